@@ -1,0 +1,165 @@
+import { AppColors } from './app-colors';
+
+/** The theme mode; the mode following the system is never used. */
+export type ThemeMode = 'light' | 'dark';
+
+/** A theme: CSS custom properties (`--vm-*`) and their values. theme.css declares the same values. */
+export type ThemeVariables = Readonly<Record<ThemeVariableName, string>>;
+
+export const themeVariableNames = [
+  // colour scheme
+  '--vm-primary',
+  '--vm-on-primary',
+  '--vm-secondary',
+  '--vm-on-secondary',
+  '--vm-error',
+  '--vm-on-error',
+  '--vm-surface',
+  '--vm-on-surface',
+  '--vm-background',
+  '--vm-on-background',
+  '--vm-page-background',
+  // screen colours (ThemeColors)
+  '--vm-surface-light',
+  '--vm-border',
+  '--vm-text',
+  '--vm-text-secondary',
+  '--vm-text-muted',
+  // components
+  '--vm-app-bar-background',
+  '--vm-app-bar-foreground',
+  '--vm-card',
+  '--vm-card-border',
+  '--vm-button-filled',
+  '--vm-on-button-filled',
+  '--vm-button-outlined-foreground',
+  '--vm-button-outlined-border',
+  '--vm-button-text',
+  '--vm-fab',
+  '--vm-on-fab',
+  '--vm-input-fill',
+  '--vm-input-border',
+  '--vm-input-focus-border',
+  '--vm-tile',
+  '--vm-sheet',
+  '--vm-divider',
+  '--vm-icon',
+  // fixed meaning colours (same in both themes)
+  '--vm-green',
+  '--vm-blue',
+  '--vm-red',
+  '--vm-amber',
+  '--vm-navy',
+] as const;
+
+export type ThemeVariableName = (typeof themeVariableNames)[number];
+
+const fixed = {
+  '--vm-green': AppColors.green,
+  '--vm-blue': AppColors.blue,
+  '--vm-red': AppColors.red,
+  '--vm-amber': AppColors.amber,
+  '--vm-navy': AppColors.navy,
+} as const;
+
+const lightTheme: ThemeVariables = Object.freeze({
+  '--vm-primary': '#022965',
+  '--vm-on-primary': '#FFFFFF',
+  '--vm-secondary': '#3D6CC0',
+  '--vm-on-secondary': '#FFFFFF',
+  '--vm-error': '#EF4444',
+  '--vm-on-error': '#FFFFFF',
+  '--vm-surface': '#FFFFFF',
+  '--vm-on-surface': '#09090B',
+  '--vm-background': '#FFFFFF',
+  '--vm-on-background': '#000000',
+  '--vm-page-background': '#FAFAFA',
+  '--vm-surface-light': '#F4F4F5',
+  '--vm-border': '#E4E4E7',
+  '--vm-text': '#09090B',
+  '--vm-text-secondary': '#71717A',
+  '--vm-text-muted': '#A1A1AA',
+  '--vm-app-bar-background': '#FAFAFA',
+  '--vm-app-bar-foreground': '#09090B',
+  '--vm-card': '#FFFFFF',
+  '--vm-card-border': '#E4E4E7',
+  '--vm-button-filled': '#022965',
+  '--vm-on-button-filled': '#FFFFFF',
+  '--vm-button-outlined-foreground': '#09090B',
+  '--vm-button-outlined-border': '#E4E4E7',
+  '--vm-button-text': '#022965',
+  '--vm-fab': '#022965',
+  '--vm-on-fab': '#FFFFFF',
+  '--vm-input-fill': '#F4F4F5',
+  '--vm-input-border': '#E4E4E7',
+  '--vm-input-focus-border': '#022965',
+  '--vm-tile': '#FFFFFF',
+  '--vm-sheet': '#FFFFFF',
+  '--vm-divider': '#E4E4E7',
+  '--vm-icon': '#71717A',
+  ...fixed,
+});
+
+const darkTheme: ThemeVariables = Object.freeze({
+  '--vm-primary': '#3D6CC0',
+  '--vm-on-primary': '#E2E8F0',
+  '--vm-secondary': '#3D6CC0',
+  '--vm-on-secondary': '#E2E8F0',
+  '--vm-error': '#EF4444',
+  '--vm-on-error': '#E2E8F0',
+  '--vm-surface': '#1E293B',
+  '--vm-on-surface': '#E2E8F0',
+  '--vm-background': '#121212',
+  '--vm-on-background': '#FFFFFF',
+  '--vm-page-background': '#0F172A',
+  '--vm-surface-light': '#334155',
+  '--vm-border': '#334155',
+  '--vm-text': '#E2E8F0',
+  '--vm-text-secondary': '#94A3B8',
+  '--vm-text-muted': '#64748B',
+  '--vm-app-bar-background': '#0F172A',
+  '--vm-app-bar-foreground': '#E2E8F0',
+  '--vm-card': '#1E293B',
+  '--vm-card-border': '#334155',
+  // filled buttons, text buttons, the FAB and the focused input keep the navy in dark mode
+  '--vm-button-filled': '#022965',
+  '--vm-on-button-filled': '#E2E8F0',
+  '--vm-button-outlined-foreground': '#E2E8F0',
+  '--vm-button-outlined-border': '#334155',
+  '--vm-button-text': '#022965',
+  '--vm-fab': '#022965',
+  '--vm-on-fab': '#E2E8F0',
+  '--vm-input-fill': '#334155',
+  '--vm-input-border': '#334155',
+  '--vm-input-focus-border': '#022965',
+  '--vm-tile': '#1E293B',
+  '--vm-sheet': '#1E293B',
+  '--vm-divider': '#334155',
+  '--vm-icon': '#94A3B8',
+  ...fixed,
+});
+
+/** Sizes that do not depend on the mode (logical pixels). */
+export const ThemeMetrics = {
+  radius: 14,
+  sheetRadius: 24,
+  fabRadius: 18,
+  buttonPadding: { horizontal: 24, vertical: 16 },
+  inputPadding: { horizontal: 16, vertical: 14 },
+  tilePadding: { horizontal: 16, vertical: 8 },
+  iconSize: 24,
+} as const;
+
+/** System bars per mode: navigation bar colour and whether the bar icons are light. */
+export const systemBars: Readonly<Record<ThemeMode, { navigationBar: string; lightIcons: boolean }>> = {
+  light: { navigationBar: '#FAFAFA', lightIcons: false },
+  dark: { navigationBar: '#0F172A', lightIcons: true },
+};
+
+export const AppTheme = {
+  lightTheme,
+  darkTheme,
+  of(mode: ThemeMode): ThemeVariables {
+    return mode === 'dark' ? darkTheme : lightTheme;
+  },
+} as const;
