@@ -1,0 +1,459 @@
+// Records of server scan sessions with their JSON readers and writers. Readers throw FormatError when a
+// required key is missing or a value has the wrong JSON type.
+import { FormatError } from './format-error';
+import {
+  asJsonMap,
+  formatIsoLocal,
+  formatIsoUtc,
+  jsonTypeOf,
+  readBool,
+  readDateTime,
+  readJsonInt,
+  readJsonIntList,
+  readNested,
+  readObject,
+  readObjectList,
+  readOptBool,
+  readOptDateTime,
+  readOptJsonInt,
+  readOptJsonNumber,
+  readOptString,
+  readString,
+  type JsonMap,
+} from './json-read';
+import {
+  parcelStateFromJson,
+  parcelStatusFromJson,
+  scanClassificationFromJson,
+  scanErrorCodeFromJson,
+  scanTypeFromJson,
+  type ParcelState,
+  type ParcelStatus,
+  type ScanAlertType,
+  type ScanClassification,
+  type ScanErrorCode,
+  type ScanReviewDecision,
+} from './scan-enums';
+
+export * from './scan-enums';
+
+function optEnum<T>(text: string | null, parse: (t: string) => T): T | null {
+  return text === null ? null : parse(text);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// SenderAgencyContact
+
+export interface SenderAgencyContact {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly address: string | null;
+  readonly city: string | null;
+}
+
+export function senderAgencyContactFromJson(json: unknown): SenderAgencyContact {
+  const j = asJsonMap(json, 'senderAgency');
+  return {
+    name: readString(j, 'name'),
+    phone: readOptString(j, 'phone'),
+    address: readOptString(j, 'address'),
+    city: readOptString(j, 'city'),
+  };
+}
+
+export function senderAgencyContactToJson(c: SenderAgencyContact): Record<string, unknown> {
+  return { name: c.name, phone: c.phone, address: c.address, city: c.city };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// ExpectedParcel
+
+export interface ExpectedParcel {
+  readonly parcelId: string;
+  readonly trackingCode: string;
+  readonly status: ParcelStatus;
+  readonly tripId: number | null;
+  readonly routeId: number | null;
+  readonly destinationAgencyId: number | null;
+  readonly routeStopAgencyIds: readonly number[];
+  readonly currentAgencyId: number | null;
+  readonly currentCity: string | null;
+  readonly parcelState: ParcelState | null;
+  readonly updatedAt: Date | null;
+  readonly senderName: string | null;
+  readonly receiverName: string | null;
+  readonly weight: number | null;
+  readonly destinationCity: string | null;
+  readonly senderCity: string | null;
+}
+
+export function expectedParcelFromJson(json: unknown): ExpectedParcel {
+  const j = asJsonMap(json, 'expected parcel');
+  const reference = j['reference'];
+  return {
+    parcelId: readString(j, 'parcelId'),
+    // The server names the reference "reference"; our own cached copies carry it as "trackingCode".
+    trackingCode: typeof reference === 'string' ? reference : (readOptString(j, 'trackingCode') ?? ''),
+    status: parcelStatusFromJson(readString(j, 'status')),
+    tripId: readOptJsonInt(j, 'tripId'),
+    routeId: readOptJsonInt(j, 'routeId'),
+    destinationAgencyId: readOptJsonInt(j, 'destinationAgencyId'),
+    routeStopAgencyIds: readJsonIntList(j, 'routeStopAgencyIds'),
+    currentAgencyId: readOptJsonInt(j, 'currentAgencyId'),
+    currentCity: readOptString(j, 'currentCity'),
+    parcelState: optEnum(readOptString(j, 'parcelState'), parcelStateFromJson),
+    updatedAt: readOptDateTime(j, 'updatedAt'),
+    senderName: readOptString(j, 'senderName'),
+    receiverName: readOptString(j, 'receiverName'),
+    weight: readOptJsonNumber(j, 'weight'),
+    destinationCity: readOptString(j, 'destinationCity'),
+    senderCity: readOptString(j, 'senderCity'),
+  };
+}
+
+/** Every key, in this order, nulls included. */
+export function expectedParcelToJson(p: ExpectedParcel): Record<string, unknown> {
+  return {
+    parcelId: p.parcelId,
+    trackingCode: p.trackingCode,
+    status: p.status,
+    tripId: p.tripId,
+    routeId: p.routeId,
+    destinationAgencyId: p.destinationAgencyId,
+    routeStopAgencyIds: [...p.routeStopAgencyIds],
+    currentAgencyId: p.currentAgencyId,
+    currentCity: p.currentCity,
+    parcelState: p.parcelState,
+    updatedAt: p.updatedAt === null ? null : formatIsoUtc(p.updatedAt),
+    senderName: p.senderName,
+    receiverName: p.receiverName,
+    weight: p.weight,
+    destinationCity: p.destinationCity,
+    senderCity: p.senderCity,
+  };
+}
+
+/** Expected parcels are the same parcel when their ids are equal. */
+export function expectedParcelEquals(a: ExpectedParcel, b: ExpectedParcel): boolean {
+  return a.parcelId === b.parcelId;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// CapturedScan (kept in memory only)
+
+export interface CapturedScan {
+  readonly parcelId: string;
+  readonly scanId: string;
+  /** Local time of the capture. */
+  readonly scannedAt: Date;
+  readonly classification: ScanClassification;
+  readonly senderAgency: SenderAgencyContact | null;
+  readonly destinationCity: string | null;
+}
+
+export function capturedScanToJson(s: CapturedScan): Record<string, unknown> {
+  return {
+    parcelId: s.parcelId,
+    scanId: s.scanId,
+    scannedAt: formatIsoLocal(s.scannedAt),
+    classification: s.classification,
+    senderAgency: s.senderAgency === null ? null : senderAgencyContactToJson(s.senderAgency),
+    destinationCity: s.destinationCity,
+  };
+}
+
+/** Replaces the classification; the sender agency and destination city only when given non-null. */
+export function capturedScanCopyWith(
+  s: CapturedScan,
+  classification: ScanClassification,
+  senderAgency?: SenderAgencyContact | null,
+  destinationCity?: string | null,
+): CapturedScan {
+  return {
+    ...s,
+    classification,
+    senderAgency: senderAgency ?? s.senderAgency,
+    destinationCity: destinationCity ?? s.destinationCity,
+  };
+}
+
+export function capturedScanEquals(a: CapturedScan, b: CapturedScan): boolean {
+  return a.scanId === b.scanId;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// BatchScanItem (the offline queue) and CaptureItem (a capture sent to the server): the same form
+
+export interface BatchScanItem {
+  readonly parcelId: string;
+  readonly scanId: string;
+  readonly scannedAt: Date;
+}
+
+export type CaptureItem = BatchScanItem;
+
+/** "scannedAt" is written in UTC, ending in "Z". */
+export function batchScanItemToJson(item: BatchScanItem): Record<string, unknown> {
+  return { parcelId: item.parcelId, scanId: item.scanId, scannedAt: formatIsoUtc(item.scannedAt) };
+}
+
+export function batchScanItemFromJson(json: unknown): BatchScanItem {
+  const j = asJsonMap(json, 'scan queue item');
+  return {
+    parcelId: readString(j, 'parcelId'),
+    scanId: readString(j, 'scanId'),
+    scannedAt: readDateTime(j, 'scannedAt'),
+  };
+}
+
+export function batchScanItemEquals(a: BatchScanItem, b: BatchScanItem): boolean {
+  return a.scanId === b.scanId;
+}
+
+export const captureItemToJson = batchScanItemToJson;
+export const captureItemFromJson = batchScanItemFromJson;
+
+// ---------------------------------------------------------------------------------------------------------
+// BatchScanResult (result of a handover)
+
+export interface BatchScanResult {
+  readonly parcelId: string;
+  readonly success: boolean;
+  readonly newStatus: ParcelStatus | null;
+  readonly errorCode: string | null;
+  readonly errorMessage: string | null;
+}
+
+export function batchScanResultFromJson(json: unknown): BatchScanResult {
+  const j = asJsonMap(json, 'batch scan result');
+  return {
+    parcelId: readString(j, 'parcelId'),
+    success: readBool(j, 'success'),
+    newStatus: optEnum(readOptString(j, 'newStatus'), parcelStatusFromJson),
+    errorCode: readOptString(j, 'errorCode'),
+    errorMessage: readOptString(j, 'errorMessage'),
+  };
+}
+
+export function batchScanResultToJson(r: BatchScanResult): Record<string, unknown> {
+  return {
+    parcelId: r.parcelId,
+    success: r.success,
+    newStatus: r.newStatus,
+    errorCode: r.errorCode,
+    errorMessage: r.errorMessage,
+  };
+}
+
+export function batchScanResultScanErrorCode(r: BatchScanResult): ScanErrorCode | null {
+  return scanErrorCodeFromJson(r.errorCode);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// ConfirmDecision (sent at confirmation)
+
+export interface ConfirmDecision {
+  /** null for an expected parcel that was never scanned. */
+  readonly scanId: string | null;
+  readonly parcelId: string;
+  readonly decision: ScanReviewDecision;
+  /** Set with DECLARE_STATE. */
+  readonly parcelState: ParcelState | null;
+}
+
+/** "scanId" and "parcelState" are written only when set. */
+export function confirmDecisionToJson(d: ConfirmDecision): Record<string, unknown> {
+  return {
+    ...(d.scanId !== null ? { scanId: d.scanId } : {}),
+    parcelId: d.parcelId,
+    decision: d.decision,
+    ...(d.parcelState !== null ? { parcelState: d.parcelState } : {}),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Server sessions, captures and confirmation answers
+
+export interface ApiScanSession {
+  readonly id: string;
+  readonly expectedParcels: readonly ExpectedParcel[];
+}
+
+export function apiScanSessionFromJson(json: unknown): ApiScanSession {
+  const j = asJsonMap(json, 'session');
+  const id = readString(j, 'id');
+  scanTypeFromJson(readString(j, 'scanType')); // required, not kept
+  return { id, expectedParcels: readObjectList(j, 'expectedParcels', expectedParcelFromJson) };
+}
+
+export interface ResumedScanDto {
+  readonly parcelId: string;
+  readonly scanId: string;
+  readonly scannedAt: Date;
+}
+
+export function resumedScanDtoFromJson(json: unknown): ResumedScanDto {
+  const j = asJsonMap(json, 'captured scan');
+  return {
+    parcelId: readString(j, 'parcelId'),
+    scanId: readString(j, 'scanId'),
+    scannedAt: readDateTime(j, 'scannedAt'),
+  };
+}
+
+export interface ResumeSessionResponse {
+  readonly session: ApiScanSession;
+  readonly capturedScans: readonly ResumedScanDto[];
+}
+
+export function resumeSessionResponseFromJson(json: unknown): ResumeSessionResponse {
+  const j = asJsonMap(json, 'resume answer');
+  return {
+    session: readNested('session', () => apiScanSessionFromJson(readObject(j, 'session'))),
+    capturedScans: readObjectList(j, 'capturedScans', resumedScanDtoFromJson),
+  };
+}
+
+export interface CaptureResult {
+  readonly scanId: string;
+  readonly success: boolean;
+  readonly errorCode: string | null;
+}
+
+export function captureResultFromJson(json: unknown): CaptureResult {
+  const j = asJsonMap(json, 'capture result');
+  const scanId = readString(j, 'scanId');
+  readString(j, 'parcelId'); // required, not kept
+  return { scanId, success: readBool(j, 'success'), errorCode: readOptString(j, 'errorCode') };
+}
+
+export interface ConfirmSummary {
+  readonly totalDecisions: number;
+  readonly success: number;
+  readonly failed: number;
+  readonly notificationsCreated: number;
+}
+
+export function confirmSummaryFromJson(json: unknown): ConfirmSummary {
+  const j = asJsonMap(json, 'summary');
+  return {
+    totalDecisions: readJsonInt(j, 'totalDecisions'),
+    success: readJsonInt(j, 'success'),
+    failed: readJsonInt(j, 'failed'),
+    notificationsCreated: readJsonInt(j, 'notificationsCreated'),
+  };
+}
+
+export interface ConfirmParcelResult {
+  readonly parcelId: string;
+  readonly classification: ScanClassification | null;
+}
+
+export function confirmParcelResultFromJson(json: unknown): ConfirmParcelResult {
+  const j = asJsonMap(json, 'confirm result');
+  const parcelId = readString(j, 'parcelId');
+  // Checked for shape, not kept.
+  readOptString(j, 'reference');
+  readString(j, 'decision');
+  const classification = optEnum(readOptString(j, 'classification'), scanClassificationFromJson);
+  readOptString(j, 'finalStatus');
+  readOptString(j, 'status');
+  readOptBool(j, 'notificationJobCreated');
+  readOptString(j, 'errorCode');
+  return { parcelId, classification };
+}
+
+export interface ConfirmResponse {
+  readonly results: readonly ConfirmParcelResult[];
+}
+
+export function confirmResponseFromJson(json: unknown): ConfirmResponse {
+  const j = asJsonMap(json, 'confirm answer');
+  readString(j, 'sessionId'); // required, not kept
+  readNested('summary', () => confirmSummaryFromJson(readObject(j, 'summary')));
+  return { results: readObjectList(j, 'results', confirmParcelResultFromJson) };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// ParcelScanContext (what the server knows of a code that is not expected)
+
+export interface ParcelScanContext {
+  readonly reference: string | null;
+  readonly found: boolean;
+  readonly wrongTrip: boolean;
+  readonly mustContinue: boolean;
+  readonly wrongLocationInTrip: boolean;
+  readonly destinationCity: string | null;
+  readonly senderAgency: SenderAgencyContact | null;
+  readonly classification: ScanClassification | null;
+}
+
+export function parcelScanContextFromJson(json: unknown): ParcelScanContext {
+  const j: JsonMap = asJsonMap(json, 'scan context');
+  readString(j, 'parcelId'); // required, not kept
+  readOptBool(j, 'agencyOnParcelRoute');
+  readOptBool(j, 'isFinalDestination');
+  const senderName = readOptString(j, 'senderAgencyName');
+  const senderPhone = readOptString(j, 'senderAgencyPhone');
+  const senderAddress = readOptString(j, 'senderAgencyAddress');
+  const senderCity = readOptString(j, 'senderAgencyCity');
+  return {
+    reference: readOptString(j, 'reference'),
+    found: readOptBool(j, 'found') ?? false,
+    wrongTrip: readOptBool(j, 'wrongTrip') ?? false,
+    mustContinue: readOptBool(j, 'mustContinue') ?? false,
+    wrongLocationInTrip: readOptBool(j, 'wrongLocationInTrip') ?? false,
+    destinationCity: readOptString(j, 'destinationCity'),
+    senderAgency:
+      senderName === null
+        ? null
+        : { name: senderName, phone: senderPhone, address: senderAddress, city: senderCity },
+    classification: optEnum(readOptString(j, 'classification'), scanClassificationFromJson),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// ScanAlert and ResolvedParcelContext (local only)
+
+export interface ScanAlert {
+  readonly type: ScanAlertType;
+  readonly destinationCity: string | null;
+  readonly senderAgency: SenderAgencyContact | null;
+}
+
+export const ScanAlert = Object.freeze({
+  wrongTrip: (senderAgency: SenderAgencyContact | null): ScanAlert => ({
+    type: 'wrongTrip',
+    destinationCity: null,
+    senderAgency,
+  }),
+  otherTrip: (senderAgency: SenderAgencyContact | null): ScanAlert => ({
+    type: 'otherTrip',
+    destinationCity: null,
+    senderAgency,
+  }),
+  wrongLocation: (destinationCity: string | null): ScanAlert => ({
+    type: 'wrongLocation',
+    destinationCity,
+    senderAgency: null,
+  }),
+  transit: (destinationCity: string | null): ScanAlert => ({
+    type: 'transit',
+    destinationCity,
+    senderAgency: null,
+  }),
+});
+
+export interface ResolvedParcelContext {
+  readonly classification: ScanClassification;
+  readonly alert: ScanAlert;
+  readonly senderAgency: SenderAgencyContact | null;
+  readonly destinationCity: string | null;
+}
+
+/** Reads an array of records (e.g. a list answer), naming the index of a bad element. */
+export function listFromJson<T>(json: unknown, read: (item: unknown) => T, what = 'list'): T[] {
+  if (!Array.isArray(json))
+    throw new FormatError(`${what} must be a JSON array, got ${jsonTypeOf(json)}`, what);
+  return json.map((item, i) => readNested(`${what}[${i}]`, () => read(item)));
+}
