@@ -1,0 +1,81 @@
+// The decoder's own thread: the browser's BarcodeDetector when it reads the wanted formats, else the
+// zxing-wasm ponyfill with its wasm file served by the app (never fetched from elsewhere).
+/// <reference lib="webworker" />
+import type { BarcodeFormat, DecoderRequest, DecoderResponse } from './decoder-protocol';
+
+interface Detector {
+  detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]>;
+}
+interface DetectorClass {
+  new (options: { formats: BarcodeFormat[] }): Detector;
+  getSupportedFormats(): Promise<readonly string[]>;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let detector: Promise<{ detector: Detector; native: boolean }> | null = null;
+
+function post(message: DecoderResponse): void {
+  scope.postMessage(message);
+}
+
+async function nativeDetector(formats: BarcodeFormat[]): Promise<Detector | null> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (!Native) return null;
+  try {
+    const supported = await Native.getSupportedFormats();
+    return formats.every((f) => supported.includes(f)) ? new Native({ formats }) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function createDetector(formats: BarcodeFormat[]): Promise<{ detector: Detector; native: boolean }> {
+  const native = await nativeDetector(formats);
+  if (native) return { detector: native, native: true };
+  const [{ BarcodeDetector, setZXingModuleOverrides }, { default: wasmUrl }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ]);
+  setZXingModuleOverrides({
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? new URL(wasmUrl, scope.location.href).href : prefix + path,
+  });
+  return { detector: new BarcodeDetector({ formats }), native: false };
+}
+
+async function warmUp(formats: BarcodeFormat[]): Promise<void> {
+  try {
+    const made = await (detector ??= createDetector(formats));
+    // A first decode loads and compiles the wasm, so the first real frame does not pay for it.
+    const blank = new OffscreenCanvas(16, 16);
+    const ctx = blank.getContext('2d');
+    if (ctx) {
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 16, 16);
+    }
+    await made.detector.detect(blank.transferToImageBitmap());
+    post({ type: 'ready', native: made.native });
+  } catch (error) {
+    detector = null;
+    post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+async function decode(id: number, image: ImageBitmap): Promise<void> {
+  try {
+    if (!detector) throw new Error('decoder not initialised');
+    const { detector: d } = await detector;
+    const found = await d.detect(image);
+    post({ type: 'result', id, texts: found.map((b) => b.rawValue) });
+  } catch (error) {
+    post({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
+  } finally {
+    image.close();
+  }
+}
+
+scope.onmessage = (event: MessageEvent<DecoderRequest>) => {
+  const message = event.data;
+  if (message.type === 'init') void warmUp([...message.formats]);
+  else void decode(message.id, message.image);
+};

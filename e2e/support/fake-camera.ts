@@ -1,0 +1,170 @@
+// A camera for browser tests: getUserMedia answers with a canvas stream on which the test draws the QR code
+// it wants the scanner to see next. The code is drawn from qrcode's module matrix by our own painter, so the
+// app's decoder reads real pixels and nothing comes from the decoder's side.
+import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
+
+export interface FakeCameraOptions {
+  /** Video size in pixels (default 1280 × 720, landscape as a phone camera delivers it). */
+  readonly width?: number;
+  readonly height?: number;
+  /** Make getUserMedia fail with this DOMException name, e.g. 'NotAllowedError' or 'NotFoundError'. */
+  readonly failWith?: string;
+  /** Pretend the camera has a torch (its state is readable through cameraState). */
+  readonly torch?: boolean;
+}
+
+export interface ShowCodeOptions {
+  /** Side of the code (quiet zone included) as a share of the scan frame's side (default 0.7). */
+  readonly scale?: number;
+  /** Where to draw it: inside the screens' scan frame (default) or in the preview's top-left corner, outside it. */
+  readonly placement?: 'frame' | 'outside';
+}
+
+export interface FakeCameraState {
+  /** getUserMedia calls so far. */
+  readonly requests: number;
+  /** Tracks handed out and not yet stopped. */
+  readonly liveTracks: number;
+  readonly torch: boolean;
+  /** performance.now() of the first frame that showed the current picture. */
+  readonly shownAt: number;
+}
+
+interface Picture {
+  size: number;
+  bits: number[];
+  scale: number;
+  placement: 'frame' | 'outside';
+}
+
+function initFakeCamera(options: FakeCameraOptions): void {
+  const width = options.width ?? 1280;
+  const height = options.height ?? 720;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  const tracks: MediaStreamTrack[] = [];
+  const state = { requests: 0, torch: false, shownAt: 0, picture: null as Picture | null, dirty: true };
+
+  // Where a screen-space rect lands in the video under object-fit: cover of a full-screen preview.
+  function toVideo(x: number, y: number, side: number) {
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const scale = Math.max(w / width, h / height);
+    const ox = (w - width * scale) / 2;
+    const oy = (h - height * scale) / 2;
+    return { x: (x - ox) / scale, y: (y - oy) / scale, side: side / scale };
+  }
+
+  function draw(): void {
+    ctx.fillStyle = '#6b6b6b';
+    ctx.fillRect(0, 0, width, height);
+    const p = state.picture;
+    if (p) {
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      const frameSide = 0.68 * w;
+      const side = frameSide * p.scale;
+      const cx = w / 2;
+      const cy = p.placement === 'frame' ? 0.42 * h : side / 2 + 4;
+      const left = p.placement === 'frame' ? cx - side / 2 : 4;
+      const v = toVideo(left, cy - side / 2, side);
+      const quiet = 4;
+      const cell = v.side / (p.size + 2 * quiet);
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(v.x, v.y, v.side, v.side);
+      ctx.fillStyle = '#000000';
+      for (let r = 0; r < p.size; r++) {
+        for (let c = 0; c < p.size; c++) {
+          if (!p.bits[r * p.size + c]) continue;
+          // Whole-pixel edges keep neighbouring modules from leaving hairline gaps.
+          const x0 = Math.round(v.x + (c + quiet) * cell);
+          const y0 = Math.round(v.y + (r + quiet) * cell);
+          const x1 = Math.round(v.x + (c + quiet + 1) * cell);
+          const y1 = Math.round(v.y + (r + quiet + 1) * cell);
+          ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+        }
+      }
+    }
+    if (state.dirty) {
+      state.dirty = false;
+      state.shownAt = performance.now();
+    }
+  }
+
+  // Repaint steadily: a canvas stream only delivers frames when the canvas is drawn.
+  setInterval(draw, 1000 / 30);
+
+  const fake = {
+    show(picture: Picture | null) {
+      state.picture = picture;
+      state.dirty = true;
+      draw();
+    },
+    state: () => ({
+      requests: state.requests,
+      liveTracks: tracks.filter((t) => t.readyState === 'live').length,
+      torch: state.torch,
+      shownAt: state.shownAt,
+    }),
+  };
+  (window as unknown as { __velmoraFakeCamera: typeof fake }).__velmoraFakeCamera = fake;
+
+  const getUserMedia = async (constraints?: MediaStreamConstraints): Promise<MediaStream> => {
+    state.requests++;
+    if (options.failWith) throw new DOMException('Fake camera failure', options.failWith);
+    if (!constraints?.video) throw new DOMException('No video asked', 'TypeError');
+    draw();
+    const stream = canvas.captureStream(30);
+    for (const track of stream.getVideoTracks()) {
+      tracks.push(track);
+      if (options.torch) {
+        const caps = track.getCapabilities.bind(track);
+        track.getCapabilities = () => ({ ...caps(), torch: true }) as MediaTrackCapabilities;
+        track.applyConstraints = async (c?: MediaTrackConstraints) => {
+          const torch = (c?.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
+          if (typeof torch === 'boolean') state.torch = torch;
+        };
+      }
+    }
+    return stream;
+  };
+  if (!navigator.mediaDevices) {
+    Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true });
+  }
+  Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: getUserMedia, configurable: true });
+}
+
+/** Installs the fake camera for every page load of `page`; call before page.goto. */
+export async function installFakeCamera(page: Page, options: FakeCameraOptions = {}): Promise<void> {
+  await page.addInitScript(initFakeCamera, options);
+}
+
+/** Shows a QR code holding `text` to the camera, in the scan frame unless told otherwise. */
+export async function showCode(page: Page, text: string, options: ShowCodeOptions = {}): Promise<void> {
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const picture: Picture = {
+    size: modules.size,
+    bits: Array.from(modules.data, (b) => (b ? 1 : 0)),
+    scale: options.scale ?? 0.7,
+    placement: options.placement ?? 'frame',
+  };
+  await page.evaluate((p) => {
+    (window as unknown as { __velmoraFakeCamera: { show(p: unknown): void } }).__velmoraFakeCamera.show(p);
+  }, picture);
+}
+
+/** Shows an empty scene (no code). */
+export async function showBlank(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __velmoraFakeCamera: { show(p: null): void } }).__velmoraFakeCamera.show(null);
+  });
+}
+
+export async function cameraState(page: Page): Promise<FakeCameraState> {
+  return page.evaluate(() =>
+    (window as unknown as { __velmoraFakeCamera: { state(): FakeCameraState } }).__velmoraFakeCamera.state(),
+  );
+}
