@@ -1,0 +1,69 @@
+// Encrypts secret settings at rest with an AES-GCM key that WebCrypto makes non-extractable: the key
+// object itself is kept in IndexedDB, so its bytes never reach script and cannot be copied off the device.
+import type { IDBPDatabase } from 'idb';
+
+export const cryptoKeysStore = 'crypto_keys';
+const settingsKeyId = 'settings-secrets';
+
+/** The at-rest form of a secret value. */
+export interface SealedValue {
+  readonly sealed: 1;
+  readonly iv: Uint8Array;
+  readonly data: ArrayBuffer;
+}
+
+export function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<SealedValue>;
+  // Compared by tag, not instanceof: values come back from IndexedDB in whatever realm made them.
+  return (
+    v.sealed === 1 &&
+    ArrayBuffer.isView(v.iv) &&
+    Object.prototype.toString.call(v.data) === '[object ArrayBuffer]'
+  );
+}
+
+function subtleCrypto(): SubtleCrypto {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) throw new Error('WebCrypto is unavailable (the app must be served over HTTPS)');
+  return subtle;
+}
+
+export class SecretCipher {
+  private constructor(private readonly key: CryptoKey) {}
+
+  /** Loads the device key, making it on first use. */
+  static async open(db: IDBPDatabase): Promise<SecretCipher> {
+    const subtle = subtleCrypto();
+    const existing = (await db.get(cryptoKeysStore, settingsKeyId)) as CryptoKey | undefined;
+    if (existing) return new SecretCipher(existing);
+    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const tx = db.transaction(cryptoKeysStore, 'readwrite');
+    // Another tab may have made one meanwhile: keep the first key written.
+    const raced = (await tx.store.get(settingsKeyId)) as CryptoKey | undefined;
+    if (!raced) await tx.store.add(key, settingsKeyId);
+    await tx.done;
+    return new SecretCipher(raced ?? key);
+  }
+
+  /** The value's name is bound into the ciphertext, so one secret cannot be replayed as another. */
+  async seal(name: string, value: unknown): Promise<SealedValue> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const plain = new TextEncoder().encode(JSON.stringify(value));
+    const data = await subtleCrypto().encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      this.key,
+      plain,
+    );
+    return { sealed: 1, iv, data };
+  }
+
+  async unseal(name: string, sealed: SealedValue): Promise<unknown> {
+    const plain = await subtleCrypto().decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: new TextEncoder().encode(name) },
+      this.key,
+      sealed.data,
+    );
+    return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+  }
+}
