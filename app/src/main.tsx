@@ -1,4 +1,20 @@
 import { createRoot } from 'react-dom/client';
+import { AppContainer } from './app/app-container';
+import { ContainerProvider } from './app/container-context';
+import { ScannerApp } from './app/scanner-app';
+import { startApp } from './app/start-app';
+import { LocalStore } from './data/local_storage/local-store';
 
 const el = document.getElementById('root');
-if (el) createRoot(el).render(<p>Velmora</p>);
+if (el) {
+  const store = LocalStore.instance;
+  void startApp({
+    root: createRoot(el),
+    store,
+    renderApp: () => (
+      <ContainerProvider container={new AppContainer(store)}>
+        <ScannerApp />
+      </ContainerProvider>
+    ),
+  });
+}

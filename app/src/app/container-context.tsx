@@ -1,0 +1,20 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppContainer } from './app-container';
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+/** Hands the container, and its query client, to everything below. */
+export function ContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer called outside ContainerProvider');
+  return container;
+}

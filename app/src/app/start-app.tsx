@@ -1,0 +1,31 @@
+// Start-up: date data, then the store, then the root object. When the store cannot be opened a plain page
+// says so and offers to try again; nothing stored is touched.
+import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import type { LocalStore } from '../data/local_storage/local-store';
+import { initializeDateFormatting } from './date-formatting';
+import { StoreErrorPage } from './store-error-page';
+
+export interface StartAppDeps {
+  readonly root: Root;
+  readonly store: Pick<LocalStore, 'init'>;
+  /** Builds the tree shown once the store is open. */
+  readonly renderApp: () => ReactNode;
+}
+
+export async function startApp({ root, store, renderApp }: StartAppDeps): Promise<void> {
+  await initializeDateFormatting();
+  await initializeDateFormatting();
+  let attempt = 0;
+  const open = async (): Promise<void> => {
+    try {
+      await store.init();
+    } catch {
+      // A new key per failure: the page comes back with its retry button enabled.
+      root.render(<StoreErrorPage key={++attempt} onRetry={() => void open()} />);
+      return;
+    }
+    root.render(renderApp());
+  };
+  await open();
+}
