@@ -1,0 +1,1 @@
+export { apiBaseUrl, validateApiBaseUrl } from './app/config';

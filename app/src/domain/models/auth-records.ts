@@ -1,0 +1,265 @@
+// Who is signed in: the authentication state, the user's profile and the records of the auth endpoints.
+import { FormatError } from './format-error';
+
+export const AuthStatus = {
+  unknown: 'unknown',
+  authenticated: 'authenticated',
+  unauthenticated: 'unauthenticated',
+} as const;
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+export type UserProfileMap = Record<string, unknown>;
+
+function optText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return optText(value) ?? fallback;
+}
+
+export class UserProfile {
+  readonly uid: string;
+  readonly email: string;
+  readonly agencyId: string;
+  readonly city: string;
+  readonly role: string;
+  readonly agencyName?: string;
+  readonly fullName?: string;
+  readonly planName?: string;
+  readonly phone?: string;
+
+  constructor(fields: {
+    uid: string;
+    email: string;
+    agencyId: string;
+    city: string;
+    role: string;
+    agencyName?: string;
+    fullName?: string;
+    planName?: string;
+    phone?: string;
+  }) {
+    this.uid = fields.uid;
+    this.email = fields.email;
+    this.agencyId = fields.agencyId;
+    this.city = fields.city;
+    this.role = fields.role;
+    if (fields.agencyName !== undefined) this.agencyName = fields.agencyName;
+    if (fields.fullName !== undefined) this.fullName = fields.fullName;
+    if (fields.planName !== undefined) this.planName = fields.planName;
+    if (fields.phone !== undefined) this.phone = fields.phone;
+  }
+
+  static fromMap(uid: string, map: UserProfileMap): UserProfile {
+    return new UserProfile({
+      uid,
+      email: textOr(map['email'], ''),
+      agencyId: textOr(map['agencyId'], ''),
+      city: textOr(map['city'], ''),
+      role: textOr(map['role'], 'user'),
+      agencyName: optText(map['agencyName']),
+      fullName: optText(map['fullName']),
+      planName: optText(map['planName']),
+      phone: optText(map['phone']),
+    });
+  }
+
+  /** Every profile field but the uid; absent values as null. */
+  toMap(): UserProfileMap {
+    return {
+      email: this.email,
+      agencyId: this.agencyId,
+      city: this.city,
+      role: this.role,
+      agencyName: this.agencyName ?? null,
+      fullName: this.fullName ?? null,
+      planName: this.planName ?? null,
+      phone: this.phone ?? null,
+    };
+  }
+
+  get firstName(): string {
+    const name = this.fullName;
+    if (!name) return '';
+    const space = name.indexOf(' ');
+    return space < 0 ? name : name.slice(0, space);
+  }
+
+  get initials(): string {
+    const name = this.fullName;
+    if (!name) return '??';
+    const pieces = name.split(' ');
+    const first = pieces[0] ?? '';
+    const second = pieces[1] ?? '';
+    if (pieces.length < 2) return name.charAt(0).toUpperCase();
+    const joined = first.charAt(0) + second.charAt(0);
+    // Doubled or outer spaces leave empty pieces; fall back to the first letter then.
+    return (joined || name.trim().charAt(0) || '?').toUpperCase();
+  }
+}
+
+export const userProfileFromMap = (uid: string, map: UserProfileMap): UserProfile =>
+  UserProfile.fromMap(uid, map);
+export const userProfileToMap = (profile: UserProfile): UserProfileMap => profile.toMap();
+
+export interface AuthStateFields {
+  readonly status: AuthStatus;
+  readonly accessToken?: string;
+  readonly refreshToken?: string;
+  readonly user?: UserProfile;
+  readonly isLoading: boolean;
+  readonly error?: string;
+}
+
+export class AuthState implements AuthStateFields {
+  readonly status: AuthStatus;
+  readonly accessToken?: string;
+  readonly refreshToken?: string;
+  readonly user?: UserProfile;
+  readonly isLoading: boolean;
+  readonly error?: string;
+
+  constructor(fields: AuthStateFields) {
+    this.status = fields.status;
+    this.isLoading = fields.isLoading;
+    if (fields.accessToken !== undefined) this.accessToken = fields.accessToken;
+    if (fields.refreshToken !== undefined) this.refreshToken = fields.refreshToken;
+    if (fields.user !== undefined) this.user = fields.user;
+    if (fields.error !== undefined) this.error = fields.error;
+  }
+
+  static initial(): AuthState {
+    return new AuthState({ status: AuthStatus.unknown, isLoading: false });
+  }
+
+  static unauthenticated(error?: string): AuthState {
+    return new AuthState({ status: AuthStatus.unauthenticated, isLoading: false, error });
+  }
+
+  get isAuthenticated(): boolean {
+    return this.status === AuthStatus.authenticated && !!this.accessToken;
+  }
+
+  /** Left-out arguments keep their value; only clearError can empty the error. */
+  copyWith(changes: {
+    status?: AuthStatus;
+    accessToken?: string;
+    refreshToken?: string;
+    user?: UserProfile;
+    isLoading?: boolean;
+    clearError?: boolean;
+  }): AuthState {
+    return new AuthState({
+      status: changes.status ?? this.status,
+      accessToken: changes.accessToken ?? this.accessToken,
+      refreshToken: changes.refreshToken ?? this.refreshToken,
+      user: changes.user ?? this.user,
+      isLoading: changes.isLoading ?? this.isLoading,
+      error: changes.clearError ? undefined : this.error,
+    });
+  }
+}
+
+export const isAuthenticated = (state: AuthState): boolean => state.isAuthenticated;
+
+function asObject(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new FormatError(`${what}: expected a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+function optString(obj: Record<string, unknown>, key: string, what: string): string | undefined {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FormatError(`${what}: "${key}" must be a string`);
+  return value;
+}
+
+function anyText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export interface AuthLoginResponse {
+  readonly token: string;
+  readonly refreshToken?: string;
+  readonly agencyId: string;
+  readonly role: string;
+}
+
+export function authLoginResponseFromJson(json: unknown): AuthLoginResponse {
+  const obj = asObject(json, 'AuthLoginResponse');
+  const token = obj['token'];
+  if (typeof token !== 'string') throw new FormatError('AuthLoginResponse: "token" must be a string');
+  const refreshToken = optString(obj, 'refreshToken', 'AuthLoginResponse');
+  return {
+    token,
+    ...(refreshToken !== undefined ? { refreshToken } : {}),
+    agencyId: anyText(obj['agencyId']),
+    role: optString(obj, 'role', 'AuthLoginResponse') ?? 'user',
+  };
+}
+
+export interface UserMeResponse {
+  readonly id: string;
+  readonly username: string;
+  readonly email: string;
+}
+
+export function userMeResponseFromJson(json: unknown): UserMeResponse {
+  const obj = asObject(json, 'UserMeResponse');
+  return {
+    id: anyText(obj['id']),
+    username: optString(obj, 'username', 'UserMeResponse') ?? '',
+    email: optString(obj, 'email', 'UserMeResponse') ?? '',
+  };
+}
+
+export interface AgencyInfoResponse {
+  readonly id: string;
+  readonly name: string;
+  readonly city: string;
+}
+
+export function agencyInfoResponseFromJson(json: unknown): AgencyInfoResponse {
+  const obj = asObject(json, 'AgencyInfoResponse');
+  return {
+    id: anyText(obj['id']),
+    name: optString(obj, 'name', 'AgencyInfoResponse') ?? '',
+    city: optString(obj, 'city', 'AgencyInfoResponse') ?? '',
+  };
+}
+
+export interface DirectSignupRequest {
+  readonly agencyName: string;
+  readonly agencyCountry: string;
+  readonly agencyCity: string;
+  readonly agencyAddress: string;
+  readonly agencyPhone: string;
+  readonly username: string;
+  readonly ownerPhone: string;
+  readonly useAgencyPhone: boolean;
+  readonly password: string;
+}
+
+export function directSignupRequestToJson(request: DirectSignupRequest): Record<string, unknown> {
+  return {
+    agencyName: request.agencyName,
+    agencyCountry: request.agencyCountry,
+    agencyCity: request.agencyCity,
+    agencyAddress: request.agencyAddress,
+    agencyPhone: request.agencyPhone,
+    username: request.username,
+    ownerPhone: request.ownerPhone,
+    useAgencyPhone: request.useAgencyPhone,
+    password: request.password,
+  };
+}
+
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}

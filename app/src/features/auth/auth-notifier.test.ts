@@ -1,0 +1,361 @@
+// @vitest-environment node
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { AuthApiService } from '../../data/api/auth-api-service';
+import { AuthStatus, UserProfile } from '../../domain/models/auth-records';
+import {
+  AUTH_ACCESS_TOKEN_KEY,
+  AUTH_REFRESH_TOKEN_KEY,
+  AUTH_USER_KEY,
+  AuthNotifier,
+  INVALID_CREDENTIALS_TEXT,
+  LOGIN_FAILED_TEXT,
+  LOGIN_UNREADABLE_TEXT,
+  REGISTRATION_FAILED_TEXT,
+} from './auth-notifier';
+import { MemorySettings } from './auth-test-support';
+
+const BASE = 'http://api.test/api/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const api = () => new AuthApiService(BASE);
+
+function happyServer(overrides: { login?: unknown; agencies?: unknown } = {}) {
+  const seen: { login?: unknown; meAuth?: string | null; agenciesPath?: string } = {};
+  server.use(
+    http.post(`${BASE}auth/login`, async ({ request }) => {
+      seen.login = await request.json();
+      return HttpResponse.json(
+        overrides.login ?? { token: 'acc', refreshToken: 'ref', agencyId: 12, role: 'owner' },
+      );
+    }),
+    http.get(`${BASE}users/me`, ({ request }) => {
+      seen.meAuth = request.headers.get('authorization');
+      return HttpResponse.json({ id: 5, username: 'Amina Berrada', email: 'a@v.ma' });
+    }),
+    http.get(`${BASE}users/:id/agencies`, ({ request }) => {
+      seen.agenciesPath = new URL(request.url).pathname;
+      return HttpResponse.json(
+        overrides.agencies ?? [
+          { id: 3, name: 'Velmora Fès', city: 'Fès' },
+          { id: '12', name: 'Velmora Rabat', city: 'Rabat' },
+        ],
+      );
+    }),
+  );
+  return seen;
+}
+
+describe('start from the store', () => {
+  it.each([
+    ['nothing stored', {}, AuthStatus.unauthenticated, undefined],
+    ['an empty access token', { [AUTH_ACCESS_TOKEN_KEY]: '' }, AuthStatus.unauthenticated, undefined],
+    [
+      'a token and a user that is not a map',
+      { [AUTH_ACCESS_TOKEN_KEY]: 't', [AUTH_USER_KEY]: 'x' },
+      AuthStatus.authenticated,
+      undefined,
+    ],
+    [
+      'a user without uid nor role',
+      { [AUTH_ACCESS_TOKEN_KEY]: 't', [AUTH_USER_KEY]: { email: 'e', agencyId: '1' } },
+      AuthStatus.authenticated,
+      { uid: '', role: 'user', email: 'e', city: '' },
+    ],
+  ])('with %s', (_l, stored, status, user) => {
+    const settings = new MemorySettings(stored);
+    const auth = new AuthNotifier(api(), settings);
+    expect(auth.state.status).toBe(status);
+    expect(auth.state.isLoading).toBe(false);
+    if (user) expect(auth.state.user).toMatchObject(user);
+    else expect(auth.state.user).toBeUndefined();
+  });
+
+  it('makes no server call', () => {
+    // onUnhandledRequest: 'error' would fail any request.
+    const auth = new AuthNotifier(
+      api(),
+      new MemorySettings({ [AUTH_ACCESS_TOKEN_KEY]: 't', [AUTH_REFRESH_TOKEN_KEY]: 'r' }),
+    );
+    expect(auth.state).toMatchObject({ accessToken: 't', refreshToken: 'r', isAuthenticated: true });
+  });
+});
+
+describe('sign-in', () => {
+  it('trims the phone, keeps the password, builds and saves the profile', async () => {
+    const seen = happyServer();
+    const settings = new MemorySettings();
+    const auth = new AuthNotifier(api(), settings);
+    await auth.login('  212600000001 ', ' pass word ');
+    expect(seen.login).toEqual({ phone: '212600000001', password: ' pass word ' });
+    expect(seen.meAuth).toBe('Bearer acc');
+    expect(seen.agenciesPath).toBe('/api/users/5/agencies');
+    expect(auth.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      accessToken: 'acc',
+      refreshToken: 'ref',
+      isLoading: false,
+    });
+    expect(auth.state.user).toMatchObject({
+      uid: '5',
+      agencyId: '12',
+      city: 'Rabat',
+      agencyName: 'Velmora Rabat',
+      role: 'owner',
+      fullName: 'Amina Berrada',
+      phone: '212600000001',
+    });
+    expect(settings.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBe('acc');
+    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBe('ref');
+    expect(settings.getSetting(AUTH_USER_KEY)).toEqual({
+      uid: '5',
+      email: 'a@v.ma',
+      agencyId: '12',
+      city: 'Rabat',
+      role: 'owner',
+      agencyName: 'Velmora Rabat',
+      fullName: 'Amina Berrada',
+      planName: null,
+      phone: '212600000001',
+    });
+    // A restart finds the same sign-in.
+    const again = new AuthNotifier(api(), settings);
+    expect(again.state.user).toEqual(auth.state.user);
+  });
+
+  it.each([
+    [
+      'no agency matching: the first one',
+      [{ id: 3, name: 'Velmora Fès', city: 'Fès' }],
+      'Fès',
+      'Velmora Fès',
+    ],
+    ['no agency at all: empty city, no name', [], '', undefined],
+  ])('%s', async (_l, agencies, city, agencyName) => {
+    happyServer({ agencies });
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.login('1', 'p');
+    expect(auth.state.user?.city).toBe(city);
+    expect(auth.state.user?.agencyName).toBe(agencyName);
+  });
+
+  it('without a refresh token in the answer it signs in and stores null', async () => {
+    happyServer({ login: { token: 'acc', agencyId: '1' } });
+    const settings = new MemorySettings();
+    const auth = new AuthNotifier(api(), settings);
+    await auth.login('1', 'p');
+    expect(auth.state.isAuthenticated).toBe(true);
+    expect(auth.state.user?.role).toBe('user');
+    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBeNull();
+    expect(await auth.refreshAccessToken()).toBeNull();
+    expect(auth.state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it.each([
+    ['a body message', 403, { message: 'Compte suspendu' }, 'Compte suspendu'],
+    ['a 401 without message', 401, { error: 'x' }, INVALID_CREDENTIALS_TEXT],
+    ['a 500 without message', 500, 'oops', LOGIN_FAILED_TEXT],
+  ])('a refusal with %s shows the right text', async (_l, status, body, text) => {
+    server.use(http.post(`${BASE}auth/login`, () => HttpResponse.json(body, { status })));
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.login('1', 'p');
+    expect(auth.state).toMatchObject({ status: AuthStatus.unauthenticated, isLoading: false, error: text });
+  });
+
+  it('an unreadable answer gives "Unable to login" and a dead network "Login failed"', async () => {
+    server.use(http.post(`${BASE}auth/login`, () => HttpResponse.json({ refreshToken: 'r' })));
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.login('1', 'p');
+    expect(auth.state.error).toBe(LOGIN_UNREADABLE_TEXT);
+    server.use(http.post(`${BASE}auth/login`, () => HttpResponse.error()));
+    await auth.login('1', 'p');
+    expect(auth.state.error).toBe(LOGIN_FAILED_TEXT);
+  });
+
+  it('a 401 on users/me shows the credentials text and saves nothing', async () => {
+    happyServer();
+    server.use(http.get(`${BASE}users/me`, () => HttpResponse.json({}, { status: 401 })));
+    const settings = new MemorySettings();
+    const auth = new AuthNotifier(api(), settings);
+    await auth.login('1', 'p');
+    expect(auth.state.error).toBe(INVALID_CREDENTIALS_TEXT);
+    expect(settings.values.size).toBe(0);
+  });
+
+  it('marks loading and clears the previous error while running', async () => {
+    server.use(http.post(`${BASE}auth/login`, () => HttpResponse.json({}, { status: 401 })));
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.login('1', 'p');
+    expect(auth.state.error).toBeDefined();
+    const states: { isLoading: boolean; error?: string }[] = [];
+    auth.store.subscribe((s) => states.push({ isLoading: s.isLoading, error: s.error }));
+    await auth.login('1', 'p');
+    expect(states[0]).toEqual({ isLoading: true, error: undefined });
+  });
+});
+
+describe('registration', () => {
+  const request = {
+    agencyName: 'Karvel Express',
+    agencyCountry: 'Maroc',
+    agencyCity: 'Oujda',
+    agencyAddress: '1 rue X',
+    agencyPhone: '212611111111',
+    username: 'Omar Idrissi',
+    ownerPhone: '212611111111',
+    useAgencyPhone: true,
+    password: 'secret12',
+  };
+
+  it('sends the request keys in order and signs the owner in with the owner phone', async () => {
+    const seen = happyServer();
+    let raw = '';
+    server.use(
+      http.post(`${BASE}auth/signup/direct`, async ({ request: r }) => {
+        raw = await r.text();
+        return HttpResponse.json({ token: 'acc', refreshToken: 'ref', agencyId: '12', role: 'owner' });
+      }),
+    );
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.registerDirect(request);
+    expect(Object.keys(JSON.parse(raw) as object)).toEqual(Object.keys(request));
+    expect(seen.meAuth).toBe('Bearer acc');
+    expect(auth.state.isAuthenticated).toBe(true);
+    expect(auth.state.user?.phone).toBe('212611111111');
+  });
+
+  it.each([
+    [409, { message: 'Agence déjà inscrite' }, 'Agence déjà inscrite'],
+    [401, {}, INVALID_CREDENTIALS_TEXT],
+    [500, {}, REGISTRATION_FAILED_TEXT],
+    [200, { nope: true }, REGISTRATION_FAILED_TEXT],
+  ])('status %s gives its text', async (status, body, text) => {
+    server.use(http.post(`${BASE}auth/signup/direct`, () => HttpResponse.json(body, { status })));
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.registerDirect(request);
+    expect(auth.state).toMatchObject({ status: AuthStatus.unauthenticated, error: text, isLoading: false });
+  });
+
+  it.each([
+    [{ verificationEnabled: false }, false],
+    [{ verificationEnabled: true }, true],
+    [{}, true],
+  ])('signup config %j reads as %s', async (body, value) => {
+    server.use(http.get(`${BASE}auth/signup/config`, () => HttpResponse.json(body)));
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await expect(auth.isSignupVerificationEnabled()).resolves.toBe(value);
+  });
+});
+
+describe('refresh and sign-out', () => {
+  const stored = () =>
+    new MemorySettings({
+      [AUTH_ACCESS_TOKEN_KEY]: 'a',
+      [AUTH_REFRESH_TOKEN_KEY]: 'r',
+      [AUTH_USER_KEY]: { uid: '1', fullName: 'X' },
+      themeMode: 'dark',
+    });
+
+  it('a refresh answer without a string refreshToken signs out', async () => {
+    server.use(http.post(`${BASE}auth/refresh`, () => HttpResponse.json({ token: 'n', refreshToken: 5 })));
+    const settings = stored();
+    const auth = new AuthNotifier(api(), settings);
+    expect(await auth.refreshAccessToken()).toBeNull();
+    expect(auth.state.status).toBe(AuthStatus.unauthenticated);
+    expect(settings.getSetting(AUTH_USER_KEY)).toBeNull();
+  });
+
+  it('a successful refresh keeps status and user and stores the pair', async () => {
+    server.use(http.post(`${BASE}auth/refresh`, () => HttpResponse.json({ token: 'n', refreshToken: 'r2' })));
+    const settings = stored();
+    const auth = new AuthNotifier(api(), settings);
+    const user = auth.state.user;
+    expect(await auth.refreshAccessToken()).toBe('n');
+    expect(auth.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      accessToken: 'n',
+      refreshToken: 'r2',
+    });
+    expect(auth.state.user).toBe(user);
+    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBe('r2');
+  });
+
+  it('a refresh whose clearing fails still frees the in-flight mark and reports the failure', async () => {
+    let calls = 0;
+    server.use(
+      http.post(`${BASE}auth/refresh`, () => {
+        calls++;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+    );
+    const settings = stored();
+    const auth = new AuthNotifier(api(), settings);
+    settings.failWrites = true;
+    await expect(auth.refreshAccessToken()).rejects.toThrow('disk full');
+    await expect(auth.refreshAccessToken()).rejects.toThrow('disk full');
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['tells the server and ignores its failure', 'r', 1],
+    ['without a refresh token makes no call', null, 0],
+  ])('sign-out %s, clearing sign-in and caches but not settings', async (_l, refresh, expectedCalls) => {
+    let calls = 0;
+    let body: unknown;
+    server.use(
+      http.post(`${BASE}auth/logout`, async ({ request }) => {
+        calls++;
+        body = await request.json();
+        return HttpResponse.json({}, { status: 500 });
+      }),
+    );
+    const settings = stored();
+    settings.values.set(AUTH_REFRESH_TOKEN_KEY, refresh);
+    const auth = new AuthNotifier(api(), settings);
+    await auth.logout();
+    expect(calls).toBe(expectedCalls);
+    if (expectedCalls) expect(body).toEqual({ refreshToken: 'r' });
+    expect(auth.state).toEqual(
+      expect.objectContaining({ status: AuthStatus.unauthenticated, isLoading: false }),
+    );
+    expect(auth.state.accessToken).toBeUndefined();
+    expect(auth.state.user).toBeUndefined();
+    for (const k of [AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AUTH_USER_KEY])
+      expect(settings.getSetting(k)).toBeNull();
+    expect(settings.cachesCleared).toBe(1);
+    expect(settings.getSetting('themeMode')).toBe('dark');
+  });
+});
+
+describe('UserProfile', () => {
+  const p = (fullName?: string) =>
+    new UserProfile({ uid: '', email: '', agencyId: '', city: '', role: 'user', fullName });
+  it.each([
+    [undefined, '??', ''],
+    ['', '??', ''],
+    ['amina', 'A', 'amina'],
+    ['amina berrada', 'AB', 'amina'],
+    ['Jean Paul Sartre', 'JP', 'Jean'],
+    ['  doubled  spaces ', expect.any(String), ''],
+  ])('%j gives initials %s and first name %j', (name, initials, first) => {
+    expect(p(name).initials).toEqual(initials);
+    expect(p(name).firstName).toBe(first);
+  });
+
+  it('toMap leaves out the uid and fromMap defaults', () => {
+    const user = UserProfile.fromMap('9', { planName: 'Pro' });
+    expect(user).toMatchObject({
+      uid: '9',
+      email: '',
+      agencyId: '',
+      city: '',
+      role: 'user',
+      planName: 'Pro',
+    });
+    expect(user.toMap()).not.toHaveProperty('uid');
+    expect(user.toMap().fullName).toBeNull();
+  });
+});

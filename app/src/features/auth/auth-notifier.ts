@@ -1,0 +1,217 @@
+// Holds the authentication state: restores the saved sign-in, signs in and registers, refreshes the
+// access token (one refresh at a time), and signs out.
+import { createStore } from 'zustand/vanilla';
+import type { AuthApiService } from '../../data/api/auth-api-service';
+import {
+  type AuthLoginResponse,
+  AuthState,
+  AuthStatus,
+  type DirectSignupRequest,
+  UserProfile,
+} from '../../domain/models/auth-records';
+import { HttpFailure } from './http-client';
+
+/** The part of the local store the sign-in needs. */
+export interface AuthSettingsStore {
+  getSetting(key: string, defaultValue?: unknown): unknown;
+  setSetting(key: string, value: unknown): Promise<void>;
+  clearDataCaches(): Promise<void>;
+}
+
+export const AUTH_ACCESS_TOKEN_KEY = 'auth_access_token';
+export const AUTH_REFRESH_TOKEN_KEY = 'auth_refresh_token';
+export const AUTH_USER_KEY = 'auth_user';
+
+export const LOGIN_FAILED_TEXT = 'Login failed. Please try again.';
+export const LOGIN_UNREADABLE_TEXT = 'Unable to login. Please try again.';
+export const REGISTRATION_FAILED_TEXT = 'Registration failed. Please try again.';
+export const INVALID_CREDENTIALS_TEXT = 'Invalid phone number or password.';
+
+type AuthApi = Pick<
+  AuthApiService,
+  | 'login'
+  | 'refreshAccessToken'
+  | 'logout'
+  | 'fetchMe'
+  | 'fetchUserAgency'
+  | 'isSignupVerificationEnabled'
+  | 'directSignup'
+>;
+
+function textOrNull(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server's "message" when the body carries one, else a fixed text. */
+export function authErrorMessage(failure: HttpFailure, fallback: string): string {
+  const data = failure.response?.data;
+  if (failure.response && isPlainMap(data) && data['message'] !== undefined && data['message'] !== null) {
+    return String(data['message']);
+  }
+  if (failure.response?.status === 401) return INVALID_CREDENTIALS_TEXT;
+  return fallback;
+}
+
+export class AuthNotifier {
+  readonly store = createStore<AuthState>()(() => AuthState.initial());
+  private _refreshInFlight: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly _api: AuthApi,
+    private readonly _settings: AuthSettingsStore,
+  ) {
+    this._restore();
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private _set(next: AuthState): void {
+    this.store.setState(next, true);
+  }
+
+  private _restore(): void {
+    const accessToken = textOrNull(this._settings.getSetting(AUTH_ACCESS_TOKEN_KEY, null));
+    const refreshToken = textOrNull(this._settings.getSetting(AUTH_REFRESH_TOKEN_KEY, null));
+    const saved = this._settings.getSetting(AUTH_USER_KEY, null);
+    let user: UserProfile | undefined;
+    if (isPlainMap(saved)) {
+      const uid = saved['uid'] === undefined || saved['uid'] === null ? '' : String(saved['uid']);
+      user = UserProfile.fromMap(uid, saved);
+    }
+    if (accessToken) {
+      this._set(
+        new AuthState({
+          status: AuthStatus.authenticated,
+          accessToken,
+          refreshToken,
+          user,
+          isLoading: false,
+        }),
+      );
+    } else {
+      this._set(AuthState.unauthenticated());
+    }
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    this._set(this.state.copyWith({ isLoading: true, clearError: true }));
+    const trimmed = phone.trim();
+    try {
+      const answer = await this._api.login(trimmed, password);
+      await this._completeSignIn(answer, trimmed);
+    } catch (error) {
+      this._set(
+        AuthState.unauthenticated(
+          error instanceof HttpFailure ? authErrorMessage(error, LOGIN_FAILED_TEXT) : LOGIN_UNREADABLE_TEXT,
+        ),
+      );
+    }
+  }
+
+  async registerDirect(request: DirectSignupRequest): Promise<void> {
+    this._set(this.state.copyWith({ isLoading: true, clearError: true }));
+    try {
+      const answer = await this._api.directSignup(request);
+      await this._completeSignIn(answer, request.ownerPhone);
+    } catch (error) {
+      this._set(
+        AuthState.unauthenticated(
+          error instanceof HttpFailure
+            ? authErrorMessage(error, REGISTRATION_FAILED_TEXT)
+            : REGISTRATION_FAILED_TEXT,
+        ),
+      );
+    }
+  }
+
+  isSignupVerificationEnabled(): Promise<boolean> {
+    return this._api.isSignupVerificationEnabled();
+  }
+
+  private async _completeSignIn(answer: AuthLoginResponse, phone: string): Promise<void> {
+    const me = await this._api.fetchMe(answer.token);
+    const agency = await this._api.fetchUserAgency(me.id, answer.agencyId, answer.token);
+    const user = new UserProfile({
+      uid: me.id,
+      email: me.email,
+      agencyId: answer.agencyId,
+      city: agency?.city ?? '',
+      role: answer.role,
+      agencyName: agency?.name,
+      fullName: me.username,
+      phone,
+    });
+    await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, answer.token);
+    await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, answer.refreshToken ?? null);
+    await this._settings.setSetting(AUTH_USER_KEY, { ...user.toMap(), uid: user.uid });
+    this._set(
+      new AuthState({
+        status: AuthStatus.authenticated,
+        accessToken: answer.token,
+        refreshToken: answer.refreshToken,
+        user,
+        isLoading: false,
+      }),
+    );
+  }
+
+  /** A new access token, or null when none could be had (the user is then signed out). */
+  refreshAccessToken(): Promise<string | null> {
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const refreshToken = this.state.refreshToken;
+    if (!refreshToken) {
+      return this._clearStoredSignIn().then(() => {
+        this._set(AuthState.unauthenticated());
+        return null;
+      });
+    }
+    const run = this._refresh(refreshToken).finally(() => {
+      this._refreshInFlight = null;
+    });
+    this._refreshInFlight = run;
+    return run;
+  }
+
+  private async _refresh(refreshToken: string): Promise<string | null> {
+    try {
+      const pair = await this._api.refreshAccessToken(refreshToken);
+      await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, pair.accessToken);
+      await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, pair.refreshToken);
+      this._set(this.state.copyWith({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }));
+      return pair.accessToken;
+    } catch {
+      await this._clearStoredSignIn();
+      this._set(AuthState.unauthenticated());
+      return null;
+    }
+  }
+
+  async logout(): Promise<void> {
+    const refreshToken = this.state.refreshToken;
+    if (refreshToken) {
+      try {
+        await this._api.logout(refreshToken);
+      } catch {
+        // the local sign-out goes ahead anyway
+      }
+    }
+    try {
+      await this._clearStoredSignIn();
+      await this._settings.clearDataCaches();
+    } finally {
+      this._set(AuthState.unauthenticated());
+    }
+  }
+
+  private async _clearStoredSignIn(): Promise<void> {
+    await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, null);
+    await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, null);
+    await this._settings.setSetting(AUTH_USER_KEY, null);
+  }
+}

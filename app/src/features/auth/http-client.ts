@@ -1,0 +1,220 @@
+// A thin JSON client over ky: one deadline per request, failures as HttpFailure, and two hook
+// points (steps before a request and after a failure) that the authenticated client plugs into.
+import ky from 'ky';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  /** Relative to the client's base URL, e.g. "trips/with-parcels". */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly query?: QueryParams;
+  readonly body?: unknown;
+  /** Set on the one repeat made after a refreshed token. */
+  readonly isRepeat?: boolean;
+}
+
+export interface HttpResponse<T> {
+  readonly status: number;
+  readonly data: T;
+}
+
+export type HttpFailureKind = 'timeout' | 'connection' | 'badResponse';
+
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly request: HttpRequest,
+    readonly response?: { readonly status: number; readonly data: unknown },
+    options?: { cause?: unknown },
+  ) {
+    super(
+      kind === 'timeout'
+        ? 'Request timed out'
+        : kind === 'connection'
+          ? 'Connection error'
+          : `Bad response (status ${response?.status ?? '?'})`,
+      options,
+    );
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+/** Encodes one path segment built from an identifier or a scanned code. */
+export function pathSeg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Runs before each request; returns the request to send (e.g. with an extra header). */
+export type RequestStep = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
+/** Runs after a failure; returns a response to deliver instead, or throws (usually the failure). */
+export type ErrorStep = (failure: HttpFailure, client: HttpClient) => Promise<HttpResponse<unknown>>;
+
+export interface HttpClientOptions {
+  baseUrl?: string;
+  headers?: Record<string, string>;
+  /** One deadline covering connect and receive. */
+  timeoutMs: number;
+  requestSteps?: RequestStep[];
+  errorSteps?: ErrorStep[];
+  fetch?: typeof fetch;
+}
+
+export const SHARED_CLIENT_TIMEOUT_MS = 25_000;
+export const PRIVATE_CLIENT_TIMEOUT_MS = 20_000;
+export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+
+function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export class HttpClient {
+  baseUrl: string;
+  readonly defaultHeaders: Readonly<Record<string, string>>;
+  readonly timeoutMs: number;
+  private readonly _requestSteps: RequestStep[];
+  private readonly _errorSteps: ErrorStep[];
+  private readonly _fetch?: typeof fetch;
+
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl ?? '';
+    this.defaultHeaders = { ...(options.headers ?? {}) };
+    this.timeoutMs = options.timeoutMs;
+    this._requestSteps = [...(options.requestSteps ?? [])];
+    this._errorSteps = [...(options.errorSteps ?? [])];
+    this._fetch = options.fetch;
+  }
+
+  addRequestStep(step: RequestStep): void {
+    this._requestSteps.push(step);
+  }
+
+  addErrorStep(step: ErrorStep): void {
+    this._errorSteps.push(step);
+  }
+
+  get<T = unknown>(
+    path: string,
+    opts: { query?: QueryParams; headers?: Record<string, string> } = {},
+  ): Promise<HttpResponse<T>> {
+    return this.send<T>(this._prepare('GET', path, undefined, opts.headers, opts.query));
+  }
+
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    opts: { headers?: Record<string, string> } = {},
+  ): Promise<HttpResponse<T>> {
+    return this.send<T>(this._prepare('POST', path, body, opts.headers));
+  }
+
+  patch<T = unknown>(
+    path: string,
+    body?: unknown,
+    opts: { headers?: Record<string, string> } = {},
+  ): Promise<HttpResponse<T>> {
+    return this.send<T>(this._prepare('PATCH', path, body, opts.headers));
+  }
+
+  delete<T = unknown>(
+    path: string,
+    opts: { headers?: Record<string, string> } = {},
+  ): Promise<HttpResponse<T>> {
+    return this.send<T>(this._prepare('DELETE', path, undefined, opts.headers));
+  }
+
+  /** Sends an already prepared request again, through the whole chain. */
+  resend<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    return this.send<T>(request);
+  }
+
+  /** The absolute URL a request goes to (base URL resolved against the page). */
+  urlFor(request: HttpRequest): URL {
+    const origin = typeof location !== 'undefined' && location.href ? location.href : 'http://localhost/';
+    const base = new URL(this.baseUrl || '/', origin);
+    const url = new URL(request.path.replace(/^\/+/, ''), base.href.endsWith('/') ? base : base.href + '/');
+    for (const [key, value] of Object.entries(request.query ?? {})) {
+      if (value !== undefined && value !== null) url.searchParams.append(key, String(value));
+    }
+    return url;
+  }
+
+  async send<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    let prepared = request;
+    for (const step of this._requestSteps) prepared = await step(prepared);
+    try {
+      return (await this._exchange(prepared)) as HttpResponse<T>;
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      let failure: HttpFailure = error;
+      for (const step of this._errorSteps) {
+        try {
+          return (await step(failure, this)) as HttpResponse<T>;
+        } catch (next) {
+          if (!(next instanceof HttpFailure)) throw next;
+          failure = next;
+        }
+      }
+      throw failure;
+    }
+  }
+
+  private _prepare(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+    query?: QueryParams,
+  ): HttpRequest {
+    return {
+      method,
+      path,
+      headers: { ...this.defaultHeaders, ...(headers ?? {}) },
+      ...(query ? { query } : {}),
+      ...(body !== undefined ? { body } : {}),
+    };
+  }
+
+  private async _exchange(request: HttpRequest): Promise<HttpResponse<unknown>> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await ky(this.urlFor(request), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
+        signal: controller.signal,
+        timeout: false,
+        retry: 0,
+        throwHttpErrors: false,
+        ...(this._fetch ? { fetch: this._fetch } : {}),
+      });
+      const data = decodeBody(await response.text());
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure('badResponse', request, { status: response.status, data });
+      }
+      return { status: response.status, data };
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      throw new HttpFailure(timedOut ? 'timeout' : 'connection', request, undefined, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
