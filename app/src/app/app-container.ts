@@ -4,15 +4,33 @@ import { QueryClient } from '@tanstack/react-query';
 import { LocalStore } from '../data/local_storage/local-store';
 
 // --- imports: auth, HTTP, connectivity (D) ---
+import { AuthApiService } from '../data/api/auth-api-service';
+import { createAuthHttpClient } from '../features/auth/auth-http-client';
+import { AuthNotifier } from '../features/auth/auth-notifier';
+import { bindUserProfile } from '../features/auth/auth-providers';
+import type { HttpClient } from '../features/auth/http-client';
+import { apiBaseUrl } from './config';
 // --- end auth, HTTP, connectivity imports ---
 
 // --- imports: texts and theme (B) ---
+import { LocaleNotifier } from '../l10n/locale-notifier';
+import { ThemeNotifier } from './theme/theme-notifier';
 // --- end texts and theme imports ---
 
 // --- imports: scan engine (E) ---
 // --- end scan engine imports ---
 
 // --- imports: trips and dashboard (G) ---
+import { apiBaseUrl } from '../config';
+import { HttpDashboardApiService, type DashboardApiService } from '../data/api/dashboard-api-service';
+import { HttpTripsApiService, type TripsApiService } from '../data/api/trips-api-service';
+import { DashboardRepository } from '../data/repositories/dashboard-repository';
+import { ScannerRepository } from '../data/repositories/scanner-repository';
+import { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
+import {
+  createDashboardRefreshCounter,
+  type DashboardRefreshCounter,
+} from '../features/dashboard/dashboard-providers';
 // --- end trips and dashboard imports ---
 
 // --- imports: router and shell (H) ---
@@ -27,16 +45,83 @@ export class AppContainer {
   }
 
   // --- getters: auth, HTTP, connectivity (D) ---
-  // e.g. get authProvider(): AuthNotifier { return (this._auth ??= new AuthNotifier(...)); }
+  private _authHttpClient?: HttpClient;
+  private _authApiService?: AuthApiService;
+  private _auth?: AuthNotifier;
+
+  /** The one shared client; its steps look the auth controller up at request time. */
+  get authHttpClientProvider(): HttpClient {
+    return (this._authHttpClient ??= createAuthHttpClient(() => this.authProvider, { baseUrl: apiBaseUrl }));
+  }
+
+  get authApiServiceProvider(): AuthApiService {
+    return (this._authApiService ??= new AuthApiService(apiBaseUrl));
+  }
+
+  get authProvider(): AuthNotifier {
+    if (!this._auth) {
+      this._auth = new AuthNotifier(this.authApiServiceProvider, this.store);
+      bindUserProfile(this.queryClient, this._auth);
+    }
+    return this._auth;
+  }
   // --- end auth, HTTP, connectivity getters ---
 
   // --- getters: texts and theme (B) ---
+  private _theme?: ThemeNotifier;
+  private _locale?: LocaleNotifier;
+
+  get themeProvider(): ThemeNotifier {
+    return (this._theme ??= new ThemeNotifier(this.store));
+  }
+
+  get localeProvider(): LocaleNotifier {
+    return (this._locale ??= new LocaleNotifier(this.store));
+  }
   // --- end texts and theme getters ---
 
   // --- getters: scan engine (E) ---
   // --- end scan engine getters ---
 
   // --- getters: trips and dashboard (G) ---
+  private _tripsApi?: TripsApiService;
+  private _scannerRepository?: ScannerRepository;
+  private _dashboardApi?: DashboardApiService;
+  private _dashboardRepository?: DashboardRepository;
+  private _dashboardKpiFilter?: DashboardKpiFilterNotifier;
+  private _dashboardRefresh?: DashboardRefreshCounter;
+
+  get tripsApiServiceProvider(): TripsApiService {
+    return (this._tripsApi ??= new HttpTripsApiService(this.authHttpClientProvider));
+  }
+
+  get scannerRepositoryProvider(): ScannerRepository {
+    return (this._scannerRepository ??= new ScannerRepository(this.tripsApiServiceProvider, this.store));
+  }
+
+  get dashboardApiServiceProvider(): DashboardApiService {
+    if (!this._dashboardApi) {
+      const client = this.authHttpClientProvider;
+      client.baseUrl = apiBaseUrl;
+      this._dashboardApi = new HttpDashboardApiService(client);
+    }
+    return this._dashboardApi;
+  }
+
+  get dashboardRepositoryProvider(): DashboardRepository {
+    return (this._dashboardRepository ??= new DashboardRepository(
+      this.dashboardApiServiceProvider,
+      this.store,
+    ));
+  }
+
+  get dashboardKpiFilterProvider(): DashboardKpiFilterNotifier {
+    return (this._dashboardKpiFilter ??= new DashboardKpiFilterNotifier());
+  }
+
+  get dashboardRefreshProvider(): DashboardRefreshCounter {
+    return (this._dashboardRefresh ??= createDashboardRefreshCounter());
+  }
   // --- end trips and dashboard getters ---
 
   // --- getters: router and shell (H) ---
