@@ -21,7 +21,6 @@ import { ThemeNotifier } from './theme/theme-notifier';
 // --- end scan engine imports ---
 
 // --- imports: trips and dashboard (G) ---
-import { apiBaseUrl } from '../config';
 import { HttpDashboardApiService, type DashboardApiService } from '../data/api/dashboard-api-service';
 import { HttpTripsApiService, type TripsApiService } from '../data/api/trips-api-service';
 import { DashboardRepository } from '../data/repositories/dashboard-repository';

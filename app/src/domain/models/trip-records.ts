@@ -391,7 +391,7 @@ function parseParcelState(json: Json): ParcelState | undefined {
   return parcelStateFromJson(v);
 }
 
-function withOptional<T extends object>(base: T, extra: Record<string, unknown>): T {
+function withOptional<T>(base: Partial<T>, extra: Record<string, unknown>): T {
   const out: Record<string, unknown> = { ...base };
   for (const [k, v] of Object.entries(extra)) if (v !== undefined) out[k] = v;
   return out as T;
