@@ -9,6 +9,8 @@ import { createAuthHttpClient } from '../features/auth/auth-http-client';
 import { AuthNotifier } from '../features/auth/auth-notifier';
 import { bindUserProfile } from '../features/auth/auth-providers';
 import type { HttpClient } from '../features/auth/http-client';
+import { ConnectivityController } from '../features/shared/connectivity-providers';
+import { createConnectivityMonitor } from '../platform/connectivity';
 import { apiBaseUrl } from './config';
 // --- end auth, HTTP, connectivity imports ---
 
@@ -63,6 +65,13 @@ export class AppContainer {
       bindUserProfile(this.queryClient, this._auth);
     }
     return this._auth;
+  }
+
+  private _connectivity?: ConnectivityController;
+
+  /** The offline flag, watched for the life of the app; started on first use. */
+  get connectivityProvider(): ConnectivityController {
+    return (this._connectivity ??= new ConnectivityController(createConnectivityMonitor()).start());
   }
   // --- end auth, HTTP, connectivity getters ---
 
