@@ -20,6 +20,9 @@ import { ThemeNotifier } from './theme/theme-notifier';
 // --- end texts and theme imports ---
 
 // --- imports: scan engine (E) ---
+import { HttpScanApiService, type ScanApiService } from '../data/api/scan-api-service';
+import { agencyIdFromText } from '../domain/parcel-classifier';
+import { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
 // --- end scan engine imports ---
 
 // --- imports: trips and dashboard (G) ---
@@ -89,6 +92,22 @@ export class AppContainer {
   // --- end texts and theme getters ---
 
   // --- getters: scan engine (E) ---
+  private _scanApi?: ScanApiService;
+  private _scanFlow?: ScanFlowNotifier;
+
+  get scanApiServiceProvider(): ScanApiService {
+    return (this._scanApi ??= new HttpScanApiService(this.authHttpClientProvider, apiBaseUrl));
+  }
+
+  /** The agency is read from whoever is signed in at the moment of each capture. */
+  get scanFlowProvider(): ScanFlowNotifier {
+    return (this._scanFlow ??= new ScanFlowNotifier({
+      api: this.scanApiServiceProvider,
+      store: this.store,
+      agencyId: () => agencyIdFromText(this.authProvider.state.user?.agencyId),
+      connectivity: createConnectivityMonitor(),
+    }));
+  }
   // --- end scan engine getters ---
 
   // --- getters: trips and dashboard (G) ---

@@ -27,22 +27,17 @@ import {
   type ScanType,
 } from '../../domain/models/scan-records';
 import { HttpFailure } from '../auth/http-client';
+import { isOfflineKinds, type ConnectivityMonitor } from '../../platform/connectivity';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
 
 export { ScanFlowState, ScanFlowStep } from './scan-flow-state';
-
-/** The part of the platform's connectivity monitor the controller watches. */
-export interface ConnectivityWatch {
-  checkConnectivity(): Promise<string[]>;
-  onConnectivityChanged(cb: (kinds: string[]) => void): () => void;
-}
 
 export interface ScanFlowDeps {
   readonly api: ScanApiService;
   readonly store: LocalStore;
   /** The signed-in agent's agency id, read at the moment it is needed (0 when none). */
   readonly agencyId: () => number;
-  readonly connectivity?: ConnectivityWatch;
+  readonly connectivity?: ConnectivityMonitor;
   readonly newUuid?: () => string;
   readonly now?: () => Date;
 }
@@ -51,11 +46,6 @@ const K_SESSION_ID = 'activeScanSessionId';
 const K_SESSION_TYPE = 'activeScanSessionType';
 const K_TRIP_ID = 'activeScanTripId';
 const HOUR_MS = 3_600_000;
-
-/** Offline when no kind is reported or every kind is "none". */
-export function isOfflineKinds(kinds: readonly string[]): boolean {
-  return kinds.every((k) => k === 'none');
-}
 
 const defaultDecisions: Readonly<Record<ScanClassification, ScanReviewDecision>> = {
   VALID: ScanReviewDecision.CONFIRM_NORMAL,
@@ -155,7 +145,7 @@ export class ScanFlowNotifier {
 
   // ---- connectivity -------------------------------------------------------------------------
 
-  private watchConnectivity(monitor: ConnectivityWatch): void {
+  private watchConnectivity(monitor: ConnectivityMonitor): void {
     let changed = false;
     this.unsubscribe = monitor.onConnectivityChanged((kinds) => {
       changed = true;
