@@ -1,0 +1,245 @@
+import { openDB } from 'idb';
+import type { BatchScanItem, ExpectedParcel } from '../../domain/models/scan-records';
+import { boxNames, LocalStore } from './local-store';
+
+let dbName: string;
+let store: LocalStore;
+
+beforeEach(async () => {
+  store = LocalStore.resetForTests();
+  dbName = store.dbName;
+  await store.init();
+});
+
+afterEach(() => store.close());
+
+/** A second store on the same database: what the next start of the app would see. */
+async function reopen(): Promise<LocalStore> {
+  store.close();
+  store = new LocalStore({ dbName });
+  await store.init();
+  return store;
+}
+
+async function rawEntries(box: string): Promise<[string, unknown][]> {
+  const db = await openDB(dbName);
+  const tx = db.transaction(box);
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  db.close();
+  return keys.map((k, i) => [String(k), values[i]]);
+}
+
+const item = (scanId: string, parcelId = `parcel-${scanId}`): BatchScanItem => ({
+  parcelId,
+  scanId,
+  scannedAt: new Date(Date.UTC(2026, 11, 19, 10, 0, Number(scanId.length))),
+});
+
+const parcel: ExpectedParcel = {
+  parcelId: 'p-1',
+  trackingCode: 'VLM-1',
+  status: 'IN_HUB',
+  tripId: 4,
+  routeId: null,
+  destinationAgencyId: 2,
+  routeStopAgencyIds: [1, 2],
+  currentAgencyId: 1,
+  currentCity: 'Casablanca',
+  parcelState: null,
+  updatedAt: new Date('2026-12-18T08:00:00Z'),
+  senderName: null,
+  receiverName: 'Sara',
+  weight: 1.25,
+  destinationCity: 'Rabat',
+  senderCity: null,
+};
+
+describe('a first start', () => {
+  it('opens the eight boxes empty, with the defaults of theme and language', () => {
+    for (const box of boxNames) expect(store.boxKeys(box)).toEqual([]);
+    expect(store.getSetting('themeMode', 'light')).toBe('light');
+    expect(store.getSetting('locale', 'fr')).toBe('fr');
+    expect(store.getSetting('auth_user')).toBeNull();
+    expect(store.getExpectedParcels()).toEqual([]);
+    expect(store.getAllScanQueueItems()).toEqual([]);
+  });
+
+  it('refuses use before init', () => {
+    const unopened = new LocalStore({ dbName: `${dbName}-unopened` });
+    expect(() => unopened.getSetting('locale')).toThrow(/before init/);
+  });
+});
+
+describe('settings', () => {
+  it('stores a null value instead of deleting the key', async () => {
+    await store.setSetting('activeScanTripId', 'trip-9');
+    await store.setSetting('activeScanTripId', null);
+    expect(store.getSetting('activeScanTripId', 'default')).toBeNull();
+    expect((await reopen()).getSetting('activeScanTripId', 'default')).toBeNull();
+    expect(await rawEntries('settings')).toEqual([['activeScanTripId', null]]);
+  });
+
+  it('keeps maps as maps, unaffected by later changes to the caller’s object', async () => {
+    const user = { uid: 'u1', agencyId: 3, name: 'Nadia' };
+    await store.setSetting('auth_user', user);
+    user.name = 'changed';
+    expect((await reopen()).getSetting('auth_user')).toEqual({ uid: 'u1', agencyId: 3, name: 'Nadia' });
+  });
+});
+
+describe('tokens', () => {
+  const access = 'eyJhbGciOiJIUzI1NiJ9.access-token-value';
+  const refresh = 'refresh-token-value-0123456789';
+
+  it('are sealed at rest and read back in the clear after a restart', async () => {
+    await store.setSetting('auth_access_token', access);
+    await store.setSetting('auth_refresh_token', refresh);
+    expect(store.getSetting('auth_access_token')).toBe(access);
+
+    const raw = await rawEntries('settings');
+    const dump = JSON.stringify(raw, (_, v: unknown) =>
+      ArrayBuffer.isView(v) || Object.prototype.toString.call(v) === '[object ArrayBuffer]'
+        ? new TextDecoder('latin1').decode(v as ArrayBuffer)
+        : v,
+    );
+    expect(raw).toHaveLength(2);
+    expect(dump).not.toContain('access-token-value');
+    expect(dump).not.toContain('refresh-token-value');
+
+    const keys = await rawEntries('crypto_keys');
+    expect(keys).toHaveLength(1);
+    expect((keys[0]?.[1] as CryptoKey).extractable).toBe(false);
+
+    const again = await reopen();
+    expect(again.getSetting('auth_access_token')).toBe(access);
+    expect(again.getSetting('auth_refresh_token')).toBe(refresh);
+  });
+
+  it('a sealed token that cannot be opened any more reads as null and leaves the rest alone', async () => {
+    await store.setSetting('auth_access_token', access);
+    await store.setSetting('locale', 'en');
+    store.close();
+    const db = await openDB(dbName);
+    await db.clear('crypto_keys');
+    db.close();
+    const again = await reopen();
+    expect(again.getSetting('auth_access_token', 'absent')).toBeNull();
+    expect(again.getSetting('locale')).toBe('en');
+  });
+});
+
+describe('write ordering', () => {
+  it('reads see a write at once, before it is persisted', () => {
+    const pending = store.setSetting('themeMode', 'dark');
+    expect(store.getSetting('themeMode', 'light')).toBe('dark');
+    return pending;
+  });
+
+  it.each([
+    ['a sealed token then a null', 'auth_access_token', ['slow-to-seal', null], null],
+    ['a null then a sealed token', 'auth_refresh_token', [null, 'newest'], 'newest'],
+    ['many plain writes', 'locale', ['en', 'fr', 'en', 'fr', 'en'], 'en'],
+  ])('the later of writes to one key wins on disk: %s', async (_, key, values, expected) => {
+    await Promise.all(values.map((v) => store.setSetting(key, v)));
+    expect(store.getSetting(key)).toBe(expected);
+    expect((await reopen()).getSetting(key)).toBe(expected);
+  });
+
+  it('a delete after a put, and a put after a clear, keep call order', async () => {
+    void store.saveScanQueueItem(item('a'));
+    void store.removeScanQueueItem('a');
+    void store.saveScanQueueItem(item('b'));
+    void store.clearScanQueue();
+    await store.saveScanQueueItem(item('c'));
+    expect((await reopen()).boxKeys('scan_queue')).toEqual(['c']);
+  });
+});
+
+describe('scan queue', () => {
+  it('returns captures in ascending order of scan id, whatever the order of saving', async () => {
+    for (const id of ['c9', 'a1', 'B2', 'b10', 'b2']) await store.saveScanQueueItem(item(id));
+    const expected = ['B2', 'a1', 'b10', 'b2', 'c9'];
+    expect(store.getAllScanQueueItems().map((i) => i.scanId)).toEqual(expected);
+    const again = await reopen();
+    expect(again.getAllScanQueueItems().map((i) => i.scanId)).toEqual(expected);
+    expect(again.getAllScanQueueItems()[0]).toEqual(item('B2'));
+  });
+
+  it('replaces a capture saved twice and removes by scan id', async () => {
+    await store.saveScanQueueItem(item('s1', 'first'));
+    await store.saveScanQueueItem(item('s1', 'second'));
+    await store.saveScanQueueItem(item('s2'));
+    await store.removeScanQueueItem('s2');
+    await store.removeScanQueueItem('never-saved');
+    expect((await reopen()).getAllScanQueueItems().map((i) => i.parcelId)).toEqual(['second']);
+    expect(await rawEntries('scan_queue')).toEqual([
+      ['s1', '{"parcelId":"second","scanId":"s1","scannedAt":"2026-12-19T10:00:02.000Z"}'],
+    ]);
+  });
+
+  it('lets a malformed entry fail the read instead of dropping it', async () => {
+    await store.writeBox('scan_queue', 'bad', '{"parcelId":"p"}');
+    expect(() => store.getAllScanQueueItems()).toThrow(/scanId/);
+  });
+});
+
+describe('session snapshot and caches', () => {
+  it('saves the expected parcels and clears them without touching the session id', async () => {
+    await store.setSetting('activeScanSessionId', 'sess-1');
+    await store.saveExpectedParcels([parcel, { ...parcel, parcelId: 'p-2' }]);
+    await store.setSetting('activeScanResults', 'legacy');
+    const again = await reopen();
+    expect(again.getExpectedParcels()).toEqual([parcel, { ...parcel, parcelId: 'p-2' }]);
+    await again.clearSessionSnapshot();
+    expect(again.getExpectedParcels()).toEqual([]);
+    expect(again.hasKey('settings', 'activeScanResults')).toBe(false);
+    expect((await reopen()).getSetting('activeScanSessionId')).toBe('sess-1');
+  });
+
+  it('clearDataCaches empties the four caches and keeps settings and queue', async () => {
+    await store.setSetting('themeMode', 'dark');
+    await store.saveScanQueueItem(item('q1'));
+    await store.writeBox('sessions', 'local-1', '{}');
+    for (const box of ['trips_cache', 'trip_details_cache', 'parcels_cache', 'kpis_cache'] as const) {
+      await store.writeBox(box, 'k', '[]');
+    }
+    await store.clearDataCaches();
+    const again = await reopen();
+    for (const box of ['trips_cache', 'trip_details_cache', 'parcels_cache', 'kpis_cache'] as const) {
+      expect(again.boxKeys(box)).toEqual([]);
+    }
+    expect(again.getSetting('themeMode', 'light')).toBe('dark');
+    expect(again.boxKeys('scan_queue')).toEqual(['q1']);
+    expect(again.boxKeys('sessions')).toEqual(['local-1']);
+  });
+});
+
+describe('init', () => {
+  it('can be run again after a failure and loses nothing', async () => {
+    await store.saveScanQueueItem(item('kept'));
+    store.close();
+    const retry = new LocalStore({ dbName });
+    const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('disk unavailable', 'UnknownError');
+    });
+    await expect(retry.init()).rejects.toThrow('disk unavailable');
+    expect(retry.isReady).toBe(false);
+    await retry.init();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(retry.boxKeys('scan_queue')).toEqual(['kept']);
+    retry.close();
+  });
+
+  it('asks for persistent storage where the browser offers it', async () => {
+    const persist = vi.fn().mockResolvedValue(false);
+    vi.stubGlobal('navigator', { ...navigator, storage: { persist } });
+    try {
+      const s = new LocalStore({ dbName: `${dbName}-persist` });
+      await s.init();
+      expect(persist).toHaveBeenCalledTimes(1);
+      s.close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
