@@ -2,11 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContainer } from '../app/app-container';
 import { ContainerProvider } from '../app/container-context';
+import { useDocumentTheme } from '../app/theme/use-document-theme';
 import { useThemeColors } from '../app/theme/use-theme-colors';
 import { LocalStore } from '../data/local_storage/local-store';
+import { useDocumentLanguage } from './use-document-language';
 import { useL10n } from './use-l10n';
 
 function Probe() {
+  useDocumentTheme();
+  useDocumentLanguage();
   const l10n = useL10n();
   const colors = useThemeColors();
   return (
@@ -31,9 +35,11 @@ describe('useL10n and useThemeColors', () => {
       </ContainerProvider>,
     );
     expect(screen.getByTestId('probe').textContent).toBe('Home en_US light');
+    expect([document.documentElement.lang, document.documentElement.dataset.theme]).toEqual(['en', 'light']);
     await act(() => container.localeProvider.setLocale('fr'));
     await act(() => container.themeProvider.toggleTheme());
     expect(screen.getByTestId('probe').textContent).toBe('Accueil fr_FR dark');
     expect(screen.getByTestId('probe').style.color).toBe('rgb(226, 232, 240)');
+    expect([document.documentElement.lang, document.documentElement.dataset.theme]).toEqual(['fr', 'dark']);
   });
 });
