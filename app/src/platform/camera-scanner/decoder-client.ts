@@ -6,12 +6,18 @@ export interface DecoderInfo {
   readonly native: boolean;
 }
 
+export interface DecodeResult {
+  readonly texts: readonly string[];
+  /** Time spent inside the worker (pixels read back + decode). */
+  readonly workerMs: number;
+}
+
 export class DecoderClient {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (t: readonly string[]) => void; reject: (e: Error) => void }
+    { resolve: (r: DecodeResult) => void; reject: (e: Error) => void }
   >();
   private readonly readyPromise: Promise<DecoderInfo>;
   private closed = false;
@@ -43,7 +49,11 @@ export class DecoderClient {
   }
 
   /** Decodes one image; the bitmap is transferred to the worker (unusable afterwards). */
-  decode(image: ImageBitmap): Promise<readonly string[]> {
+  async decode(image: ImageBitmap): Promise<readonly string[]> {
+    return (await this.decodeTimed(image)).texts;
+  }
+
+  decodeTimed(image: ImageBitmap): Promise<DecodeResult> {
     if (this.closed) {
       image.close();
       return Promise.reject(new Error('decoder closed'));
@@ -70,7 +80,7 @@ export class DecoderClient {
     const waiter = this.pending.get(m.id);
     if (!waiter) return;
     this.pending.delete(m.id);
-    if (m.type === 'result') waiter.resolve(m.texts);
+    if (m.type === 'result') waiter.resolve({ texts: m.texts, workerMs: m.workerMs });
     else waiter.reject(new Error(m.message));
   }
 

@@ -10,5 +10,10 @@ export type DecoderRequest =
 export type DecoderResponse =
   | { readonly type: 'ready'; readonly native: boolean }
   | { readonly type: 'failed'; readonly message: string }
-  | { readonly type: 'result'; readonly id: number; readonly texts: readonly string[] }
+  | {
+      readonly type: 'result';
+      readonly id: number;
+      readonly texts: readonly string[];
+      readonly workerMs: number;
+    }
   | { readonly type: 'error'; readonly id: number; readonly message: string };

@@ -4,7 +4,7 @@
 import type { BarcodeFormat, DecoderRequest, DecoderResponse } from './decoder-protocol';
 
 interface Detector {
-  detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]>;
+  detect(image: ImageBitmap | ImageData): Promise<{ rawValue: string }[]>;
 }
 interface DetectorClass {
   new (options: { formats: BarcodeFormat[] }): Detector;
@@ -13,6 +13,19 @@ interface DetectorClass {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let detector: Promise<{ detector: Detector; native: boolean }> | null = null;
+let canvas: OffscreenCanvas | null = null;
+let context: OffscreenCanvasRenderingContext2D | null = null;
+
+// The ponyfill would make a fresh canvas per image to read its pixels; one kept canvas is much cheaper.
+function pixelsOf(image: ImageBitmap): ImageData {
+  if (!canvas || canvas.width !== image.width || canvas.height !== image.height) {
+    canvas = new OffscreenCanvas(image.width, image.height);
+    context = canvas.getContext('2d', { willReadFrequently: true });
+  }
+  if (!context) throw new Error('no 2D canvas in the worker');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, image.width, image.height);
+}
 
 function post(message: DecoderResponse): void {
   scope.postMessage(message);
@@ -62,11 +75,12 @@ async function warmUp(formats: BarcodeFormat[]): Promise<void> {
 }
 
 async function decode(id: number, image: ImageBitmap): Promise<void> {
+  const start = performance.now();
   try {
     if (!detector) throw new Error('decoder not initialised');
-    const { detector: d } = await detector;
-    const found = await d.detect(image);
-    post({ type: 'result', id, texts: found.map((b) => b.rawValue) });
+    const { detector: d, native } = await detector;
+    const found = await d.detect(native ? image : pixelsOf(image));
+    post({ type: 'result', id, texts: found.map((b) => b.rawValue), workerMs: performance.now() - start });
   } catch (error) {
     post({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
   } finally {

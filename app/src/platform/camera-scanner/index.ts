@@ -23,6 +23,6 @@ export {
   type CameraScannerEnvironment,
 } from './camera-scanner-engine';
 export { cameraErrorKind, type CameraErrorKind } from './camera-errors';
-export { DecoderClient, type DecoderInfo } from './decoder-client';
+export { DecoderClient, type DecodeResult, type DecoderInfo } from './decoder-client';
 export type { BarcodeFormat } from './decoder-protocol';
 export { coverCropRect, scanFrameRect, type Rect, type Size } from './scan-geometry';
