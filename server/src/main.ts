@@ -1,13 +1,40 @@
-// Serves the built app until the API lands.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+// Entry of the reference server: settings from the environment, listen, and the demo sign-ins.
+import { buildServer } from './app';
+import { readSettings } from './settings';
+import { demoAgentList } from './demo/demo-plan';
+import { demoCities } from './demo/demo-plan';
 
-const dist = fileURLToPath(new URL('../../app/dist', import.meta.url));
-const app = Fastify();
-await app.register(fastifyStatic, { root: dist });
-app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-await app.listen({ host, port });
-console.log(`Velmora: http://${host}:${port}/`);
+const settings = readSettings();
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  jwtSecret: settings.jwtSecret,
+  accessTokenTtl: settings.accessTokenTtl,
+  signupVerification: settings.signupVerification,
+  latencyMs: settings.latencyMs,
+  demoPassword: settings.demoPassword,
+  demo: settings.demo,
+});
+
+process.on('unhandledRejection', (reason) => {
+  console.error('velmora server: unhandled rejection', reason instanceof Error ? reason.message : reason);
+});
+
+const address = await app.listen({ host: settings.host, port: settings.port });
+const shown = address.replace('[::1]', 'localhost');
+console.log(`Velmora reference server: ${shown}/  (API ${shown}/api/)`);
+if (settings.demo) {
+  console.log('\nDemo sign-ins (dial code +212; password from DEMO_PASSWORD, default "velmora2026"):');
+  for (const agent of demoAgentList()) {
+    const city = demoCities[agent.agencyId - 1] as string;
+    console.log(
+      `  ${`Velmora ${city}`.padEnd(20)} ${agent.role.padEnd(6)} ${agent.username.padEnd(17)} number ${agent.localNumber}  (sent as ${agent.phone})`,
+    );
+  }
+  console.log(`\nPrintable QR labels of the demo parcels: ${shown}/labels\n`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,131 @@
+// Builds the reference server (no listen): the API under /api/, the label sheet, and the app itself.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, isSeeded, type Db } from './db/database';
+import { TokenService } from './auth/tokens';
+import { loadOrCreateSecret } from './settings';
+import { ApiError } from './http/api-error';
+import { makeAuthenticate } from './http/authenticate';
+import type { ServerContext } from './context';
+import { seedDemoData } from './demo/seed';
+import { registerAuthRoutes, registerUserRoutes } from './auth/auth-routes';
+import { registerTripRoutes } from './trips/trip-routes';
+import { registerScanRoutes } from './scans/scan-routes';
+import { registerDashboardRoutes } from './dashboard/dashboard-routes';
+import { registerLabelsRoute } from './labels/labels-route';
+
+export interface BuildOptions {
+  /** Folder of the SQLite file (velmora.db) and of the generated signing secret. */
+  readonly dataDir: string;
+  readonly jwtSecret?: string;
+  /** Seconds; 900 by default. */
+  readonly accessTokenTtl?: number;
+  readonly signupVerification?: boolean;
+  readonly latencyMs?: number;
+  readonly demoPassword?: string;
+  /** Seed the demo network when the database is new (true by default). */
+  readonly demo?: boolean;
+  /** Built app to serve at /; app/dist by default, null for none. */
+  readonly staticDir?: string | null;
+}
+
+export type VelmoraServer = FastifyInstance & { db: Db };
+
+export const bodyLimit = 1024 * 1024;
+
+const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export async function buildServer(options: BuildOptions): Promise<VelmoraServer> {
+  const db = openDatabase(join(options.dataDir, 'velmora.db'));
+  const demoPassword = options.demoPassword ?? 'velmora2026';
+  if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
+
+  const ctx: ServerContext = {
+    db,
+    tokens: new TokenService(
+      options.jwtSecret ?? loadOrCreateSecret(options.dataDir),
+      options.accessTokenTtl ?? 900,
+    ),
+    signupVerification: options.signupVerification ?? false,
+    demoPassword,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit, return503OnClosing: false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // JSON bodies: an empty body is allowed (bodiless POSTs still carry the JSON content type).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+
+  const latencyMs = options.latencyMs ?? 0;
+  if (latencyMs > 0) {
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api/')) await new Promise((r) => setTimeout(r, latencyMs));
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toBody());
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ message: 'Request body is larger than 1 MB' });
+    if (status === 415) return reply.code(415).send({ message: 'Request body must be JSON' });
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? 'Malformed JSON body'
+          : error.message || 'Bad request';
+      return reply.code(status).send({ message });
+    }
+    console.error(`velmora server: ${error.message}`);
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  const authenticate = makeAuthenticate(ctx);
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate);
+        registerUserRoutes(secured, ctx);
+        registerTripRoutes(secured, ctx);
+        registerScanRoutes(secured, ctx);
+        registerDashboardRoutes(secured, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+  registerLabelsRoute(app, ctx);
+
+  const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
+  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api';
+    if (isPage && hasApp) return reply.type('text/html').sendFile('index.html');
+    if (isPage && path === '/') {
+      return reply
+        .type('text/html')
+        .send('<!doctype html><title>Velmora</title><p>The app is not built (npm run build).</p>');
+    }
+    return reply.code(404).send({ message: `No route for ${request.method} ${path}` });
+  });
+
+  return app as unknown as VelmoraServer;
+}

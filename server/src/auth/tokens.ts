@@ -1,0 +1,60 @@
+// Signed short-lived access tokens (HS256) and opaque refresh tokens stored only as hashes.
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, errors, jwtVerify } from 'jose';
+
+const ISSUER = 'velmora-reference-server';
+const AUDIENCE = 'velmora-app';
+
+export interface AccessClaims {
+  readonly userId: number;
+  readonly agencyId: number;
+  readonly role: string;
+}
+
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly ttlSeconds: number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async sign(claims: AccessClaims): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ agencyId: claims.agencyId, role: claims.role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(claims.userId))
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(now)
+      .setJti(randomBytes(9).toString('base64url'))
+      .setExpirationTime(now + this.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token, or 'expired' / 'invalid'. */
+  async verify(token: string): Promise<AccessClaims | 'expired' | 'invalid'> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+      });
+      const userId = Number(payload.sub);
+      const agencyId = payload.agencyId;
+      if (!Number.isSafeInteger(userId) || typeof agencyId !== 'number') return 'invalid';
+      return { userId, agencyId, role: String(payload.role ?? '') };
+    } catch (e) {
+      return e instanceof errors.JWTExpired ? 'expired' : 'invalid';
+    }
+  }
+}
+
+export const refreshTokenLifetimeMs = 30 * 24 * 3_600_000;
+
+export const newRefreshToken = (): string => randomBytes(32).toString('base64url');
+
+export const hashRefreshToken = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');

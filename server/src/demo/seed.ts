@@ -1,0 +1,76 @@
+// Writes the demo network into a new database, in one transaction.
+import type { Db } from '../db/database';
+import { hashPassword } from '../auth/passwords';
+import { buildDemoPlan, demoCities } from './demo-plan';
+
+export function seedDemoData(db: Db, password: string, seededAt: Date = new Date()): void {
+  const plan = buildDemoPlan(seededAt);
+  const stamp = seededAt.toISOString();
+  const hashes = plan.agents.map(() => hashPassword(password));
+  const cityOf = (agencyId: number) => demoCities[agencyId - 1] as string;
+
+  const insertAgency = db.prepare(
+    'INSERT INTO agencies (id, name, country, city, address, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, agency_id, username, email, phone, password_hash, role, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRoute = db.prepare('INSERT INTO routes (id, name) VALUES (?, ?)');
+  const insertStop = db.prepare('INSERT INTO route_stops (route_id, position, agency_id) VALUES (?, ?, ?)');
+  const insertTrip = db.prepare(
+    `INSERT INTO trips (id, route_id, agency_id, status, departure_date, arrival_date, driver_name,
+       scanned_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertParcel = db.prepare(
+    `INSERT INTO parcels (id, reference, trip_id, sender_agency_id, destination_agency_id, current_agency_id,
+       sender_name, sender_phone, receiver_name, receiver_phone, weight, total_price, description, status,
+       parcel_state, demo, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  );
+
+  db.transaction(() => {
+    for (const a of plan.agencies)
+      insertAgency.run(a.id, a.name, a.country, a.city, a.address, a.phone, stamp);
+    plan.agents.forEach((u, i) =>
+      insertUser.run(u.id, u.agencyId, u.username, u.email, u.phone, hashes[i], u.role, stamp),
+    );
+    for (const t of plan.trips) {
+      insertRoute.run(t.id, t.stops.map(cityOf).join(' → '));
+      t.stops.forEach((agencyId, position) => insertStop.run(t.id, position, agencyId));
+      insertTrip.run(
+        t.id,
+        t.id,
+        t.agencyId,
+        t.status,
+        t.departureDate,
+        t.arrivalDate,
+        t.driverName,
+        t.scannedCount,
+        t.createdAt,
+      );
+    }
+    for (const p of plan.parcels) {
+      insertParcel.run(
+        p.id,
+        p.reference,
+        p.tripId,
+        p.senderAgencyId,
+        p.destinationAgencyId,
+        p.currentAgencyId,
+        p.senderName,
+        p.senderPhone,
+        p.receiverName,
+        p.receiverPhone,
+        p.weight,
+        p.totalPrice,
+        p.description,
+        p.status,
+        p.parcelState,
+        p.createdAt,
+        p.createdAt,
+      );
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(stamp);
+  })();
+}

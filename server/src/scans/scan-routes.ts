@@ -1,0 +1,3 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+export function registerScanRoutes(_api: FastifyInstance, _ctx: ServerContext): void {}

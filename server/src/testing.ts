@@ -1,0 +1,51 @@
+// Starts a real server with demo data on a temporary SQLite file and a free loopback port, for tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import type { Db } from './db/database';
+
+export interface TestServerOptions {
+  /** Folder for the database; a fresh temporary one (removed on close) by default. */
+  readonly dataDir?: string;
+  /** Access token lifetime in seconds (900 by default). */
+  readonly accessTokenTtl?: number;
+  readonly latencyMs?: number;
+  readonly signupVerification?: boolean;
+  /** Seed the demo network (true by default). */
+  readonly demo?: boolean;
+}
+
+export interface TestServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:51234; the API is at url + '/api/'. */
+  readonly url: string;
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+export const demoPassword = 'velmora2026';
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  const app = await buildServer({
+    dataDir,
+    jwtSecret: 'test-secret-test-secret-test-secret-0123',
+    accessTokenTtl: options.accessTokenTtl,
+    latencyMs: options.latencyMs,
+    signupVerification: options.signupVerification,
+    demo: options.demo ?? true,
+    demoPassword,
+    staticDir: null,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    db: app.db,
+    async close() {
+      await app.close();
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

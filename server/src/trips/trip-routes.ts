@@ -1,0 +1,126 @@
+// Trips and parcels of the agency: lists, one trip, a trip's parcels, one parcel, a status change.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, badRequest, notFound } from '../http/api-error';
+import { requireObject, requireString, parseId } from '../http/body-reader';
+import { agentOf, type ServerContext } from '../context';
+import { nowIso } from '../db/database';
+import { Network, type StoredParcelStatus } from './network';
+
+const statusTexts: Record<string, StoredParcelStatus> = {
+  PENDING: 'PENDING',
+  IN_HUB: 'IN_HUB',
+  IN_TRANSIT: 'IN_TRANSIT',
+  OUT_FOR_DELIVERY: 'IN_TRANSIT',
+  READY_FOR_PICKUP: 'READY_FOR_PICKUP',
+  COLLECTED: 'READY_FOR_PICKUP',
+  DELIVERED: 'DELIVERED',
+};
+
+/** The paged list form {"content": [...]}; without "size" the page holds everything. */
+function paged<T>(items: T[], query: { page?: string; size?: string }) {
+  const size = query.size === undefined ? Math.max(items.length, 1) : Number(query.size);
+  const page = query.page === undefined ? 0 : Number(query.page);
+  if (!Number.isInteger(size) || size < 1 || size > 1000)
+    throw badRequest('"size" must be between 1 and 1000');
+  if (!Number.isInteger(page) || page < 0) throw badRequest('"page" must be a whole number');
+  return {
+    content: items.slice(page * size, page * size + size),
+    totalElements: items.length,
+    totalPages: Math.ceil(items.length / size),
+    number: page,
+    size,
+  };
+}
+
+type PageQuery = { page?: string; size?: string };
+
+export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const net = new Network(ctx.db);
+
+  const tripParam = (raw: string, agencyId: number) => {
+    const id = parseId(raw);
+    const found = id === null ? null : net.visibleTrip(id, agencyId);
+    if (!found) throw notFound('Trip not found');
+    return found;
+  };
+
+  api.get<{ Querystring: PageQuery }>('/trips/with-parcels', async (request) => {
+    const { agencyId } = agentOf(request);
+    const trips = net
+      .outgoingTrips(agencyId)
+      .map((t) => net.tripJson(t, net.route(t), net.parcelsOf(t.id), true));
+    return paged(trips, request.query);
+  });
+
+  api.get('/scanner/trips/incoming/with-parcels', async (request) => {
+    const { agencyId } = agentOf(request);
+    return net
+      .incomingTrips(agencyId)
+      .map((t) => net.incomingTripJson(t, net.route(t), net.parcelsOf(t.id), agencyId));
+  });
+
+  api.get<{ Params: { tripId: string } }>('/trips/:tripId', async (request) => {
+    const { agencyId } = agentOf(request);
+    const { trip, route } = tripParam(request.params.tripId, agencyId);
+    return net.tripJson(trip, route, net.parcelsOf(trip.id), false);
+  });
+
+  api.get<{ Params: { tripId: string } }>('/trips/:tripId/parcels/mine', async (request) => {
+    const { agencyId } = agentOf(request);
+    const { trip, route } = tripParam(request.params.tripId, agencyId);
+    return net.parcelsFor(route, net.parcelsOf(trip.id), agencyId).map((p) => net.packageJson(p, route));
+  });
+
+  api.get<{ Params: { tripId: string }; Querystring: PageQuery }>(
+    '/parcels/trip/:tripId',
+    async (request) => {
+      const { agencyId } = agentOf(request);
+      const { trip, route } = tripParam(request.params.tripId, agencyId);
+      return paged(
+        net.parcelsOf(trip.id).map((p) => net.packageJson(p, route)),
+        request.query,
+      );
+    },
+  );
+
+  api.get<{ Params: { tripId: string } }>('/scanner/trips/incoming/:tripId/parcels', async (request) => {
+    const { agencyId } = agentOf(request);
+    const { trip, route } = tripParam(request.params.tripId, agencyId);
+    if (route.position(agencyId) <= 0) throw notFound('Trip not found');
+    return net.parcelsFor(route, net.parcelsOf(trip.id), agencyId).map((p) => net.packageJson(p, route));
+  });
+
+  api.get<{ Params: { parcelId: string } }>('/parcels/:parcelId', async (request) => {
+    const { agencyId } = agentOf(request);
+    const parcel = net.visibleParcel(request.params.parcelId, agencyId);
+    if (!parcel) throw notFound('Parcel not found');
+    return net.packageJson(parcel);
+  });
+
+  api.patch<{ Params: { parcelId: string } }>('/parcels/:parcelId/status', async (request) => {
+    const { agencyId } = agentOf(request);
+    const body = requireObject(request.body);
+    const text = requireString(body, 'status', 40).trim().toUpperCase();
+    const status = statusTexts[text];
+    if (!status) throw badRequest(`"status" must be one of ${Object.keys(statusTexts).join(', ')}`);
+    const parcelId = request.params.parcelId;
+    const updated = ctx.db.transaction(() => {
+      const parcel = net.visibleParcel(parcelId, agencyId);
+      if (!parcel) throw notFound('Parcel not found');
+      if (parcel.status === 'DELIVERED' && status !== 'DELIVERED') {
+        throw new ApiError(409, 'This parcel has already been delivered.', 'PARCEL_DELIVERED_TERMINAL');
+      }
+      ctx.db
+        .prepare('UPDATE parcels SET status = ?, updated_at = ? WHERE id = ?')
+        .run(status, nowIso(), parcel.id);
+      // A parcel leaving on a planned trip means the trip has started.
+      if (status === 'IN_TRANSIT' && parcel.tripId !== null) {
+        ctx.db
+          .prepare("UPDATE trips SET status = 'IN_PROGRESS' WHERE id = ? AND status = 'PLANNED'")
+          .run(parcel.tripId);
+      }
+      return net.parcel(parcel.id);
+    })();
+    return net.packageJson(updated!);
+  });
+}
