@@ -1,0 +1,683 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpScanApiService } from '../../data/api/scan-api-service';
+import type { LocalStore } from '../../data/local_storage/local-store';
+import {
+  ScanClassification as C,
+  ScanReviewDecision as D,
+  type ResumedScanDto,
+} from '../../domain/models/scan-records';
+import { HttpClient, HttpFailure } from '../auth/http-client';
+import { defaultDecisionFor, ScanFlowNotifier, ScanFlowState, ScanFlowStep } from './scan-flow-notifier';
+import {
+  deferred,
+  expectedParcel,
+  freshStore,
+  pid,
+  ScriptedScanApi,
+  SwitchableNetwork,
+} from './scan-flow-test-support';
+
+const MY_AGENCY = 5;
+const HOUR = 3_600_000;
+
+let store: LocalStore;
+let api: ScriptedScanApi;
+let net: SwitchableNetwork;
+let agency: number;
+const made: ScanFlowNotifier[] = [];
+
+function controller(over: { now?: () => Date; newUuid?: () => string } = {}): ScanFlowNotifier {
+  const c = new ScanFlowNotifier({
+    api,
+    store,
+    agencyId: () => agency,
+    connectivity: net,
+    ...over,
+  });
+  made.push(c);
+  return c;
+}
+
+/** A controller with an open, active session over these expected parcels. */
+async function activeSession(parcels = [expectedParcel(pid(1)), expectedParcel(pid(2))], type = 'SEND') {
+  api.session = { id: 'session-1', expectedParcels: parcels };
+  const c = controller();
+  await c.settled();
+  c.selectType(type as 'SEND' | 'RECEIVE');
+  await c.openSession('42');
+  expect(c.state.step).toBe(ScanFlowStep.active);
+  return c;
+}
+
+const queuedIds = () => store.getAllScanQueueItems().map((i) => i.scanId);
+
+beforeEach(async () => {
+  store = await freshStore();
+  api = new ScriptedScanApi();
+  net = new SwitchableNetwork();
+  agency = MY_AGENCY;
+});
+
+afterEach(async () => {
+  for (const c of made.splice(0)) {
+    await c.settled();
+    c.dispose();
+  }
+  store.close();
+});
+
+describe('opening a session', () => {
+  it('does nothing without a selected scan type', async () => {
+    const c = controller();
+    await c.settled();
+    await c.openSession('42');
+    expect(c.state).toBe(ScanFlowState.initial);
+    expect(api.activeCalls).toEqual([]);
+  });
+
+  it('opens a new session, writes the snapshot and clears the queue', async () => {
+    await store.saveScanQueueItem({ parcelId: pid(9), scanId: 'stale', scannedAt: new Date() });
+    api.active = null;
+    const c = await activeSession();
+    expect(api.activeCalls).toEqual([{ tripId: '42', scanType: 'SEND' }]);
+    expect(api.openCalls).toEqual([{ scanType: 'SEND', tripId: '42' }]);
+    expect(c.state).toMatchObject({
+      sessionId: 'session-1',
+      tripId: '42',
+      isResumed: false,
+      totalExpected: 2,
+    });
+    expect(store.getSetting('activeScanSessionId')).toBe('session-1');
+    expect(store.getSetting('activeScanSessionType')).toBe('SEND');
+    expect(store.getSetting('activeScanTripId')).toBe('42');
+    expect(store.getExpectedParcels().map((p) => p.parcelId)).toEqual([pid(1), pid(2)]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('resumes the open session with its captures classified afresh', async () => {
+    const t = new Date('2026-12-19T08:00:00Z');
+    const captured: ResumedScanDto[] = [
+      { parcelId: pid(1), scanId: 'a', scannedAt: t },
+      { parcelId: pid(2), scanId: 'b', scannedAt: t },
+      { parcelId: pid(1), scanId: 'c', scannedAt: t },
+    ];
+    api.active = {
+      session: {
+        id: 'open-7',
+        expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2), { status: 'OUT_FOR_DELIVERY' })],
+      },
+      capturedScans: captured,
+    };
+    const c = controller();
+    c.selectType('SEND');
+    await c.openSession('42', true);
+    expect(c.state.step).toBe(ScanFlowStep.resuming);
+    expect(c.state).toMatchObject({ sessionId: 'open-7', isResumed: true, isArrival: true });
+    expect(c.state.capturedScans.map((s) => s.classification)).toEqual([
+      C.VALID,
+      C.ALREADY_SENT,
+      C.DUPLICATE_SCAN,
+    ]);
+    expect(api.openCalls).toEqual([]);
+    expect(store.getSetting('activeScanSessionId')).toBe('open-7');
+    // A resumed session is reviewed, not scanned further.
+    await c.captureParcel(pid(2));
+    expect(c.state.totalScanned).toBe(3);
+    c.continueResume();
+    expect(c.state.step).toBe(ScanFlowStep.reviewing);
+  });
+
+  it.each([
+    ['a server code', { errorCode: 'SESSION_CLOSED' }, 'Session already closed — start a new one'],
+    ['no code', { message: 'boom' }, 'Bad response (status 409)'],
+  ])('turns a refusal with %s into the error step', async (_n, body, message) => {
+    const req = { method: 'GET' as const, path: 'scans/sessions/current', headers: {} };
+    api.getActiveSessionImpl = async () => {
+      throw new HttpFailure('badResponse', req, { status: 409, data: body });
+    };
+    const c = controller();
+    c.selectType('RECEIVE');
+    await c.openSession('42');
+    expect(c.state.step).toBe(ScanFlowStep.error);
+    expect(c.state.error).toBe(message);
+    c.selectType('RECEIVE');
+    expect(c.state.error).toBeNull();
+  });
+});
+
+describe('capturing', () => {
+  it('ignores a code that is not a UUID and a second capture of a parcel', async () => {
+    const c = await activeSession();
+    const before = c.state;
+    await c.captureParcel('not-a-uuid');
+    await c.captureParcel(pid(1).slice(1));
+    expect(c.state).toBe(before);
+    await c.captureParcel(`  ${pid(1)} `);
+    const afterFirst = c.state;
+    const sent = api.captureCalls.length;
+    await c.captureParcel(pid(1));
+    expect(c.state).toBe(afterFirst);
+    expect(api.captureCalls.length).toBe(sent);
+    expect(c.state.capturedScans.map((s) => s.parcelId)).toEqual([pid(1)]);
+  });
+
+  it('shows an online capture before the server answers and unqueues it on a refusal', async () => {
+    const c = await activeSession();
+    const answer = deferred<{ scanId: string; success: boolean; errorCode: string | null }[]>();
+    api.captureImpl = () => answer.promise;
+    const pending = c.captureParcel(pid(1));
+    expect(c.state.capturedScans).toHaveLength(1);
+    const scanId = c.state.capturedScans[0]!.scanId;
+    expect(c.state.capturedScans[0]!.classification).toBe(C.VALID);
+    await expect.poll(() => queuedIds()).toEqual([scanId]);
+    answer.resolve([{ scanId, success: false, errorCode: 'ALREADY_SENT' }]);
+    await pending;
+    expect(queuedIds()).toEqual([]);
+    expect(c.state.capturedScans[0]!.classification).toBe(C.ALREADY_SENT);
+    expect(api.captureCalls).toEqual([
+      { sessionId: 'session-1', items: [expect.objectContaining({ parcelId: pid(1), scanId })] },
+    ]);
+  });
+
+  it('reads the refusal of a real HTTP exchange through the service', async () => {
+    const server = setupServer(
+      http.post('http://api.test/api/scans/sessions/:id/captures', async ({ request }) => {
+        const body = (await request.json()) as { scans: { scanId: string; parcelId: string }[] };
+        const scan = body.scans[0]!;
+        return HttpResponse.json({
+          results: [{ scanId: scan.scanId, parcelId: scan.parcelId, success: false, errorCode: 'WEIRD' }],
+        });
+      }),
+    );
+    server.listen({ onUnhandledRequest: 'error' });
+    try {
+      const c = await activeSession();
+      const httpApi = new HttpScanApiService(new HttpClient({ timeoutMs: 2000 }), 'http://api.test/api/');
+      api.captureImpl = (s, items) => httpApi.captureScans(s, items);
+      await c.captureParcel(pid(2));
+      expect(c.state.capturedScans[0]!.classification).toBe(C.INVALID_STATUS);
+      expect(queuedIds()).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('keeps a capture queued when the send fails', async () => {
+    const c = await activeSession();
+    api.captureImpl = async () => {
+      throw new Error('network down');
+    };
+    await c.captureParcel(pid(1));
+    expect(queuedIds()).toEqual([c.state.capturedScans[0]!.scanId]);
+    expect(c.state.capturedScans[0]!.classification).toBe(C.VALID);
+  });
+
+  it('raises a transit alert for a receive at a stop of the route', async () => {
+    const c = await activeSession(
+      [
+        expectedParcel(pid(1), {
+          status: 'OUT_FOR_DELIVERY',
+          routeStopAgencyIds: [2, MY_AGENCY],
+          destinationCity: 'Agadir',
+        }),
+      ],
+      'RECEIVE',
+    );
+    await c.captureParcel(pid(1));
+    expect(c.state.capturedScans[0]!.classification).toBe(C.VALID_TRANSIT_STOP);
+    expect(c.state.pendingAlert).toEqual({ type: 'transit', destinationCity: 'Agadir', senderAgency: null });
+    c.clearAlert();
+    expect(c.state.pendingAlert).toBeNull();
+  });
+
+  it('classifies with the agency of whoever is signed in at the moment of capture', async () => {
+    const c = await activeSession(
+      [
+        expectedParcel(pid(1), { status: 'OUT_FOR_DELIVERY', destinationAgencyId: 8 }),
+        expectedParcel(pid(2), { status: 'OUT_FOR_DELIVERY', destinationAgencyId: 8 }),
+      ],
+      'RECEIVE',
+    );
+    await c.captureParcel(pid(1));
+    agency = 8; // another agent signed in on this phone
+    await c.captureParcel(pid(2));
+    expect(c.state.capturedScans.map((s) => s.classification)).toEqual([
+      C.OUTSIDE_ROUTE,
+      C.ARRIVED_AT_DESTINATION,
+    ]);
+  });
+
+  it('looks an unknown parcel up and takes the context the server gives', async () => {
+    const c = await activeSession();
+    const sender = { name: 'Velmora Fès', phone: '+212500', address: null, city: 'Fès' };
+    api.contextImpl = async (parcelId) => ({
+      reference: 'VM-77',
+      found: true,
+      wrongTrip: false,
+      mustContinue: false,
+      wrongLocationInTrip: false,
+      destinationCity: 'Tanger',
+      senderAgency: sender,
+      classification: parcelId === pid(77) ? C.OTHER_TRIP : null,
+    });
+    await c.captureParcel(pid(77));
+    expect(api.lookups).toEqual([{ parcelId: pid(77), tripId: '42' }]);
+    expect(c.state.capturedScans[0]).toMatchObject({ classification: C.OTHER_TRIP, senderAgency: sender });
+    expect(c.state.pendingAlert).toEqual({ type: 'otherTrip', senderAgency: sender, destinationCity: null });
+
+    // A context without any flag or classification changes nothing.
+    c.clearAlert();
+    await c.captureParcel(pid(78));
+    expect(c.state.capturedScans[1]!.classification).toBe(C.UNKNOWN_PARCEL);
+    expect(c.state.pendingAlert).toBeNull();
+  });
+
+  it.each([
+    ['no context', async () => null],
+    [
+      'a context not found',
+      async () => ({
+        reference: null,
+        found: false,
+        wrongTrip: true,
+        mustContinue: false,
+        wrongLocationInTrip: false,
+        destinationCity: null,
+        senderAgency: null,
+        classification: null,
+      }),
+    ],
+    [
+      'a failing lookup',
+      async () => {
+        throw new Error('unreadable');
+      },
+    ],
+  ])('leaves an unknown parcel alone on %s', async (_n, impl) => {
+    const c = await activeSession();
+    api.contextImpl = impl;
+    await c.captureParcel(pid(50));
+    expect(c.state.capturedScans[0]!.classification).toBe(C.UNKNOWN_PARCEL);
+    expect(c.state.pendingAlert).toBeNull();
+  });
+});
+
+describe('offline queue', () => {
+  it('keeps offline captures queued and sends each once when the network returns', async () => {
+    const c = await activeSession();
+    net.goOffline();
+    expect(c.state.isOffline).toBe(true);
+    await c.captureParcel(pid(1));
+    await c.captureParcel(pid(2));
+    expect(api.captureCalls).toEqual([]);
+    expect(queuedIds()).toHaveLength(2);
+    net.goOnline();
+    net.set(['wifi', 'mobile']); // no change of the flag: no second flush
+    await c.settled();
+    expect(c.state.isOffline).toBe(false);
+    expect(api.sentScanIds.sort()).toEqual(c.state.capturedScans.map((s) => s.scanId).sort());
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('sends nothing when the network returns during the review', async () => {
+    const c = await activeSession();
+    net.goOffline();
+    await c.captureParcel(pid(1));
+    c.enterReview();
+    net.goOnline();
+    await c.settled();
+    expect(api.captureCalls).toEqual([]);
+    expect(queuedIds()).toHaveLength(1);
+  });
+
+  it('does not send a capture again while its own send is in flight', async () => {
+    const c = await activeSession();
+    const answer = deferred<void>();
+    api.captureImpl = async (_s, items) => {
+      await answer.promise;
+      return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    };
+    const capturing = c.captureParcel(pid(1));
+    await expect.poll(() => api.captureCalls.length).toBe(1);
+    // The network flickers while the send is under way: the flush finds the entry still queued.
+    net.goOffline();
+    net.goOnline();
+    answer.resolve();
+    await capturing;
+    await c.settled();
+    expect(api.sentScanIds).toEqual([c.state.capturedScans[0]!.scanId]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('skips an entry whose own send finished while the flush was busy with another', async () => {
+    const ids = ['b-own-send', 'a-offline'];
+    api.session = { id: 'session-1', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] };
+    const c = controller({ newUuid: () => ids.shift() ?? crypto.randomUUID() });
+    c.selectType('SEND');
+    await c.openSession('42');
+    const gates = new Map([
+      ['b-own-send', deferred<void>()],
+      ['a-offline', deferred<void>()],
+    ]);
+    api.captureImpl = async (_s, items) => {
+      await gates.get(items[0]!.scanId)?.promise;
+      return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    };
+    const own = c.captureParcel(pid(1)); // online, its send held
+    await expect.poll(() => api.captureCalls.length).toBe(1);
+    net.goOffline();
+    await c.captureParcel(pid(2)); // queued only
+    net.goOnline(); // the flush lists both, and starts with "a-offline"
+    await expect.poll(() => api.sentScanIds).toEqual(['b-own-send', 'a-offline']);
+    gates.get('b-own-send')!.resolve();
+    await own;
+    gates.get('a-offline')!.resolve();
+    await c.settled();
+    expect(api.sentScanIds).toEqual(['b-own-send', 'a-offline']);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('goes on past a failed entry and keeps it for the next flush', async () => {
+    const c = await activeSession();
+    net.goOffline();
+    await c.captureParcel(pid(1));
+    await c.captureParcel(pid(2));
+    const failing = c.state.capturedScans[0]!.scanId;
+    api.captureImpl = async (_s, items) => {
+      if (items[0]!.scanId === failing) throw new Error('500');
+      return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    };
+    net.goOnline();
+    await c.settled();
+    expect(queuedIds()).toEqual([failing]);
+    expect(api.captureCalls).toHaveLength(2);
+  });
+});
+
+describe('restoring after a restart', () => {
+  const now = new Date('2026-12-19T12:00:00Z');
+  const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * HOUR);
+
+  async function storeSession() {
+    await store.setSetting('activeScanSessionId', 'session-9');
+    await store.setSetting('activeScanSessionType', 'RECEIVE');
+    await store.setSetting('activeScanTripId', '42');
+    await store.saveExpectedParcels([expectedParcel(pid(1)), expectedParcel(pid(2)), expectedParcel(pid(3))]);
+    // Scan ids chosen so the older one sorts first in the queue.
+    await store.saveScanQueueItem({ parcelId: pid(1), scanId: 'a-25h', scannedAt: at(25) });
+    await store.saveScanQueueItem({ parcelId: pid(2), scanId: 'b-23h', scannedAt: at(23.5) });
+  }
+
+  it('shows the server captures and the queued entries under 24 hours; the flush sends both', async () => {
+    await storeSession();
+    api.active = {
+      session: { id: 'session-9', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] },
+      capturedScans: [{ parcelId: pid(3), scanId: 'server-1', scannedAt: at(2) }],
+    };
+    const c = controller({ now: () => now });
+    await c.settled();
+    expect(c.state).toMatchObject({
+      step: ScanFlowStep.active,
+      scanType: 'RECEIVE',
+      tripId: '42',
+      sessionId: 'session-9',
+      isResumed: false,
+    });
+    expect(c.state.capturedScans.map((s) => s.scanId)).toEqual(['server-1', 'b-23h']);
+    // The server's expected list replaces the snapshot.
+    expect(c.state.expectedParcels.map((p) => p.parcelId)).toEqual([pid(1), pid(2)]);
+    expect(store.getExpectedParcels().map((p) => p.parcelId)).toEqual([pid(1), pid(2)]);
+    expect(api.sentScanIds).toEqual(['a-25h', 'b-23h']);
+    expect(api.captureCalls.every((call) => call.sessionId === 'session-9')).toBe(true);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('does not show a queued capture twice when the server already has it', async () => {
+    await storeSession();
+    api.active = {
+      session: { id: 'session-9', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] },
+      capturedScans: [{ parcelId: pid(2), scanId: 'b-23h', scannedAt: at(23.5) }],
+    };
+    const c = controller({ now: () => now });
+    await c.settled();
+    expect(c.state.capturedScans.map((s) => [s.scanId, s.classification])).toEqual([
+      ['b-23h', C.OUTSIDE_ROUTE],
+    ]);
+  });
+
+  it('restores from the store alone when the server has no open session', async () => {
+    await storeSession();
+    api.active = null;
+    const c = controller({ now: () => now });
+    await c.settled();
+    expect(c.state.step).toBe(ScanFlowStep.active);
+    expect(c.state.expectedParcels.map((p) => p.parcelId)).toEqual([pid(1), pid(2), pid(3)]);
+    expect(c.state.capturedScans.map((s) => [s.scanId, s.classification])).toEqual([
+      ['b-23h', C.OUTSIDE_ROUTE],
+    ]);
+  });
+
+  it('does nothing without a complete stored session', async () => {
+    await store.setSetting('activeScanSessionId', 'session-9');
+    await store.setSetting('activeScanSessionType', 'SEND');
+    await store.setSetting('activeScanTripId', null);
+    const c = controller();
+    await c.settled();
+    expect(c.state.step).toBe(ScanFlowStep.idle);
+    expect(api.activeCalls).toEqual([]);
+  });
+
+  it('lets a session opened meanwhile win over a late answer of the restore', async () => {
+    await storeSession();
+    const late = deferred<null>();
+    api.getActiveSessionImpl = () => late.promise;
+    const c = controller({ now: () => now });
+    api.getActiveSessionImpl = async () => null;
+    api.session = { id: 'session-new', expectedParcels: [expectedParcel(pid(5))] };
+    c.selectType('SEND');
+    await c.openSession('77');
+    expect(c.state.sessionId).toBe('session-new');
+    late.resolve(null);
+    await c.settled();
+    expect(c.state).toMatchObject({ step: ScanFlowStep.active, sessionId: 'session-new', tripId: '77' });
+    expect(c.state.expectedParcels.map((p) => p.parcelId)).toEqual([pid(5)]);
+    expect(store.getSetting('activeScanSessionId')).toBe('session-new');
+    expect(store.getExpectedParcels().map((p) => p.parcelId)).toEqual([pid(5)]);
+  });
+
+  it('hands queued captures to their session before opening another one clears the queue', async () => {
+    await storeSession();
+    const c = controller({ now: () => now });
+    api.captureImpl = async () => {
+      throw new Error('server busy');
+    };
+    await c.settled();
+    expect(queuedIds()).toHaveLength(2);
+    api.captureImpl = async (_s, items) =>
+      items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    const failedSoFar = api.captureCalls.length;
+    c.selectType('SEND');
+    await c.openSession('77');
+    expect(
+      api.captureCalls.slice(failedSoFar).map((call) => [call.sessionId, call.items[0]!.scanId]),
+    ).toEqual([
+      ['session-9', 'a-25h'],
+      ['session-9', 'b-23h'],
+    ]);
+    expect(c.state.sessionId).toBe('session-1');
+  });
+});
+
+describe('review decisions', () => {
+  it.each<[C, D]>([
+    [C.VALID, D.CONFIRM_NORMAL],
+    [C.ARRIVED_AT_DESTINATION, D.CONFIRM_NORMAL],
+    [C.MISSING_SEND_SCAN, D.CONFIRM_NORMAL],
+    [C.VALID_TRANSIT_STOP, D.CONFIRM_TRANSIT],
+    [C.PASSED_DESTINATION, D.NO_ACTION],
+    [C.OUTSIDE_ROUTE, D.NO_ACTION],
+    [C.OTHER_TRIP, D.NO_ACTION],
+    [C.OTHER_TRIP_WRONG_LOCATION, D.NO_ACTION],
+    [C.ALREADY_SENT, D.NO_ACTION],
+    [C.ALREADY_RECEIVED, D.NO_ACTION],
+    [C.ALREADY_DELIVERED, D.NO_ACTION],
+    [C.DUPLICATE_SCAN, D.NO_ACTION],
+    [C.UNKNOWN_PARCEL, D.NO_ACTION],
+    [C.SCAN_TOO_OLD, D.NO_ACTION],
+    [C.INVALID_STATUS, D.NO_ACTION],
+  ])('%s proposes %s', (classification, decision) => {
+    expect(defaultDecisionFor(classification)).toBe(decision);
+  });
+
+  it('fills missing decisions and keeps the ones the agent set', async () => {
+    const c = await activeSession([expectedParcel(pid(1)), expectedParcel(pid(2)), expectedParcel(pid(3))]);
+    await c.captureParcel(pid(1));
+    await c.captureParcel(pid(2));
+    const [s1, s2] = c.state.capturedScans.map((s) => s.scanId);
+    const mine = {
+      scanId: s2!,
+      parcelId: pid(2),
+      decision: D.DECLARE_STATE,
+      parcelState: 'DAMAGED' as const,
+    };
+    c.setDecision(pid(2), mine);
+    c.enterReview();
+    c.initReviewDefaults();
+    expect([...c.state.decisions.entries()]).toEqual([
+      [pid(2), mine],
+      [pid(1), { scanId: s1, parcelId: pid(1), decision: D.CONFIRM_NORMAL, parcelState: null }],
+      [pid(3), { scanId: null, parcelId: pid(3), decision: D.NO_ACTION, parcelState: null }],
+    ]);
+    expect(c.state.unscannedParcels.map((p) => p.parcelId)).toEqual([pid(3)]);
+  });
+});
+
+describe('confirming', () => {
+  it('sends an empty list when every decision is NO_ACTION, then clears the session', async () => {
+    const c = await activeSession([expectedParcel(pid(1), { status: 'DELIVERED' }), expectedParcel(pid(2))]);
+    await c.captureParcel(pid(1));
+    c.enterReview();
+    c.initReviewDefaults();
+    api.confirmImpl = async () => ({ results: [{ parcelId: pid(1), classification: C.VALID }] });
+    await c.confirmSession();
+    expect(api.confirmCalls).toEqual([{ sessionId: 'session-1', decisions: [] }]);
+    expect(c.state.step).toBe(ScanFlowStep.complete);
+    expect(c.state.capturedScans[0]!.classification).toBe(C.VALID);
+    expect(c.state.confirmSummary).toEqual({ results: [{ parcelId: pid(1), classification: C.VALID }] });
+    expect(store.getSetting('activeScanSessionId')).toBeNull();
+    expect(store.getSetting('activeScanTripId')).toBeNull();
+    expect(store.getSetting('activeScanExpectedParcels', 'absent')).toBe('absent');
+    c.reset();
+    expect(c.state).toBe(ScanFlowState.initial);
+  });
+
+  it('keeps everything after a failed confirmation', async () => {
+    const c = await activeSession();
+    await c.captureParcel(pid(1));
+    c.enterReview();
+    c.initReviewDefaults();
+    api.confirmImpl = async () => {
+      throw new Error('timeout');
+    };
+    await c.confirmSession();
+    expect(c.state.step).toBe(ScanFlowStep.error);
+    expect(c.state.error).toBe('Error: timeout');
+    expect(c.state.totalScanned).toBe(1);
+    expect(c.state.decisions.size).toBe(2);
+    expect(store.getSetting('activeScanSessionId')).toBe('session-1');
+  });
+
+  it('sends queued captures first, and refuses to confirm while any is unsent', async () => {
+    const c = await activeSession();
+    net.goOffline();
+    await c.captureParcel(pid(1));
+    await c.captureParcel(pid(2));
+    c.enterReview();
+    c.initReviewDefaults();
+
+    // Still offline: nothing can be sent, so nothing is confirmed and nothing is lost.
+    await c.confirmSession();
+    expect(c.state.step).toBe(ScanFlowStep.error);
+    expect(c.state.error).toBe(
+      '2 scans have not reached the server yet — check the connection and confirm again',
+    );
+    expect(api.confirmCalls).toEqual([]);
+    expect(queuedIds()).toHaveLength(2);
+    expect(store.getSetting('activeScanSessionId')).toBe('session-1');
+
+    // Online, with the server refusing one send: still held back.
+    const [first] = c.state.capturedScans.map((s) => s.scanId);
+    api.captureImpl = async (_s, items) => {
+      if (items[0]!.scanId === first) throw new Error('500');
+      return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    };
+    net.goOnline(); // flushes nothing: the step is not active
+    await c.settled();
+    expect(api.captureCalls).toEqual([]);
+    await c.confirmSession();
+    expect(c.state.error).toBe(
+      '1 scan has not reached the server yet — check the connection and confirm again',
+    );
+    expect(api.confirmCalls).toEqual([]);
+
+    // Once everything is through, the confirmation goes out.
+    api.captureImpl = async (_s, items) =>
+      items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    await c.confirmSession();
+    expect(c.state.step).toBe(ScanFlowStep.complete);
+    expect(api.confirmCalls).toHaveLength(1);
+    expect(api.confirmCalls[0]!.decisions.map((d) => d.decision)).toEqual([
+      D.CONFIRM_NORMAL,
+      D.CONFIRM_NORMAL,
+    ]);
+  });
+});
+
+describe('cancelling and handover', () => {
+  it('publishes the initial state before the store is cleared and the server told', async () => {
+    const c = await activeSession();
+    net.goOffline();
+    await c.captureParcel(pid(1));
+    const seen: { step: string; storedId: unknown; cancels: number }[] = [];
+    const unsub = c.store.subscribe((s) =>
+      seen.push({
+        step: s.step,
+        storedId: store.getSetting('activeScanSessionId'),
+        cancels: api.cancelCalls.length,
+      }),
+    );
+    await c.cancelSession();
+    unsub();
+    expect(seen[0]).toEqual({ step: 'idle', storedId: 'session-1', cancels: 0 });
+    expect(api.cancelCalls).toEqual(['session-1']);
+    expect(store.getSetting('activeScanSessionId')).toBeNull();
+    expect(queuedIds()).toEqual([]);
+    // The controller still knows the phone is offline.
+    expect(c.state).toMatchObject({ step: 'idle', sessionId: null, capturedScans: [], isOffline: true });
+  });
+
+  it('gives the handover result, or null on any failure', async () => {
+    const c = controller();
+    await c.settled();
+    const seen: string[] = [];
+    api.handoverImpl = async (parcelId, scanId) => {
+      seen.push(scanId);
+      return {
+        parcelId,
+        success: false,
+        newStatus: null,
+        errorCode: 'NOT_READY_FOR_PICKUP',
+        errorMessage: 'x',
+      };
+    };
+    expect(await c.handover(pid(1))).toMatchObject({ success: false, errorCode: 'NOT_READY_FOR_PICKUP' });
+    api.handoverImpl = async () => {
+      throw new Error('down');
+    };
+    expect(await c.handover(pid(1))).toBeNull();
+    expect(seen[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(c.state).toBe(ScanFlowState.initial);
+  });
+});
