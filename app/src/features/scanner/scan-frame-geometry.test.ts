@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addLogEntry,
-  cornerMarksPath,
-  logRowOpacity,
-  scanFrameRect,
-  type ScanLogEntry,
-} from './scan-frame-geometry';
+import { addLogEntry, cornerMarksPath, logRowOpacity, type ScanLogEntry } from './scan-frame-geometry';
 
 describe('scan frame', () => {
-  it('is a square of 0.68 × width centred at 42 % of the height', () => {
-    const f = scanFrameRect(412, 915);
-    expect(f.side).toBeCloseTo(280.16, 2);
-    expect(f.left + f.side / 2).toBeCloseTo(206, 6);
-    expect(f.top + f.side / 2).toBeCloseTo(384.3, 6);
-  });
-
   it('draws four marks turning each corner through the corner point', () => {
-    const path = cornerMarksPath({ left: 0, top: 0, side: 100 });
+    const path = cornerMarksPath({ left: 0, top: 0, width: 100, height: 100 });
     expect(path.match(/M/g)).toHaveLength(4);
     expect(path).toContain('M0 32 L0 20 Q0 0 20 0 L32 0');
     expect(path).toContain('Q100 100 80 100');

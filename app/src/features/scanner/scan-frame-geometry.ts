@@ -1,17 +1,7 @@
-// Geometry and small pure pieces shared by the two camera screens: the scan frame, its corner marks, the glow,
+// Small pure pieces shared by the two camera screens: the corner marks of the scan frame, the glow,
 // and the scanner's short log.
 
-export interface FrameRect {
-  readonly left: number;
-  readonly top: number;
-  readonly side: number;
-}
-
-/** A square of 0.68 × width, centred horizontally, its centre at 42 % of the height. */
-export function scanFrameRect(width: number, height: number): FrameRect {
-  const side = 0.68 * width;
-  return { left: (width - side) / 2, top: 0.42 * height - side / 2, side };
-}
+import type { Rect } from '../../platform/camera-scanner/scan-geometry';
 
 export const cornerRadius = 20;
 export const cornerArm = 32;
@@ -20,11 +10,11 @@ export const cornerArm = 32;
  * SVG path of the four corner marks: each runs `arm` along both edges and turns the corner on a quadratic
  * curve from `radius` before the corner, through the corner as control point, to `radius` after it.
  */
-export function cornerMarksPath(f: FrameRect, arm = cornerArm, radius = cornerRadius): string {
+export function cornerMarksPath(f: Rect, arm = cornerArm, radius = cornerRadius): string {
   const l = f.left;
   const t = f.top;
-  const r = f.left + f.side;
-  const b = f.top + f.side;
+  const r = f.left + f.width;
+  const b = f.top + f.height;
   const p = (n: number) => Number(n.toFixed(2));
   return [
     `M${p(l)} ${p(t + arm)} L${p(l)} ${p(t + radius)} Q${p(l)} ${p(t)} ${p(l + radius)} ${p(t)} L${p(l + arm)} ${p(t)}`,
@@ -40,15 +30,14 @@ export function easeOut(t: number): number {
   return 1 - (1 - c) ** 3;
 }
 
-/** Linear blend of two RGB colours, for the frame turning green with the glow. */
-export function mixRgb(
-  a: readonly [number, number, number],
-  b: readonly [number, number, number],
-  t: number,
-): string {
+export type Rgba = readonly [number, number, number, number];
+
+/** Linear blend of two colours, alpha included, for the frame turning green with the glow. */
+export function mixRgba(a: Rgba, b: Rgba, t: number): string {
   const k = Math.min(1, Math.max(0, t));
   const ch = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * k);
-  return `rgb(${ch(0)}, ${ch(1)}, ${ch(2)})`;
+  const alpha = Number((a[3] + (b[3] - a[3]) * k).toFixed(3));
+  return `rgba(${ch(0)}, ${ch(1)}, ${ch(2)}, ${alpha})`;
 }
 
 /**

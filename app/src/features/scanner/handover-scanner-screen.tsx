@@ -1,0 +1,199 @@
+// Handing parcels to the customers who collect them: scan, confirm in a sheet, count the handovers.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Flashlight, FlashlightOff, X } from 'lucide-react';
+import { useContainer } from '../../app/container-context';
+import { useNavigator } from '../../app/app-navigator';
+import { CameraScanner } from '../../platform/camera-scanner/camera-scanner';
+import type { CameraErrorKind } from '../../platform/camera-scanner/camera-errors';
+import { scanFrameRect } from '../../platform/camera-scanner/scan-geometry';
+import { CameraProblem } from './camera-problem';
+import { HandoverConfirmSheet } from './handover-confirm-sheet';
+import { invalidFlagMs, isValidParcelId, shouldSignalInvalid } from './handover-logic';
+import { scanFeedback } from './scan-feedback';
+import { ScanOverlay } from './scan-overlay';
+import { useBackInterceptor, useMountedRef, useScanFlow, useScreenSize } from './scan-view-support';
+import styles from './scanner-screen.module.css';
+import hstyles from './handover.module.css';
+
+const formats = ['qr_code'] as const;
+
+interface OpenSheet {
+  readonly parcelId: string;
+  readonly reference: string | null;
+  readonly key: number;
+  readonly resolve: (result: boolean | undefined) => void;
+}
+
+export function HandoverScannerScreen() {
+  const c = useContainer();
+  const nav = useNavigator();
+  const flow = useScanFlow();
+  const mounted = useMountedRef();
+  const screen = useScreenSize();
+  const frame = useMemo(() => scanFrameRect(screen), [screen]);
+
+  const [delivered, setDelivered] = useState(0);
+  const [invalidShown, setInvalidShown] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [cameraError, setCameraError] = useState<CameraErrorKind | null>(null);
+  const [cameraKey, setCameraKey] = useState(0);
+  const sheetOpen = useRef(false);
+  const lastInvalidAt = useRef<number | null>(null);
+  const invalidTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sheetKey = useRef(0);
+
+  useEffect(() => {
+    const frameId = requestAnimationFrame(() => scanFeedback.initSounds());
+    return () => {
+      cancelAnimationFrame(frameId);
+      clearTimeout(invalidTimer.current);
+    };
+  }, []);
+
+  const invalidFeedback = useCallback(() => {
+    const now = Date.now();
+    if (!shouldSignalInvalid(lastInvalidAt.current, now)) return;
+    lastInvalidAt.current = now;
+    scanFeedback.heavy();
+    scanFeedback.errorSound();
+    clearTimeout(invalidTimer.current);
+    setInvalidShown(true);
+    invalidTimer.current = setTimeout(() => {
+      if (mounted.current) setInvalidShown(false);
+    }, invalidFlagMs);
+  }, [mounted]);
+
+  const showConfirmSheet = useCallback(
+    async (parcelId: string) => {
+      sheetOpen.current = true;
+      let reference: string | null = null;
+      try {
+        reference = (await c.scannerRepositoryProvider.getPackage(parcelId))?.reference ?? null;
+      } catch {
+        // the agent is not told: the sheet shows that the reference is unavailable
+      }
+      if (!mounted.current) {
+        sheetOpen.current = false;
+        return;
+      }
+      const result = await new Promise<boolean | undefined>((resolve) => {
+        sheetKey.current += 1;
+        setSheet({ parcelId, reference, key: sheetKey.current, resolve });
+      });
+      if (!mounted.current) return;
+      sheetOpen.current = false;
+      setSheet(null);
+      if (result === true) {
+        setDelivered((n) => n + 1);
+        scanFeedback.successSound();
+      }
+    },
+    [c, mounted],
+  );
+
+  const onDetect = useCallback(
+    (raw: string) => {
+      if (sheetOpen.current) return;
+      const code = raw.trim();
+      if (code === '') return;
+      if (isValidParcelId(code)) void showConfirmSheet(code);
+      else invalidFeedback();
+    },
+    [showConfirmSheet, invalidFeedback],
+  );
+
+  const leaveRef = useRef<() => void>(() => undefined);
+  const done = useCallback(() => {
+    if (nav.canPop()) {
+      leaveRef.current();
+      nav.pop();
+    } else {
+      void nav.go('/scan');
+    }
+  }, [nav]);
+  const { leave } = useBackInterceptor(done);
+  leaveRef.current = leave;
+
+  const markColor = invalidShown ? 'rgba(239, 68, 68, 0.9)' : 'rgba(255, 255, 255, 0.85)';
+
+  return (
+    <div className={styles.screen} data-testid="handover-scanner" data-invalid={invalidShown}>
+      {cameraError == null && (
+        <CameraScanner
+          key={cameraKey}
+          formats={formats}
+          detectionTimeoutMs={300}
+          scanWindow={frame}
+          torch={torch}
+          onDetect={onDetect}
+          onError={(kind) => setCameraError(kind)}
+        />
+      )}
+      <ScanOverlay screen={screen} frame={frame} markColor={markColor} />
+      <div className={styles.column}>
+        <header className={styles.header}>
+          <button type="button" className={styles.roundButton} onClick={done} aria-label="Done">
+            <X size={22} aria-hidden="true" />
+          </button>
+          <div className={styles.headerCentre}>
+            <span className={hstyles.handoverPill}>HANDOVER</span>
+            <span className={styles.headerCount} data-testid="delivered-count">
+              {delivered} delivered
+            </span>
+          </div>
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => setTorch((t) => !t)}
+            aria-pressed={torch}
+            aria-label="Torch"
+          >
+            {torch ? (
+              <FlashlightOff size={20} aria-hidden="true" />
+            ) : (
+              <Flashlight size={20} aria-hidden="true" />
+            )}
+          </button>
+        </header>
+        <div className={styles.flexSpace} />
+        {cameraError != null && (
+          <CameraProblem
+            kind={cameraError}
+            onRetry={() => {
+              setCameraError(null);
+              setCameraKey((k) => k + 1);
+            }}
+            onBack={done}
+          />
+        )}
+        <div
+          className={invalidShown ? hstyles.hintInvalid : hstyles.hint}
+          data-testid="handover-hint"
+          role={invalidShown ? 'alert' : undefined}
+        >
+          {invalidShown ? 'Invalid QR code — not a parcel' : 'Align the parcel QR code within the frame'}
+        </div>
+        <footer className={`${styles.panel} ${hstyles.panel}`}>
+          <div>
+            <div className={styles.panelCount}>{delivered}</div>
+            <div className={styles.panelSub}>delivered</div>
+          </div>
+          <button type="button" className={hstyles.doneButton} onClick={done}>
+            Done
+          </button>
+        </footer>
+      </div>
+      {sheet && (
+        <HandoverConfirmSheet
+          key={sheet.key}
+          reference={sheet.reference}
+          onConfirm={() => flow.handover(sheet.parcelId)}
+          onSuccessHaptic={scanFeedback.medium}
+          onErrorHaptic={scanFeedback.heavy}
+          onClose={sheet.resolve}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+// Last step of a send or receive session: every capture and unscanned parcel by section, a decision for each
+// doubtful one, and the confirmation on the server.
+import { useEffect, useRef } from 'react';
+import { ArrowLeftRight, CircleAlert, CircleCheck, Loader2, MapPinOff, Package, Split } from 'lucide-react';
+import { useContainer } from '../../app/container-context';
+import { useNavigator } from '../../app/app-navigator';
+import type { CapturedScan } from '../../domain/models/scan-records';
+import { useL10n } from '../../l10n/use-l10n';
+import { refreshDashboard } from '../dashboard/dashboard-providers';
+import { refreshTrips } from '../trips/trip-providers';
+import { ScanBuckets } from './scan-buckets';
+import { ScanFlowStep, type ScanFlowState } from './scan-flow-notifier';
+import {
+  FailedScanCard,
+  RemainingParcelCard,
+  ScanEmptyState,
+  ScanSectionHeader,
+  ScanStatsCards,
+  ScanSummaryHeader,
+  SuccessfulScanCard,
+} from './scan-summary-shared';
+import { useMountedRef, useScanFlow, useScanFlowSelect, useUserAgencyId } from './scan-view-support';
+import styles from './scan-screens.module.css';
+
+// The parts of the state the sections are built from; decisions are read by the cards themselves.
+const sourceOf = (s: ScanFlowState) => s;
+
+export function ReviewScreen() {
+  const l10n = useL10n();
+  const c = useContainer();
+  const nav = useNavigator();
+  const flow = useScanFlow();
+  const mounted = useMountedRef();
+  const agencyId = useUserAgencyId();
+  const state = useScanFlowSelect(sourceOf);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) flow.initReviewDefaults();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [flow, mounted]);
+
+  useEffect(() => {
+    if (state.step !== ScanFlowStep.complete || leaving.current) return;
+    leaving.current = true;
+    flow.reset();
+    void refreshTrips(c);
+    void refreshDashboard(c);
+    nav.go('/');
+  }, [state.step, flow, c, nav]);
+
+  const buckets = ScanBuckets.from(state, agencyId);
+  const confirming = state.step === ScanFlowStep.confirming;
+
+  const section = (
+    list: readonly CapturedScan[],
+    title: string,
+    icon: typeof CircleCheck,
+    meaning: 'green' | 'blue' | 'red' | 'amber',
+    id: string,
+  ) =>
+    list.length > 0 && (
+      <section className={styles.reviewSection} data-testid={`section-${id}`}>
+        <ScanSectionHeader title={title} count={list.length} icon={icon} meaning={meaning} />
+        {list.map((s) => (
+          <SuccessfulScanCard key={s.scanId} scan={s} />
+        ))}
+      </section>
+    );
+
+  return (
+    <div className={styles.page}>
+      <main className={styles.reviewList}>
+        <ScanSummaryHeader title={l10n.reviewSessionTitle} type={state.scanType} />
+        <ScanStatsCards
+          scanned={buckets.scannedCount}
+          failed={buckets.failed.length}
+          remaining={buckets.remaining.length}
+        />
+        {section(buckets.expected, l10n.sectionExpected, CircleCheck, 'green', 'expected')}
+        {section(buckets.transit, l10n.sectionTransit, ArrowLeftRight, 'blue', 'transit')}
+        {section(buckets.wrongLocation, l10n.reasonWrongLocation, MapPinOff, 'red', 'wrong-location')}
+        {section(buckets.otherTrip, l10n.otherTripTitle, Split, 'amber', 'other-trip')}
+        {buckets.failed.length > 0 && (
+          <section className={styles.reviewSection} data-testid="section-failed">
+            <ScanSectionHeader
+              title={l10n.statFailedScans}
+              count={buckets.failed.length}
+              icon={CircleAlert}
+              meaning="red"
+            />
+            {buckets.failed.map((s) => (
+              <FailedScanCard key={s.scanId} scan={s} />
+            ))}
+          </section>
+        )}
+        {buckets.remaining.length > 0 && (
+          <section className={styles.reviewSection} data-testid="section-remaining">
+            <ScanSectionHeader
+              title={l10n.sectionRemaining}
+              count={buckets.remaining.length}
+              icon={Package}
+              meaning="amber"
+            />
+            {buckets.remaining.map((p) => (
+              <RemainingParcelCard key={p.parcelId} parcel={p} userAgencyId={agencyId} />
+            ))}
+          </section>
+        )}
+        {buckets.isEmpty && <ScanEmptyState message={l10n.nothingToReview} />}
+        <div className={styles.reviewSpacer} />
+      </main>
+      <div className={styles.bottomBar}>
+        <button
+          type="button"
+          className={styles.confirmButton}
+          disabled={confirming}
+          aria-busy={confirming}
+          data-testid="confirm-review"
+          onClick={() => void flow.confirmSession()}
+        >
+          {confirming ? (
+            <Loader2 size={22} className={styles.spin} aria-label={l10n.confirmReviewBtn} />
+          ) : (
+            l10n.confirmReviewBtn
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}

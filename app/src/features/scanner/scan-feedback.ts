@@ -1,0 +1,25 @@
+// Sounds and haptic impacts of the camera screens, fire and forget: none of them may stop a scan.
+import { SoundService } from '../../services/sound-service';
+import { hapticImpact } from '../../platform/haptics';
+
+export const scanFeedback = {
+  initSounds(): void {
+    void SoundService.instance.init();
+  },
+  successSound(): void {
+    void SoundService.instance.playSuccess();
+  },
+  errorSound(): void {
+    void SoundService.instance.playError();
+  },
+  medium(): void {
+    void Promise.resolve()
+      .then(() => hapticImpact('medium'))
+      .catch(() => undefined);
+  },
+  heavy(): void {
+    void Promise.resolve()
+      .then(() => hapticImpact('heavy'))
+      .catch(() => undefined);
+  },
+};

@@ -1,0 +1,88 @@
+// Small glue between the scan screens and the providers: the user's agency id and lookups in the flow state.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useRouter } from '@tanstack/react-router';
+import type { Size } from '../../platform/camera-scanner/scan-geometry';
+import { useContainer } from '../../app/container-context';
+import { useController } from '../../app/use-controller';
+import type { ConfirmDecision } from '../../domain/models/scan-records';
+import type { ScanFlowNotifier, ScanFlowState } from './scan-flow-notifier';
+import { parseAgencyId, type Meaning } from './scan-card-logic';
+
+export function useScanFlow(): ScanFlowNotifier {
+  return useContainer().scanFlowProvider;
+}
+
+export function useScanFlowSelect<T>(selector: (s: ScanFlowState) => T): T {
+  return useController(useScanFlow(), selector);
+}
+
+/** The signed-in user's agency id as an integer, or null. */
+export function useUserAgencyId(): number | null {
+  const auth = useContainer().authProvider;
+  const text = useController(auth, (s) => s.user?.agencyId ?? null);
+  return parseAgencyId(text);
+}
+
+export function decisionOf(state: ScanFlowState, parcelId: string): ConfirmDecision | undefined {
+  return state.decisions.get(parcelId);
+}
+
+export const meaningVar: Readonly<Record<Meaning, string>> = {
+  green: 'var(--vm-green)',
+  blue: 'var(--vm-blue)',
+  red: 'var(--vm-red)',
+  amber: 'var(--vm-amber)',
+};
+
+/** A ref that is true while the component is mounted: async steps check it before touching the screen. */
+export function useMountedRef(): { readonly current: boolean } {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}
+
+/** The viewport's size, following resizes and rotations. */
+export function useScreenSize(): Size {
+  const [size, setSize] = useState<Size>(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/**
+ * Makes the system back (browser back, Android back button) run `handler` instead of leaving the screen.
+ * Returns `leave`, which lets the screen's own pop through once.
+ */
+export function useBackInterceptor(handler: () => void): { leave: () => void } {
+  const router = useRouter();
+  const latest = useRef(handler);
+  const bypass = useRef(false);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(
+    () =>
+      router.history.block({
+        enableBeforeUnload: false,
+        blockerFn: ({ action }: { action: string }) => {
+          if (action !== 'BACK') return false;
+          if (bypass.current) {
+            bypass.current = false;
+            return false;
+          }
+          latest.current();
+          return true;
+        },
+      }),
+    [router],
+  );
+  return useMemo(() => ({ leave: () => (bypass.current = true) }), []);
+}
