@@ -18,6 +18,8 @@ export function cameraErrorKind(error: unknown): CameraErrorKind {
 }
 
 export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
+  if (typeof message === 'string' && message) return message;
+  if (typeof name === 'string' && name) return name;
   return String(error);
 }

@@ -187,7 +187,7 @@ export class CameraScannerEngine {
 
   /** Visible for tests: one pass of the per-frame step. */
   async decodeFrame(): Promise<void> {
-    if (this.busy || this.paused || !this.decoderReady || this.stopped) return;
+    if (this.busy || this.paused || !this.decoderReady || this.stopped || this.env.document.hidden) return;
     if (this.env.now() < this.quietUntil) return;
     const crop = this.cropRect();
     if (!crop) return;

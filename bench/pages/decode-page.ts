@@ -1,0 +1,85 @@
+// In-page side of the decode benchmark: one decode of one image (or its scan-window crop) by each decoder,
+// timed from the frame's pixels to the decoded texts.
+import jsQR from 'jsqr';
+import { Html5Qrcode, Html5QrcodeSupportedFormats } from 'html5-qrcode';
+import { DecoderClient } from '../../app/src/platform/camera-scanner/decoder-client';
+import type { Rect } from '../../app/src/platform/camera-scanner/scan-geometry';
+
+export type DecoderName = 'ours' | 'jsqr' | 'html5-qrcode';
+export interface DecodeOutcome {
+  readonly ms: number;
+  readonly texts: string[];
+  /** Ours only: the part spent in the worker. */
+  readonly workerMs?: number;
+}
+
+const images = new Map<string, ImageBitmap>();
+let ours: DecoderClient | null = null;
+const html5 = new Html5Qrcode('html5-host', {
+  formatsToSupport: [Html5QrcodeSupportedFormats.QR_CODE],
+  useBarCodeDetectorIfSupported: false,
+  verbose: false,
+});
+const html5Decoder = (
+  html5 as unknown as { qrcode: { decodeAsync(c: HTMLCanvasElement): Promise<{ text: string }> } }
+).qrcode;
+const canvas = document.createElement('canvas');
+const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+
+function area(image: ImageBitmap, crop: Rect | null): Rect {
+  return crop ?? { left: 0, top: 0, width: image.width, height: image.height };
+}
+
+function drawCrop(image: ImageBitmap, r: Rect): void {
+  if (canvas.width !== r.width || canvas.height !== r.height) {
+    canvas.width = r.width;
+    canvas.height = r.height;
+  }
+  ctx.drawImage(image, r.left, r.top, r.width, r.height, 0, 0, r.width, r.height);
+}
+
+const api = {
+  async init(): Promise<{ native: boolean }> {
+    ours = new DecoderClient(['qr_code']);
+    return ours.ready;
+  },
+  async load(url: string): Promise<{ width: number; height: number }> {
+    const blob = await (await fetch(url)).blob();
+    const bitmap = await createImageBitmap(blob);
+    images.set(url, bitmap);
+    return { width: bitmap.width, height: bitmap.height };
+  },
+  unload(url: string): void {
+    images.get(url)?.close();
+    images.delete(url);
+  },
+  async decode(decoder: DecoderName, url: string, crop: Rect | null): Promise<DecodeOutcome> {
+    const image = images.get(url);
+    if (!image) throw new Error(`not loaded: ${url}`);
+    const r = area(image, crop);
+    const start = performance.now();
+    let texts: string[] = [];
+    let workerMs: number | undefined;
+    if (decoder === 'ours') {
+      const bitmap = await createImageBitmap(image, r.left, r.top, r.width, r.height);
+      const result = await ours!.decodeTimed(bitmap);
+      texts = [...result.texts];
+      workerMs = result.workerMs;
+    } else if (decoder === 'jsqr') {
+      drawCrop(image, r);
+      const data = ctx.getImageData(0, 0, r.width, r.height);
+      const found = jsQR(data.data, r.width, r.height);
+      if (found) texts = [found.data];
+    } else {
+      drawCrop(image, r);
+      try {
+        texts = [(await html5Decoder.decodeAsync(canvas)).text];
+      } catch {
+        texts = [];
+      }
+    }
+    return { ms: performance.now() - start, texts, workerMs };
+  },
+};
+
+(window as unknown as { benchApi: typeof api }).benchApi = api;
