@@ -85,10 +85,10 @@ export class HttpTripsApiService implements TripsApiService {
   private readonly client: HttpClient;
 
   /** The shared client in the app; a private JSON client when built by hand. */
-  constructor(client?: HttpClient) {
+  constructor(client?: HttpClient, baseUrl: string = apiBaseUrl) {
     this.client =
       client ?? new HttpClient({ headers: { ...JSON_HEADERS }, timeoutMs: PRIVATE_CLIENT_TIMEOUT_MS });
-    this.client.baseUrl = apiBaseUrl;
+    this.client.baseUrl = baseUrl;
   }
 
   async getAllTripsWithParcels(): Promise<TripsWithParcels> {

@@ -1,0 +1,61 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppContainer } from '../../app/app-container';
+import { tripFromJson } from '../../domain/models/trip-records';
+import {
+  allTripsProvider,
+  incomingTripsProvider,
+  refreshTrips,
+  sortTripsByNewestDate,
+  tripProvider,
+} from './trip-providers';
+
+const t = (id: string, departureDate: string, createdAt = '2025-01-01T00:00:00Z') =>
+  tripFromJson({ id, departureDate, createdAt });
+
+describe('trip providers', () => {
+  it('sorts newest first by departure instant, then by creation, without touching the input', () => {
+    const list = [
+      t('old', '2025-03-01T08:00:00Z'),
+      t('sameEarlyCreated', '2025-03-05T10:00:00+02:00', '2025-02-01T00:00:00Z'),
+      t('sameLateCreated', '2025-03-05T08:00:00Z', '2025-02-03T00:00:00Z'),
+      t('new', '2025-03-09T08:00:00Z'),
+    ];
+    const sorted = sortTripsByNewestDate(list);
+    expect(sorted.map((x) => x.id)).toEqual(['new', 'sameLateCreated', 'sameEarlyCreated', 'old']);
+    expect(list[0]!.id).toBe('old');
+  });
+
+  it('signed out gives no trips and makes no request; incoming trips still ask', async () => {
+    let calls = 0;
+    const c = {
+      queryClient: new QueryClient(),
+      authProvider: { state: { user: undefined } },
+      scannerRepositoryProvider: {
+        getAllTrips: async () => (calls++, [t('a', '2025-01-01T00:00:00Z')]),
+        getIncomingTrips: async () => (calls++, [t('b', '2025-01-01T00:00:00Z')]),
+      },
+    } as unknown as AppContainer;
+    expect(await c.queryClient.fetchQuery(allTripsProvider(c))).toEqual([]);
+    expect(calls).toBe(0);
+    expect((await c.queryClient.fetchQuery(incomingTripsProvider(c))).map((x) => x.id)).toEqual(['b']);
+    expect(calls).toBe(1);
+  });
+
+  it('refreshTrips fetches a watched trip again', async () => {
+    let calls = 0;
+    const c = {
+      queryClient: new QueryClient(),
+      authProvider: { state: { user: { uid: 'u' } } },
+      scannerRepositoryProvider: { getTrip: async (id: string) => (calls++, t(id, '2025-01-01T00:00:00Z')) },
+    } as unknown as AppContainer;
+    const opts = tripProvider(c, '42');
+    const observer = new QueryObserver(c.queryClient, opts);
+    const unsubscribe = observer.subscribe(() => undefined);
+    await vi.waitFor(() => expect(observer.getCurrentResult().isSuccess).toBe(true));
+    expect(calls).toBe(1);
+    await refreshTrips(c);
+    expect(calls).toBe(2);
+    unsubscribe();
+  });
+});

@@ -1,0 +1,27 @@
+import type { TripStatus } from '../../domain/models/trip-records';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useL10n } from '../../l10n/use-l10n';
+import styles from './trip-status-badge.module.css';
+
+export function tripStatusLabel(status: TripStatus, l10n: AppLocalizations): string {
+  switch (status) {
+    case 'planned':
+      return l10n.tripPlanned;
+    case 'inProgress':
+      return l10n.inProgress;
+    case 'arrived':
+      return l10n.arrived;
+    case 'cancelled':
+      return l10n.cancelled;
+  }
+}
+
+/** The rounded, theme-independent label of a trip's status. */
+export function TripStatusBadge({ status }: { status: TripStatus }) {
+  const l10n = useL10n();
+  return (
+    <span className={`${styles.badge} ${styles[status]}`} data-status={status}>
+      {tripStatusLabel(status, l10n)}
+    </span>
+  );
+}
