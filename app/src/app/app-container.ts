@@ -38,6 +38,7 @@ import {
 // --- end trips and dashboard imports ---
 
 // --- imports: router and shell (H) ---
+import { type AppRouter, createAppRouter } from './router';
 // --- end router and shell imports ---
 
 export class AppContainer {
@@ -152,5 +153,11 @@ export class AppContainer {
   // --- end trips and dashboard getters ---
 
   // --- getters: router and shell (H) ---
+  private _router?: AppRouter;
+
+  /** The router with every route and the sign-in guard; building it restores the sign-in. */
+  get routerProvider(): AppRouter {
+    return (this._router ??= createAppRouter(this.authProvider));
+  }
   // --- end router and shell getters ---
 }

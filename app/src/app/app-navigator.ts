@@ -1,0 +1,82 @@
+// The four navigation operations of the screens, on the browser history: the stack depth and the
+// attached value ("extra", plain data only) ride in history.state.
+import { type AnyRouter, useRouter, useRouterState } from '@tanstack/react-router';
+import { withoutTransitions } from './page-transitions';
+import { pathOfRoute, type RouteName } from './route-table';
+
+declare module '@tanstack/history' {
+  interface HistoryState {
+    /** How many pushed pages lie on top of the last go(). */
+    vmDepth?: number;
+    /** The value attached by go/push. */
+    extra?: unknown;
+  }
+}
+
+export class AppNavigator {
+  constructor(private readonly _router: AnyRouter) {}
+
+  /** The number of pages that pop() can remove. */
+  get depth(): number {
+    const depth = this._router.history.location.state.vmDepth;
+    return typeof depth === 'number' && depth > 0 ? depth : 0;
+  }
+
+  canPop(): boolean {
+    return this.depth > 0;
+  }
+
+  /** Replaces the whole stack with the location. */
+  async go(location: string, extra?: unknown): Promise<void> {
+    const depth = this.depth;
+    if (depth > 0) await this._unwind(depth);
+    await this._router.navigate({ href: location, replace: true, state: { vmDepth: 0, extra } });
+  }
+
+  /** Puts the location on top of the current page. */
+  push(location: string, extra?: unknown): Promise<void> {
+    return this._router.navigate({ href: location, state: { vmDepth: this.depth + 1, extra } });
+  }
+
+  pushNamed(name: RouteName, extra?: unknown): Promise<void> {
+    return this.push(pathOfRoute(name), extra);
+  }
+
+  /** Back to the page below; does nothing on the bottom page. */
+  pop(): void {
+    if (this.canPop()) this._router.history.back();
+  }
+
+  private _unwind(depth: number): Promise<void> {
+    return withoutTransitions(
+      () =>
+        new Promise<void>((resolve) => {
+          const stop = this._router.subscribe('onResolved', () => {
+            stop();
+            resolve();
+          });
+          this._router.history.go(-depth);
+        }),
+    );
+  }
+}
+
+const navigators = new WeakMap<AnyRouter, AppNavigator>();
+
+export function navigatorFor(router: AnyRouter): AppNavigator {
+  let nav = navigators.get(router);
+  if (!nav) {
+    nav = new AppNavigator(router);
+    navigators.set(router, nav);
+  }
+  return nav;
+}
+
+export function useNavigator(): AppNavigator {
+  return navigatorFor(useRouter());
+}
+
+/** The value attached to the current location, if any. */
+export function useRouteExtra<T = unknown>(): T | undefined {
+  return useRouterState({ select: (s) => s.location.state.extra }) as T | undefined;
+}

@@ -1,0 +1,85 @@
+// Placeholder screens for routes whose real screens are built by their own owners. Each owner
+// replaces the matching import in router.tsx with its screen and this entry goes away.
+import { useContainer } from './container-context';
+import { useNavigator } from './app-navigator';
+import { BottomNavBar } from '../features/shared/bottom-nav-bar';
+import styles from './route-placeholders.module.css';
+
+function Placeholder({ title, tab, children }: { title: string; tab?: number; children?: React.ReactNode }) {
+  return (
+    <div className={styles.page}>
+      <main className={styles.body}>
+        <h1 className={styles.title}>{title}</h1>
+        <p className={styles.note}>Velmora</p>
+        {children}
+      </main>
+      {tab !== undefined && <BottomNavBar currentIndex={tab} />}
+    </div>
+  );
+}
+
+/** Placeholder: the home screen (dashboard owner). */
+export function HomeScreen() {
+  return <Placeholder title="Accueil" tab={0} />;
+}
+
+/** Placeholder: the trips screen. */
+export function TripsScreen({ direction }: { direction?: string }) {
+  return <Placeholder title={`Voyages${direction ? ` · ${direction}` : ''}`} tab={1} />;
+}
+
+/** Placeholder: the trip details screen. */
+export function TripDetailsScreen({ tripId, isArrival }: { tripId: string; isArrival: boolean }) {
+  return <Placeholder title={`${isArrival ? '↓' : '↑'} ${tripId}`} />;
+}
+
+/** Placeholder: the parcel details screen. */
+export function ParcelDetailsScreen({ parcel }: { parcel?: unknown }) {
+  const id =
+    typeof parcel === 'object' && parcel !== null ? String((parcel as { id?: unknown }).id ?? '') : '';
+  return <Placeholder title={id || '—'} />;
+}
+
+/** Placeholder: the scan type selection screen (scan screens owner). */
+export function ScanTypeSelectionScreen(_props: { tripId?: string; isArrival: boolean }) {
+  return <Placeholder title="Scan" tab={2} />;
+}
+
+function simple(title: string) {
+  return function PlaceholderScreen() {
+    return <Placeholder title={title} />;
+  };
+}
+
+export const TripSelectionScreen = simple('Voyage');
+export const ActiveScannerScreen = simple('Scanner');
+export const ScanResumeScreen = simple('Session');
+export const ReviewScreen = simple('Révision');
+export const HandoverScannerScreen = simple('Remise directe');
+export const CollectedScanScreen = simple('Colis récupérés');
+export const AccountInfoScreen = simple('Compte');
+export const ScannerPreferencesScreen = simple('Préférences du scanner');
+
+/** Placeholder: the local scan session screen. */
+export function ScanSessionScreen({ mode, tripId }: { mode: string; tripId?: string }) {
+  return <Placeholder title={`Session ${mode}${tripId ? ` · ${tripId}` : ''}`} />;
+}
+
+/** Placeholder: the profile screen, with a plain sign-out so a session can end. */
+export function ProfileScreen() {
+  const auth = useContainer().authProvider;
+  const navigator = useNavigator();
+  return (
+    <Placeholder title="Profil" tab={3}>
+      <button
+        type="button"
+        className={styles.button}
+        onClick={() => {
+          void auth.logout().then(() => navigator.go('/login'));
+        }}
+      >
+        Se déconnecter
+      </button>
+    </Placeholder>
+  );
+}

@@ -1,0 +1,191 @@
+// The route table as a TanStack Router tree, with the sign-in guard. The guard runs before every
+// navigation and again whenever the auth state changes (router.invalidate()).
+import {
+  Outlet,
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  redirect,
+  useParams,
+  useSearch,
+} from '@tanstack/react-router';
+import type { ComponentType } from 'react';
+import type { AuthNotifier } from '../features/auth/auth-notifier';
+import { LoginScreen } from '../features/auth/login-screen';
+import { RegisterScreen } from '../features/auth/register-screen';
+import { useRouteExtra } from './app-navigator';
+import { lazyScreen, noProps } from './lazy-screen';
+import { viewTransitionTypes } from './page-transitions';
+import { RedirectBudget, authRedirect } from './route-guard';
+import {
+  parseSearchText,
+  scanParamsFromExtra,
+  scanSessionParamsFromExtra,
+  stringifySearchText,
+  tripDetailsParams,
+  tripsDirection,
+} from './route-params';
+import './page-transitions.css';
+
+export interface RouterContext {
+  readonly auth: Pick<AuthNotifier, 'state' | 'store'>;
+}
+
+const search = () => useSearch({ strict: false }) as Record<string, unknown>;
+const param = (name: string) =>
+  (useParams({ strict: false }) as Record<string, string | undefined>)[name] ?? '';
+
+const budget = new RedirectBudget();
+
+const rootRoute = createRootRouteWithContext<RouterContext>()({
+  beforeLoad: ({ context, location }) => {
+    const target = authRedirect(context.auth.state, location.pathname);
+    if (target && budget.take()) throw redirect({ to: target, replace: true });
+  },
+  component: Outlet,
+});
+
+interface ScreenOptions {
+  readonly component: ComponentType;
+  readonly loader?: () => Promise<void>;
+}
+
+type AnyParent = typeof rootRoute;
+
+function childRoute(parent: () => AnyParent, path: string, options: ScreenOptions) {
+  return createRoute({ getParentRoute: parent, path, ...options } as unknown as Parameters<
+    typeof createRoute
+  >[0]);
+}
+
+const route = (path: string, options: ScreenOptions) => childRoute(() => rootRoute, path, options);
+
+// Placeholders (./route-placeholders) stand where the real screen is built by its owner, who swaps
+// the import for its own module and export name.
+const loginRoute = route('/login', { component: LoginScreen });
+const registerRoute = route('/register', { component: RegisterScreen });
+const homeRoute = route(
+  '/',
+  lazyScreen(() => import('../features/dashboard/home-screen'), 'HomeScreen', noProps),
+);
+const tripsRoute = route(
+  '/trips',
+  lazyScreen(
+    () => import('./route-placeholders'),
+    'TripsScreen',
+    () => ({ direction: tripsDirection(search()) }),
+  ),
+);
+const parcelDetailsRoute = route(
+  '/parcels/$parcelId',
+  lazyScreen(
+    () => import('./route-placeholders'),
+    'ParcelDetailsScreen',
+    () => ({ parcel: useRouteExtra() }),
+  ),
+);
+const tripDetailsRoute = route(
+  '/trips/$tripId',
+  lazyScreen(
+    () => import('./route-placeholders'),
+    'TripDetailsScreen',
+    () => tripDetailsParams(param('tripId'), search()),
+  ),
+);
+const scanRoute = route(
+  '/scan',
+  lazyScreen(
+    () => import('../features/scanner/scan-type-selection-screen'),
+    'ScanTypeSelectionScreen',
+    () => scanParamsFromExtra(useRouteExtra()),
+  ),
+);
+const scanTripRoute = route(
+  '/scan/trip',
+  lazyScreen(() => import('../features/scanner/trip-selection-screen'), 'TripSelectionScreen', noProps),
+);
+const scanActiveRoute = route(
+  '/scan/active',
+  lazyScreen(() => import('../features/scanner/active-scanner-screen'), 'ActiveScannerScreen', noProps),
+);
+const scanResumeRoute = route(
+  '/scan/resume',
+  lazyScreen(() => import('../features/scanner/scan-resume-screen'), 'ScanResumeScreen', noProps),
+);
+const scanReviewRoute = route(
+  '/scan/review',
+  lazyScreen(() => import('../features/scanner/review-screen'), 'ReviewScreen', noProps),
+);
+const scanHandoverRoute = route(
+  '/scan/handover',
+  lazyScreen(() => import('../features/scanner/handover-scanner-screen'), 'HandoverScannerScreen', noProps),
+);
+const scanSessionRoute = route(
+  '/scan/session',
+  lazyScreen(
+    () => import('./route-placeholders'),
+    'ScanSessionScreen',
+    () => scanSessionParamsFromExtra(useRouteExtra()),
+  ),
+);
+const scanCollectedRoute = route(
+  '/scan/collected',
+  lazyScreen(() => import('./route-placeholders'), 'CollectedScanScreen', noProps),
+);
+const profileRoute = route('/profile', { component: Outlet });
+const profileChild = (path: string, screen: ScreenOptions) =>
+  childRoute(() => profileRoute as unknown as AnyParent, path, screen);
+const profileIndexRoute = profileChild(
+  '/',
+  lazyScreen(() => import('./route-placeholders'), 'ProfileScreen', noProps),
+);
+const accountInfoRoute = profileChild(
+  'account',
+  lazyScreen(() => import('./route-placeholders'), 'AccountInfoScreen', noProps),
+);
+const scannerPreferencesRoute = profileChild(
+  'scanner-preferences',
+  lazyScreen(() => import('./route-placeholders'), 'ScannerPreferencesScreen', noProps),
+);
+
+export const routeTree = rootRoute.addChildren([
+  loginRoute,
+  registerRoute,
+  homeRoute,
+  tripsRoute,
+  parcelDetailsRoute,
+  tripDetailsRoute,
+  scanRoute,
+  scanTripRoute,
+  scanActiveRoute,
+  scanResumeRoute,
+  scanReviewRoute,
+  scanHandoverRoute,
+  scanSessionRoute,
+  scanCollectedRoute,
+  profileRoute.addChildren([profileIndexRoute, accountInfoRoute, scannerPreferencesRoute]),
+]);
+
+/** Builds the router and its refresh signal; `dispose` stops the signal. */
+export function createAppRouter(
+  auth: RouterContext['auth'],
+  options: { history?: Parameters<typeof createRouter>[0]['history'] } = {},
+) {
+  const router = createRouter({
+    routeTree,
+    context: { auth },
+    parseSearch: parseSearchText,
+    stringifySearch: stringifySearchText,
+    defaultViewTransition: { types: viewTransitionTypes },
+    scrollRestoration: true,
+    ...(options.history ? { history: options.history } : {}),
+  });
+  router.subscribe('onResolved', () => budget.reset());
+  // Every new auth state re-runs the guard for the current location.
+  const stop = auth.store.subscribe(() => {
+    void router.invalidate();
+  });
+  return Object.assign(router, { dispose: stop });
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;

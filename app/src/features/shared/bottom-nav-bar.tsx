@@ -1,0 +1,58 @@
+import { House, type LucideIcon, ScanQrCode, Truck, User } from 'lucide-react';
+import { useNavigator } from '../../app/app-navigator';
+import { useL10n } from '../../l10n/use-l10n';
+import styles from './bottom-nav-bar.module.css';
+
+interface _NavData {
+  readonly icon: LucideIcon;
+  readonly label: (l10n: ReturnType<typeof useL10n>) => string;
+  readonly path: string;
+}
+
+const tabs: readonly _NavData[] = [
+  { icon: House, label: (t) => t.navHome, path: '/' },
+  { icon: Truck, label: (t) => t.navTrips, path: '/trips' },
+  { icon: ScanQrCode, label: () => 'Scan', path: '/scan' },
+  { icon: User, label: (t) => t.navProfile, path: '/profile' },
+];
+
+/** The floating bar linking the four top-level screens; `currentIndex` is the screen's own tab. */
+export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <div className={styles.wrap}>
+      <nav className={styles.bar} aria-label="Navigation">
+        {tabs.map((tab, index) => {
+          const active = index === currentIndex;
+          const Icon = tab.icon;
+          const label = tab.label(l10n);
+          return (
+            <button
+              key={tab.path}
+              type="button"
+              className={`${styles.tab} ${active ? styles.active : ''}`}
+              aria-current={active ? 'page' : undefined}
+              aria-label={label}
+              onClick={() => {
+                if (!active) void navigator.go(tab.path);
+              }}
+            >
+              <span className={styles.icons} aria-hidden="true">
+                <Icon className={styles.outlined} size={22} strokeWidth={1.8} />
+                <Icon
+                  className={styles.filled}
+                  size={22}
+                  strokeWidth={2.2}
+                  fill="currentColor"
+                  fillOpacity={0.28}
+                />
+              </span>
+              <span className={styles.label}>{label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
