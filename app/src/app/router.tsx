@@ -31,8 +31,8 @@ export interface RouterContext {
   readonly auth: Pick<AuthNotifier, 'state' | 'store'>;
 }
 
-const search = () => useSearch({ strict: false }) as Record<string, unknown>;
-const param = (name: string) =>
+const useSearchText = () => useSearch({ strict: false }) as Record<string, unknown>;
+const useParamText = (name: string) =>
   (useParams({ strict: false }) as Record<string, string | undefined>)[name] ?? '';
 
 const budget = new RedirectBudget();
@@ -73,7 +73,7 @@ const tripsRoute = route(
   lazyScreen(
     () => import('./route-placeholders'),
     'TripsScreen',
-    () => ({ direction: tripsDirection(search()) }),
+    () => ({ direction: tripsDirection(useSearchText()) }),
   ),
 );
 const parcelDetailsRoute = route(
@@ -89,7 +89,7 @@ const tripDetailsRoute = route(
   lazyScreen(
     () => import('./route-placeholders'),
     'TripDetailsScreen',
-    () => tripDetailsParams(param('tripId'), search()),
+    () => tripDetailsParams(useParamText('tripId'), useSearchText()),
   ),
 );
 const scanRoute = route(

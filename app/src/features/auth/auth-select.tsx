@@ -94,6 +94,7 @@ export function AuthSelect<T extends string>({
         className={styles.button}
         disabled={disabled}
         aria-label={label}
+        role="combobox"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
