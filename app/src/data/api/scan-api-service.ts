@@ -1,5 +1,4 @@
 // Access to the server's scan-session endpoints.
-import { apiBaseUrl } from '../../config';
 import { HttpClient, HttpFailure, PRIVATE_CLIENT_TIMEOUT_MS, pathSeg } from '../../features/auth/http-client';
 import {
   apiScanSessionFromJson,
@@ -43,7 +42,8 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : n
 export class HttpScanApiService implements ScanApiService {
   private readonly client: HttpClient;
 
-  constructor(client?: HttpClient, baseUrl: string = apiBaseUrl) {
+  /** `baseUrl` is the server's base URL (the app passes its configured one). */
+  constructor(client: HttpClient | undefined, baseUrl: string) {
     // Built by hand without the shared client: a private one without default headers.
     this.client = client ?? new HttpClient({ timeoutMs: PRIVATE_CLIENT_TIMEOUT_MS });
     this.client.baseUrl = baseUrl;
