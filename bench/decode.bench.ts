@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { writeHardFrames } from '../e2e/scripts/make-qr-fixtures';
 import { launchChromium } from './lib/browser';
 import { benchRoot, buildBenchPages } from './lib/build-pages';
-import { serveStatic } from './lib/static-server';
+import { serveStatic } from '../e2e/support/static-server';
 import { median, percentile, printTable } from './lib/stats';
 
 type DecoderName = 'ours' | 'jsqr' | 'html5-qrcode';

@@ -1,4 +1,4 @@
-// A loopback static file server for benchmark pages: each mount maps a URL prefix to a folder.
+// A loopback static file server for test and benchmark pages: each mount maps a URL prefix to a folder.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';

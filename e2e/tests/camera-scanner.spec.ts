@@ -1,0 +1,105 @@
+// The camera pipeline in Chromium: frames from a fake camera, cropped to the scan window and read by the
+// real decoder in its worker, with the wasm served by the page's own origin.
+import { expect, test, type Page } from '@playwright/test';
+import { startCameraHarness, type CameraHarness } from '../support/camera-harness';
+import { cameraState, installFakeCamera, showBlank, showCode } from '../support/fake-camera';
+
+const codeA = '0b7e4a52-3c1d-4f8e-a6b9-2d5c7e9f1a30';
+const codeB = '9c2f6d18-7a4b-4e3c-8d5f-1b6a0e2c4d97';
+
+let harness: CameraHarness;
+test.beforeAll(async () => {
+  harness = await startCameraHarness();
+});
+test.afterAll(async () => {
+  await harness.close();
+});
+
+const detections = (page: Page) => page.getByTestId('detections').locator('li');
+
+test.describe('camera scanner with a drawn camera', () => {
+  test('reads a code in the frame with the wasm decoder served by the page itself', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await installFakeCamera(page);
+    await page.goto(harness.url);
+    await showCode(page, codeA);
+    await expect(detections(page).first()).toHaveText(codeA);
+    const origin = new URL(harness.url).origin;
+    expect(requests.filter((u) => u.endsWith('.wasm'))).toEqual([expect.stringMatching(`^${origin}/`)]);
+    expect(requests.filter((u) => !u.startsWith(origin))).toEqual([]);
+  });
+
+  test('ignores a code outside the scan window until it is moved into it', async ({ page }) => {
+    await installFakeCamera(page);
+    await page.goto(harness.url);
+    await showCode(page, codeA, { placement: 'outside', scale: 0.6 });
+    await page.waitForTimeout(1500);
+    await expect(detections(page)).toHaveCount(0);
+    await showCode(page, codeA);
+    await expect(detections(page).first()).toHaveText(codeA);
+  });
+
+  test('reports a held code at most once per detection time-out, and a new code after it', async ({
+    page,
+  }) => {
+    await installFakeCamera(page);
+    await page.goto(`${harness.url}?timeout=400`);
+    await showCode(page, codeA);
+    await expect(detections(page)).toHaveCount(3, { timeout: 10_000 });
+    const at = await detections(page).evaluateAll((items) =>
+      items.map((li) => Number(li.getAttribute('data-at'))),
+    );
+    for (let i = 1; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeGreaterThanOrEqual(400);
+    await showCode(page, codeB);
+    await expect(detections(page).last()).toHaveText(codeB);
+    await showBlank(page);
+  });
+
+  test('lights the torch where the camera has one, and says so where it has none', async ({
+    page,
+    context,
+  }) => {
+    await installFakeCamera(page, { torch: true });
+    await page.goto(harness.url);
+    await expect(page.getByTestId('torch-available')).toHaveText('true');
+    await page.getByRole('button', { name: 'Torch' }).click();
+    await expect.poll(async () => (await cameraState(page)).torch).toBe(true);
+
+    const plain = await context.newPage();
+    await installFakeCamera(plain);
+    await plain.goto(harness.url);
+    await expect(plain.getByTestId('torch-available')).toHaveText('false');
+  });
+
+  test('releases the camera when the scanner closes and opens it again after', async ({ page }) => {
+    await installFakeCamera(page);
+    await page.goto(harness.url);
+    await expect.poll(async () => (await cameraState(page)).liveTracks).toBe(1);
+    await page.getByRole('button', { name: 'Close camera' }).click();
+    await expect.poll(async () => (await cameraState(page)).liveTracks).toBe(0);
+    await page.getByRole('button', { name: 'Open camera' }).click();
+    await showCode(page, codeB);
+    await expect(detections(page).first()).toHaveText(codeB);
+    expect(await cameraState(page)).toMatchObject({ liveTracks: 1 });
+  });
+
+  for (const [failWith, kind] of [
+    ['NotAllowedError', 'permission-denied'],
+    ['NotFoundError', 'no-camera'],
+  ] as const) {
+    test(`a camera failing with ${failWith} is reported as ${kind}`, async ({ page }) => {
+      await installFakeCamera(page, { failWith });
+      await page.goto(harness.url);
+      await expect(page.getByTestId('error')).toHaveAttribute('data-kind', kind);
+    });
+  }
+});
+
+test('the app does not load the decoder before a scanning screen opens', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+  expect(requests.filter((u) => /\.wasm$|decoder-worker|zxing/.test(u))).toEqual([]);
+});
