@@ -1,3 +1,139 @@
+// The agency's key figures for a period, and its current parcel counts by status.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-export function registerDashboardRoutes(_api: FastifyInstance, _ctx: ServerContext): void {}
+import { badRequest } from '../http/api-error';
+import { agentOf, type ServerContext } from '../context';
+
+const periods = ['DAY', 'WEEK', 'MONTH', 'QUARTER', 'YEAR', 'CUSTOM'];
+const day = 86_400_000;
+const maxRangeDays = 3660;
+
+function readDay(query: Record<string, unknown>, key: string): number {
+  const v = query[key];
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v))
+    throw badRequest(`"${key}" must be a date yyyy-MM-dd`);
+  const t = Date.parse(v + 'T00:00:00Z');
+  if (Number.isNaN(t) || new Date(t).toISOString().slice(0, 10) !== v)
+    throw badRequest(`"${key}" is not a real date`);
+  return t;
+}
+
+const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+export function registerDashboardRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const parcelFigures = db.prepare(
+    `SELECT COUNT(*) AS totalParcels,
+       COALESCE(SUM(status = 'READY_FOR_PICKUP'), 0) AS readyForPickupParcels,
+       COALESCE(SUM(status = 'IN_TRANSIT'), 0) AS inTransitParcels,
+       COALESCE(SUM(status = 'DELIVERED'), 0) AS deliveredParcels,
+       COALESCE(SUM(parcel_state <> 'NORMAL'), 0) AS exceptionParcels,
+       COALESCE(SUM(status IN ('IN_HUB', 'PENDING')), 0) AS inHubParcels,
+       COALESCE(SUM(CASE WHEN status = 'DELIVERED' THEN weight ELSE 0 END), 0) AS deliveredKg,
+       COALESCE(SUM(CASE WHEN sender_agency_id = @agency THEN total_price ELSE 0 END), 0) AS revenue
+     FROM parcels
+     WHERE (sender_agency_id = @agency OR destination_agency_id = @agency)
+       AND created_at >= @from AND created_at < @to`,
+  );
+  const tripFigures = db.prepare(
+    `WITH mine AS (
+       SELECT t.id, t.status, t.agency_id = @agency AS outgoing,
+         EXISTS (SELECT 1 FROM route_stops s WHERE s.route_id = t.route_id AND s.agency_id = @agency AND s.position > 0)
+           AS incoming
+       FROM trips t WHERE t.departure_date >= @from AND t.departure_date < @to)
+     SELECT COALESCE(SUM(outgoing), 0) AS outgoingTrips,
+       COALESCE(SUM(incoming), 0) AS incomingTrips,
+       COALESCE(SUM(status = 'PLANNED'), 0) AS plannedTrips,
+       COALESCE(SUM(status = 'IN_PROGRESS'), 0) AS inProgressTrips,
+       COALESCE(SUM(status = 'ARRIVED'), 0) AS completedTrips,
+       COALESCE(SUM(status = 'CANCELLED'), 0) AS cancelledTrips
+     FROM mine WHERE outgoing OR incoming`,
+  );
+  const createdByDay = db.prepare(
+    `SELECT substr(created_at, 1, @width) AS bucket, COUNT(*) AS created,
+       COALESCE(SUM(CASE WHEN sender_agency_id = @agency THEN total_price ELSE 0 END), 0) AS revenue
+     FROM parcels
+     WHERE (sender_agency_id = @agency OR destination_agency_id = @agency)
+       AND created_at >= @from AND created_at < @to
+     GROUP BY bucket`,
+  );
+
+  api.get('/scanner/dashboard/kpis', async (request) => {
+    const { agencyId } = agentOf(request);
+    const query = request.query as Record<string, unknown>;
+    const start = readDay(query, 'startDate');
+    const end = readDay(query, 'endDate');
+    if (query.period !== undefined && !periods.includes(String(query.period))) {
+      throw badRequest(`"period" must be one of ${periods.join(', ')}`);
+    }
+    if (end < start) throw badRequest('"endDate" must not be before "startDate"');
+    if ((end - start) / day > maxRangeDays) throw badRequest('The period is too long');
+    const params = {
+      agency: agencyId,
+      from: new Date(start).toISOString(),
+      to: new Date(end + day).toISOString(),
+    };
+    const parcels = parcelFigures.get(params) as Record<string, number>;
+    const trips = tripFigures.get(params) as Record<string, number>;
+
+    // Daily points for up to two months, monthly ones beyond.
+    const daily = (end - start) / day < 62;
+    const rows = createdByDay.all({ ...params, width: daily ? 10 : 7 }) as {
+      bucket: string;
+      created: number;
+      revenue: number;
+    }[];
+    const byBucket = new Map(rows.map((r) => [r.bucket, r]));
+    const buckets: string[] = [];
+    if (daily) {
+      for (let t = start; t <= end; t += day) buckets.push(new Date(t).toISOString().slice(0, 10));
+    } else {
+      const d = new Date(start);
+      d.setUTCDate(1);
+      while (d.getTime() <= end) {
+        buckets.push(d.toISOString().slice(0, 7));
+        d.setUTCMonth(d.getUTCMonth() + 1);
+      }
+    }
+    const label = (b: string) =>
+      daily ? `${b.slice(8, 10)}/${b.slice(5, 7)}` : `${b.slice(5, 7)}/${b.slice(0, 4)}`;
+
+    return {
+      summary: {
+        ...parcels,
+        deliveredKg: round(parcels.deliveredKg ?? 0, 1),
+        revenue: round(parcels.revenue ?? 0, 2),
+        ...trips,
+      },
+      charts: {
+        createdParcels: buckets.map((b) => ({
+          period: b,
+          label: label(b),
+          value: byBucket.get(b)?.created ?? 0,
+        })),
+        revenue: buckets.map((b) => ({
+          period: b,
+          label: label(b),
+          value: round(byBucket.get(b)?.revenue ?? 0, 2),
+        })),
+      },
+    };
+  });
+
+  const counts = db.prepare(
+    `SELECT
+       COALESCE(SUM(current_agency_id = @agency AND status IN ('IN_HUB', 'PENDING')), 0) AS inHub,
+       COALESCE(SUM(sender_agency_id = @agency AND status = 'IN_TRANSIT'), 0) AS inDelivery,
+       COALESCE(SUM(current_agency_id = @agency AND status = 'READY_FOR_PICKUP'), 0) AS readyForPickup,
+       COALESCE(SUM(destination_agency_id = @agency AND status = 'DELIVERED'), 0) AS delivered,
+       COALESCE(SUM(parcel_state <> 'NORMAL'), 0) AS exception,
+       COALESCE(SUM(destination_agency_id = @agency AND status = 'IN_TRANSIT'), 0) AS toReceive
+     FROM parcels
+     WHERE sender_agency_id = @agency OR destination_agency_id = @agency OR current_agency_id = @agency`,
+  );
+
+  api.get('/scanner/dashboard/parcel-counts', async (request) => {
+    const { agencyId } = agentOf(request);
+    return counts.get({ agency: agencyId });
+  });
+}

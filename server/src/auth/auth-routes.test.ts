@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { ApiClient, demoPhone } from '../test-support/api-client';
+
+let server: TestServer;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = new ApiClient(server.url);
+});
+afterAll(() => server.close());
+
+const signupRequest = (phone: string, password = 'secret-pass') => ({
+  agencyName: 'Velmora Oujda',
+  agencyCountry: 'Maroc',
+  agencyCity: 'Oujda',
+  agencyAddress: '5 Boulevard Zerktouni',
+  agencyPhone: phone,
+  username: 'Rania Ziani',
+  ownerPhone: phone,
+  useAgencyPhone: true,
+  password,
+});
+
+describe('sign-in', () => {
+  it('answers tokens, agency and role, and the token opens the user record and agency', async () => {
+    const login = await api.post('auth/login', { phone: '212600000003', password: 'velmora2026' });
+    expect(login.status).toBe(200);
+    expect(login.body).toMatchObject({ agencyId: 2, role: 'OWNER' });
+    expect(typeof login.body.token).toBe('string');
+    expect(typeof login.body.refreshToken).toBe('string');
+
+    const client = new ApiClient(server.url);
+    client.token = login.body.token;
+    const me = await client.get('users/me');
+    expect(me.body).toMatchObject({ id: 3, username: 'Karim El Amrani', phone: '212600000003' });
+    const agencies = await client.get(`users/${me.body.id}/agencies`);
+    expect(agencies.body).toEqual([expect.objectContaining({ id: 2, name: 'Velmora Rabat', city: 'Rabat' })]);
+    expect((await client.get('users/1/agencies')).status).toBe(404);
+  });
+
+  it('accepts the phone with a plus sign and spaces', async () => {
+    const login = await api.post('auth/login', { phone: ' +212 600000012 ', password: 'velmora2026' });
+    expect(login.status).toBe(200);
+    expect(login.body.agencyId).toBe(6);
+  });
+
+  it.each([
+    ['wrong password', { phone: '212600000001', password: 'velmora2025' }],
+    ['unknown phone', { phone: '212699999999', password: 'velmora2026' }],
+    ['password with a trailing space', { phone: '212600000001', password: 'velmora2026 ' }],
+  ])('refuses a %s with 401 and a message', async (_name, body) => {
+    const answer = await api.post('auth/login', body);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ message: 'Invalid phone number or password.' });
+  });
+
+  it('refuses a body without a password with 400', async () => {
+    const answer = await api.post('auth/login', { phone: '212600000001' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/password/);
+  });
+});
+
+describe('access tokens', () => {
+  it.each([
+    ['no token', undefined],
+    ['a malformed header', 'Token abc'],
+    [
+      'a token signed with another key',
+      'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwiYWdlbmN5SWQiOjF9.c2lnbmF0dXJl',
+    ],
+  ])('answers 401 with %s', async (_name, header) => {
+    const res = await fetch(`${server.url}/api/trips/with-parcels`, {
+      headers: header ? { authorization: header } : {},
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toHaveProperty('message');
+  });
+
+  it('refuses an expired access token, and the refresh token still gets a new one', async () => {
+    const shortLived = await startTestServer({ accessTokenTtl: 1 });
+    try {
+      const client = await new ApiClient(shortLived.url).signIn(demoPhone(1));
+      expect((await client.get('trips/1')).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 2100));
+      const expired = await client.get('trips/1');
+      expect(expired.status).toBe(401);
+      expect(expired.body.message).toBe('Access token expired');
+
+      const refreshed = await client.post('auth/refresh', { refreshToken: client.refreshToken });
+      expect(refreshed.status).toBe(200);
+      client.token = refreshed.body.token;
+      expect((await client.get('trips/1')).status).toBe(200);
+    } finally {
+      await shortLived.close();
+    }
+  });
+});
+
+describe('refresh and sign-out', () => {
+  it('rotates the refresh token: the old one is refused once used', async () => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(2, true));
+    const first = client.refreshToken;
+    const rotated = await client.post('auth/refresh', { refreshToken: first });
+    expect(rotated.status).toBe(200);
+    expect(rotated.body.refreshToken).not.toBe(first);
+    const reused = await client.post('auth/refresh', { refreshToken: first });
+    expect(reused.status).toBe(401);
+    expect(reused.body).toHaveProperty('message');
+    expect((await client.post('auth/refresh', { refreshToken: rotated.body.refreshToken })).status).toBe(200);
+  });
+
+  it('stores refresh tokens only as hashes', async () => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(3));
+    const row = server.db
+      .prepare('SELECT 1 FROM refresh_tokens WHERE token_hash = ?')
+      .get(client.refreshToken);
+    expect(row).toBeUndefined();
+  });
+
+  it('sign-out revokes the refresh token', async () => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(4));
+    const out = await client.request(
+      'POST',
+      'auth/logout',
+      { refreshToken: client.refreshToken },
+      { authorization: '' },
+    );
+    expect(out.status).toBe(204);
+    expect((await client.post('auth/refresh', { refreshToken: client.refreshToken })).status).toBe(401);
+  });
+});
+
+describe('sign-up', () => {
+  it('tells whether verification is required', async () => {
+    expect((await api.get('auth/signup/config')).body).toEqual({ verificationEnabled: false });
+  });
+
+  it('creates the agency and its owner, signed in at once', async () => {
+    const created = await api.post('auth/signup/direct', signupRequest('212611223344'));
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({ role: 'OWNER' });
+    const client = new ApiClient(server.url);
+    client.token = created.body.token;
+    const me = await client.get('users/me');
+    expect(me.body).toMatchObject({ username: 'Rania Ziani', phone: '212611223344' });
+    const agencies = await client.get(`users/${me.body.id}/agencies`);
+    expect(agencies.body[0]).toMatchObject({
+      id: created.body.agencyId,
+      name: 'Velmora Oujda',
+      city: 'Oujda',
+    });
+    // A new agency starts empty.
+    expect((await client.get('trips/with-parcels')).body.content).toEqual([]);
+    expect((await api.post('auth/login', { phone: '212611223344', password: 'secret-pass' })).status).toBe(
+      200,
+    );
+  });
+
+  it('refuses a phone already registered, with a message, and creates nothing', async () => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM agencies').get() as { n: number };
+    const taken = await api.post('auth/signup/direct', signupRequest('212600000001'));
+    expect(taken.status).toBe(409);
+    expect(taken.body).toEqual({ message: 'This phone number is already registered.' });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM agencies').get()).toEqual(before);
+  });
+
+  it('refuses a password under 8 characters and a missing field', async () => {
+    expect((await api.post('auth/signup/direct', signupRequest('212622334455', 'short12'))).status).toBe(400);
+    const { username: _dropped, ...withoutName } = signupRequest('212622334455');
+    const missing = await api.post('auth/signup/direct', withoutName);
+    expect(missing.status).toBe(400);
+    expect(missing.body.message).toMatch(/username/);
+  });
+
+  it('refuses direct sign-up when verification is required', async () => {
+    const verifying = await startTestServer({ signupVerification: true, demo: false });
+    try {
+      const client = new ApiClient(verifying.url);
+      expect((await client.get('auth/signup/config')).body).toEqual({ verificationEnabled: true });
+      const refused = await client.post('auth/signup/direct', signupRequest('212633445566'));
+      expect(refused.status).toBe(403);
+      expect(refused.body).toHaveProperty('message');
+    } finally {
+      await verifying.close();
+    }
+  });
+});
