@@ -102,7 +102,10 @@ const api = {
       .getExpectedParcels()
       .map((p) => ({ ...p, updatedAt: p.updatedAt?.toISOString() ?? null })),
 
-  /** Every store of the raw database, binary values as hex, for checking what sits on disk. */
+  /**
+   * Every store of the raw database, binary values as hex. Box records are buckets (Maps of keys to
+   * values); their entries are listed flat.
+   */
   async rawDump(dbName: string): Promise<Record<string, [string, unknown][]>> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(dbName);
@@ -121,54 +124,39 @@ const api = {
             }),
         ),
       );
-      out[name] = (keys ?? []).map((k, i) => [String(k), describe(values?.[i])]);
+      out[name] = (keys ?? []).flatMap((k, i): [string, unknown][] => {
+        const value = values?.[i];
+        if (value instanceof Map) return [...value].map(([key, v]) => [String(key), describe(v)]);
+        return [[String(k), describe(value)]];
+      });
     }
     db.close();
     return out;
   },
 
-  /** Fills a database the way the app would, in a few big transactions. */
+  /** Fills a database through the store itself, all writes started at once. */
   async seed(
     dbName: string,
     counts: { trips: number; parcelsPerTrip: number; queued: number },
   ): Promise<void> {
-    await api.open(dbName);
-    api.close();
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(dbName);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const boxes = ['trips_cache', 'trip_details_cache', 'parcels_cache', 'scan_queue', 'settings'];
-    const tx = db.transaction(boxes, 'readwrite');
+    const s = new LocalStore({ dbName });
+    await s.init();
+    const writes: Promise<void>[] = [];
     const trips = Array.from({ length: counts.trips }, (_, i) => tripJson(i, counts.parcelsPerTrip));
-    tx.objectStore('trips_cache').put(JSON.stringify(trips), 'all');
-    tx.objectStore('trips_cache').put(JSON.stringify(trips.filter((_, i) => i % 2 === 0)), 'incoming');
+    writes.push(s.writeBox('trips_cache', 'all', JSON.stringify(trips)));
+    writes.push(s.writeBox('trips_cache', 'incoming', JSON.stringify(trips.filter((_, i) => i % 2 === 0))));
     trips.forEach((t, i) => {
-      tx.objectStore('trip_details_cache').put(JSON.stringify(t), t.id);
+      writes.push(s.writeBox('trip_details_cache', t.id, JSON.stringify(t)));
       const parcels = Array.from({ length: counts.parcelsPerTrip }, (_, k) =>
         packageJson(i, k, counts.parcelsPerTrip),
       );
-      tx.objectStore('parcels_cache').put(JSON.stringify(parcels), t.id);
+      writes.push(s.writeBox('parcels_cache', t.id, JSON.stringify(parcels)));
     });
-    for (let i = 0; i < counts.queued; i++) {
-      const item = queueItem(i);
-      tx.objectStore('scan_queue').put(
-        JSON.stringify({
-          parcelId: item.parcelId,
-          scanId: item.scanId,
-          scannedAt: item.scannedAt.toISOString(),
-        }),
-        item.scanId,
-      );
-    }
-    tx.objectStore('settings').put('fr', 'locale');
-    tx.objectStore('settings').put('dark', 'themeMode');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
+    for (let i = 0; i < counts.queued; i++) writes.push(s.saveScanQueueItem(queueItem(i)));
+    writes.push(s.setSetting('locale', 'fr'), s.setSetting('themeMode', 'dark'));
+    writes.push(s.setSetting('auth_access_token', 'bench-access-token'));
+    await Promise.all(writes);
+    s.close();
   },
 
   /** Milliseconds of each init of a fresh LocalStore over the database. */
@@ -222,6 +210,7 @@ function describe(value: unknown): unknown {
       cryptoKey: { extractable: value.extractable, algorithm: value.algorithm.name, usages: value.usages },
     };
   }
+  if (value instanceof Map) return { map: [...value].map(([k, v]) => [k, describe(v)]) };
   if (Array.isArray(value)) return value.map(describe);
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, describe(v)]));

@@ -21,12 +21,13 @@ async function reopen(): Promise<LocalStore> {
   return store;
 }
 
+/** The entries of a box as IndexedDB holds them (records are buckets: Maps of keys to values). */
 async function rawEntries(box: string): Promise<[string, unknown][]> {
   const db = await openDB(dbName);
-  const tx = db.transaction(box);
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  const records = (await db.getAll(box)) as unknown[];
   db.close();
-  return keys.map((k, i) => [String(k), values[i]]);
+  if (box === 'crypto_keys') return records.map((r, i) => [String(i), r]);
+  return records.flatMap((r) => [...(r as Map<string, unknown>)]).sort(([a], [b]) => (a < b ? -1 : 1));
 }
 
 const item = (scanId: string, parcelId = `parcel-${scanId}`): BatchScanItem => ({
@@ -156,6 +157,15 @@ describe('write ordering', () => {
 });
 
 describe('scan queue', () => {
+  it('keeps every one of many captures saved at once', async () => {
+    const ids = Array.from({ length: 300 }, (_, i) => `scan-${String(i).padStart(3, '0')}`);
+    await Promise.all(ids.map((id) => store.saveScanQueueItem(item(id))));
+    await Promise.all(ids.filter((_, i) => i % 3 === 0).map((id) => store.removeScanQueueItem(id)));
+    const kept = ids.filter((_, i) => i % 3 !== 0);
+    expect((await reopen()).boxKeys('scan_queue')).toEqual(kept);
+    expect((await rawEntries('scan_queue')).map(([k]) => k)).toEqual(kept);
+  });
+
   it('returns captures in ascending order of scan id, whatever the order of saving', async () => {
     for (const id of ['c9', 'a1', 'B2', 'b10', 'b2']) await store.saveScanQueueItem(item(id));
     const expected = ['B2', 'a1', 'b10', 'b2', 'c9'];
@@ -215,6 +225,28 @@ describe('session snapshot and caches', () => {
 });
 
 describe('init', () => {
+  it('reads records written under another layout and puts them back in place', async () => {
+    store.close();
+    const db = await openDB(dbName);
+    // Both keys in one record, whatever bucket they belong to.
+    await db.put(
+      'trips_cache',
+      new Map([
+        ['all', '[1]'],
+        ['incoming', '[2]'],
+      ]),
+      999,
+    );
+    db.close();
+    const again = await reopen();
+    expect(again.boxKeys('trips_cache')).toEqual(['all', 'incoming']);
+    const raw = await openDB(dbName);
+    const recordKeys = await raw.getAllKeys('trips_cache');
+    raw.close();
+    expect(recordKeys).not.toContain(999);
+    expect((await reopen()).readBox('trips_cache', 'incoming')).toBe('[2]');
+  });
+
   it('can be run again after a failure and loses nothing', async () => {
     await store.saveScanQueueItem(item('kept'));
     store.close();

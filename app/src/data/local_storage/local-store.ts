@@ -1,6 +1,6 @@
-// The app's one on-device store: eight boxes of IndexedDB, each held in memory after init so that reads are
-// synchronous. Writes change memory at once (reads see them immediately) and are persisted through one
-// queue per box: operations reach IndexedDB in call order, so the later of two writes to a key always wins.
+// The app's one on-device store: eight boxes in IndexedDB, each held in memory after init so that reads are
+// synchronous. A write changes memory at once (reads see it immediately) and resolves once it is persisted;
+// the later of two writes to a key always wins, on disk too.
 import { openDB, type IDBPDatabase } from 'idb';
 import {
   batchScanItemFromJson,
@@ -12,28 +12,18 @@ import {
   type ExpectedParcel,
 } from '../../domain/models/scan-records';
 import { boxNames, cacheBoxNames, secretSettingsKeys, SettingsKey, type BoxName } from './box-names';
-import { cryptoKeysStore, isSealedValue, SecretCipher } from './secret-cipher';
+import { PersistedBox, type BoxCodec } from './persisted-box';
+import { cryptoKeysStore, isSealedValue, SecretCipher, type SealedValue } from './secret-cipher';
 
 export { boxNames, cacheBoxNames, SettingsKey, type BoxName } from './box-names';
 
 const defaultDbName = 'velmora';
 const dbVersion = 1;
 
-type Op =
-  | { readonly kind: 'put'; readonly key: string; readonly value: unknown }
-  | { readonly kind: 'delete'; readonly key: string }
-  | { readonly kind: 'clear' };
-
-interface Pending {
-  readonly op: Op;
-  readonly resolve: () => void;
-  readonly reject: (e: unknown) => void;
-}
-
 export interface LocalStoreOptions {
   /** IndexedDB database name; tests use their own. */
   readonly dbName?: string;
-  /** Transaction durability of writes. */
+  /** Transaction durability of every box's writes (by default strict, the caches relaxed). */
   readonly durability?: IDBTransactionDurability;
 }
 
@@ -55,16 +45,13 @@ export class LocalStore {
   }
 
   readonly dbName: string;
-  private readonly _durability: IDBTransactionDurability;
+  private readonly _durability: IDBTransactionDurability | undefined;
   private _db: IDBPDatabase | null = null;
-  private _cipher: SecretCipher | null = null;
-  private _boxes: Map<BoxName, Map<string, unknown>> | null = null;
-  private readonly _pending = new Map<BoxName, Pending[]>();
-  private readonly _flushing = new Set<BoxName>();
+  private _boxes: Map<BoxName, PersistedBox> | null = null;
 
   constructor(options: LocalStoreOptions = {}) {
     this.dbName = options.dbName ?? defaultDbName;
-    this._durability = options.durability ?? 'default';
+    this._durability = options.durability;
   }
 
   get isReady(): boolean {
@@ -89,12 +76,14 @@ export class LocalStore {
       blocking: () => this.close(),
     });
     try {
-      const cipher = await SecretCipher.open(db);
-      const boxes = new Map<BoxName, Map<string, unknown>>();
-      for (const name of boxNames) boxes.set(name, await loadBox(db, name));
-      await revealSecrets(cipher, boxes.get('settings') as Map<string, unknown>);
+      const codec = secretsCodec(await SecretCipher.open(db));
+      const boxes = new Map<BoxName, PersistedBox>();
+      for (const name of boxNames) {
+        // The queue, settings and sessions must survive a power cut; the caches can be fetched again.
+        const durability = this._durability ?? (cacheBoxNames.includes(name) ? 'relaxed' : 'strict');
+        boxes.set(name, await PersistedBox.load(db, name, durability, name === 'settings' ? codec : null));
+      }
       this._db = db;
-      this._cipher = cipher;
       this._boxes = boxes;
     } catch (e) {
       db.close();
@@ -104,9 +93,9 @@ export class LocalStore {
 
   /** Closes the database; the store must be init'ed again before use. */
   close(): void {
+    for (const box of this._boxes?.values() ?? []) box.close();
     this._db?.close();
     this._db = null;
-    this._cipher = null;
     this._boxes = null;
   }
 
@@ -123,28 +112,26 @@ export class LocalStore {
 
   /** Keys in ascending order. */
   boxKeys(box: BoxName): string[] {
-    return [...this._box(box).keys()].sort();
+    return this._box(box).keys();
   }
 
   writeBox(box: BoxName, key: string, value: unknown): Promise<void> {
+    // Objects are copied so that later changes by the caller do not reach the store unseen.
     const held =
       value === undefined
         ? null
         : typeof value === 'object' && value !== null
           ? structuredClone(value)
           : value;
-    this._box(box).set(key, held);
-    return this._enqueue(box, { kind: 'put', key, value: held });
+    return this._box(box).set(key, held);
   }
 
   deleteBox(box: BoxName, key: string): Promise<void> {
-    this._box(box).delete(key);
-    return this._enqueue(box, { kind: 'delete', key });
+    return this._box(box).delete(key);
   }
 
   clearBox(box: BoxName): Promise<void> {
-    this._box(box).clear();
-    return this._enqueue(box, { kind: 'clear' });
+    return this._box(box).clear();
   }
 
   // ----- settings ------------------------------------------------------------------------------------------
@@ -180,7 +167,7 @@ export class LocalStore {
     return listFromJson(
       decodeJsonText(text, SettingsKey.activeScanExpectedParcels),
       expectedParcelFromJson,
-      'activeScanExpectedParcels',
+      SettingsKey.activeScanExpectedParcels,
     );
   }
 
@@ -197,9 +184,9 @@ export class LocalStore {
   /** In ascending order of scan id. */
   getAllScanQueueItems(): BatchScanItem[] {
     const queue = this._box('scan_queue');
-    return this.boxKeys('scan_queue').map((key) =>
-      batchScanItemFromJson(decodeJsonText(queue.get(key), `scan_queue/${key}`)),
-    );
+    return queue
+      .keys()
+      .map((key) => batchScanItemFromJson(decodeJsonText(queue.get(key), `scan_queue/${key}`)));
   }
 
   clearScanQueue(): Promise<void> {
@@ -212,91 +199,40 @@ export class LocalStore {
     await Promise.all(cacheBoxNames.map((box) => this.clearBox(box)));
   }
 
-  // ----- persistence ---------------------------------------------------------------------------------------
-
-  private _box(box: BoxName): Map<string, unknown> {
+  private _box(box: BoxName): PersistedBox {
     const boxes = this._boxes;
     if (!boxes) throw new Error('LocalStore used before init completed');
-    const map = boxes.get(box);
-    if (!map) throw new Error(`unknown box "${String(box)}"`);
-    return map;
+    const found = boxes.get(box);
+    if (!found) throw new Error(`unknown box "${String(box)}"`);
+    return found;
   }
+}
 
-  private _enqueue(box: BoxName, op: Op): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let list = this._pending.get(box);
-      if (!list) this._pending.set(box, (list = []));
-      list.push({ op, resolve, reject });
-      if (!this._flushing.has(box)) void this._flush(box);
-    });
-  }
-
-  // Everything queued for a box while the previous batch was being written goes out in one transaction,
-  // in call order; the batch after it waits until this one has committed.
-  private async _flush(box: BoxName): Promise<void> {
-    this._flushing.add(box);
-    try {
-      for (;;) {
-        const batch = this._pending.get(box);
-        if (!batch || batch.length === 0) break;
-        this._pending.delete(box);
-        try {
-          await this._write(
-            box,
-            batch.map((p) => p.op),
-          );
-          for (const p of batch) p.resolve();
-        } catch (e) {
-          for (const p of batch) p.reject(e);
-        }
+/** Seals the token settings on their way to disk and opens them on the way back. */
+function secretsCodec(cipher: SecretCipher): BoxCodec {
+  // The last sealed form of each secret, so that writing another setting does not re-encrypt it.
+  const sealedCache = new Map<string, { plain: unknown; sealed: SealedValue }>();
+  return {
+    async toDisk(key, value) {
+      if (!secretSettingsKeys.has(key) || value === null) return value;
+      const cached = sealedCache.get(key);
+      if (cached && cached.plain === value) return cached.sealed;
+      const sealed = await cipher.seal(key, value);
+      sealedCache.set(key, { plain: value, sealed });
+      return sealed;
+    },
+    async fromDisk(key, value) {
+      if (!secretSettingsKeys.has(key) || !isSealedValue(value)) return value;
+      try {
+        const plain = await cipher.unseal(key, value);
+        if (typeof plain !== 'object' || plain === null) sealedCache.set(key, { plain, sealed: value });
+        return plain;
+      } catch {
+        // Sealed with a key this device no longer has: the sign-in is gone, the rest of the store is not.
+        return null;
       }
-    } finally {
-      this._flushing.delete(box);
-    }
-  }
-
-  private async _write(box: BoxName, ops: readonly Op[]): Promise<void> {
-    const db = this._db;
-    const cipher = this._cipher;
-    if (!db || !cipher) throw new Error('LocalStore closed before the write was persisted');
-    // Secrets are sealed first: awaiting anything but IndexedDB inside a transaction would end it.
-    const sealed = await Promise.all(
-      ops.map((op) =>
-        op.kind === 'put' && box === 'settings' && secretSettingsKeys.has(op.key) && op.value !== null
-          ? cipher.seal(op.key, op.value)
-          : undefined,
-      ),
-    );
-    const tx = db.transaction(box, 'readwrite', { durability: this._durability });
-    ops.forEach((op, i) => {
-      if (op.kind === 'put') void tx.store.put(sealed[i] ?? op.value, op.key);
-      else if (op.kind === 'delete') void tx.store.delete(op.key);
-      else void tx.store.clear();
-    });
-    await tx.done;
-  }
-}
-
-async function loadBox(db: IDBPDatabase, name: BoxName): Promise<Map<string, unknown>> {
-  const tx = db.transaction(name, 'readonly');
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-  await tx.done;
-  const map = new Map<string, unknown>();
-  keys.forEach((key, i) => map.set(String(key), values[i]));
-  return map;
-}
-
-async function revealSecrets(cipher: SecretCipher, settings: Map<string, unknown>): Promise<void> {
-  for (const key of secretSettingsKeys) {
-    const value = settings.get(key);
-    if (!isSealedValue(value)) continue;
-    try {
-      settings.set(key, await cipher.unseal(key, value));
-    } catch {
-      // Sealed with a key this device no longer has: the sign-in is gone, the rest of the store is not.
-      settings.set(key, null);
-    }
-  }
+    },
+  };
 }
 
 function decodeJsonText(value: unknown, what: string): unknown {
