@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import type { Size } from '../../platform/camera-scanner/scan-geometry';
 import { useContainer } from '../../app/container-context';
+import { useBackHandler } from '../../app/use-back-handler';
 import { useController } from '../../app/use-controller';
 import type { ConfirmDecision } from '../../domain/models/scan-records';
 import type { ScanFlowNotifier, ScanFlowState } from './scan-flow-notifier';
@@ -68,6 +69,12 @@ export function useBackInterceptor(handler: () => void): { leave: () => void } {
   useLayoutEffect(() => {
     latest.current = handler;
   });
+  // Android's back button
+  useBackHandler(() => {
+    latest.current();
+    return true;
+  });
+  // the browser's back
   useEffect(
     () =>
       router.history.block({

@@ -1,0 +1,125 @@
+// Direct calls to the reference server for the scan tests: find demo trips and parcels, read statuses.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'velmora2026';
+
+/** The app's phone form of demo agent n (1..12): agency k has agents 2k-1 and 2k. */
+export function agentPhone(n: number): string {
+  return '2126000000' + String(n).padStart(2, '0');
+}
+
+export interface ApiParcel {
+  readonly id: string;
+  readonly reference: string;
+  readonly status: string;
+  readonly tripId: number | null;
+  readonly destinationCity: string | null;
+  readonly senderAgencyId: number;
+  readonly destinationAgencyId: number;
+  readonly currentAgencyId: number;
+}
+
+export class ScanApi {
+  private constructor(
+    private readonly request: APIRequestContext,
+    private readonly token: string,
+  ) {}
+
+  static async signIn(request: APIRequestContext, agent: number): Promise<ScanApi> {
+    const res = await request.post('/api/auth/login', {
+      data: { phone: agentPhone(agent), password: demoPassword },
+    });
+    expect(res.ok(), `sign-in of agent ${agent}`).toBe(true);
+    const body = (await res.json()) as { token: string };
+    return new ScanApi(request, body.token);
+  }
+
+  private get headers() {
+    return { Authorization: `Bearer ${this.token}` };
+  }
+
+  async get<T>(path: string): Promise<T> {
+    const res = await this.request.get(`/api/${path}`, { headers: this.headers });
+    expect(res.ok(), `GET ${path} answered ${res.status()}`).toBe(true);
+    return (await res.json()) as T;
+  }
+
+  async status(path: string): Promise<number> {
+    const res = await this.request.get(`/api/${path}`, { headers: this.headers });
+    return res.status();
+  }
+
+  async tripParcels(tripId: number): Promise<ApiParcel[]> {
+    return (await this.get<{ content: ApiParcel[] }>(`parcels/trip/${tripId}`)).content;
+  }
+
+  async parcel(id: string): Promise<ApiParcel> {
+    return this.get<ApiParcel>(`parcels/${id}`);
+  }
+
+  async openSessionCaptures(tripId: number, scanType: string): Promise<{ parcelId: string }[] | null> {
+    const res = await this.request.get(`/api/scans/sessions/current`, {
+      headers: this.headers,
+      params: { tripId: String(tripId), scanType },
+    });
+    if (res.status() === 404) return null;
+    expect(res.ok()).toBe(true);
+    return ((await res.json()) as { capturedScans: { parcelId: string }[] }).capturedScans;
+  }
+}
+
+/** Signs in through the sign-in screen and waits for the home screen. */
+export async function signInAs(page: Page, agent: number): Promise<void> {
+  await page.goto('/login');
+  await page.getByRole('combobox', { name: 'Indicatif' }).click();
+  await page.getByRole('option').filter({ hasText: '+212' }).first().click();
+  await page.locator('#login-phone').fill('6000000' + String(agent).padStart(2, '0'));
+  await page.locator('#login-password').fill(demoPassword);
+  await page.locator('button[type="submit"]').click();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+/**
+ * Stores the language and theme settings in the app's local store and reloads, as if the agent had chosen
+ * them on the profile screen. Writes the store's own on-disk form (a Map per bucket, FNV-1a of the key).
+ */
+export async function setLook(page: Page, locale: 'fr' | 'en', theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    async (entries) => {
+      const bucketOf = (key: string) => {
+        let h = 0x811c9dc5;
+        for (let i = 0; i < key.length; i++) {
+          h ^= key.charCodeAt(i);
+          h = Math.imul(h, 0x01000193);
+        }
+        return (h >>> 0) % 64;
+      };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('velmora');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const [key, value] of entries) {
+        const n = bucketOf(key);
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('settings', 'readwrite');
+          const store = tx.objectStore('settings');
+          const get = store.get(n);
+          get.onsuccess = () => {
+            const map = get.result instanceof Map ? (get.result as Map<string, unknown>) : new Map();
+            map.set(key, value);
+            store.put(map, n);
+          };
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      }
+      db.close();
+    },
+    [
+      ['locale', locale],
+      ['themeMode', theme],
+    ] as [string, string][],
+  );
+  await page.reload();
+}
