@@ -1,6 +1,7 @@
 import { openDB } from 'idb';
 import type { BatchScanItem, ExpectedParcel } from '../../domain/models/scan-records';
 import { boxNames, LocalStore } from './local-store';
+import { bucketOf } from './persisted-box';
 
 let dbName: string;
 let store: LocalStore;
@@ -144,6 +145,20 @@ describe('write ordering', () => {
     await Promise.all(values.map((v) => store.setSetting(key, v)));
     expect(store.getSetting(key)).toBe(expected);
     expect((await reopen()).getSetting(key)).toBe(expected);
+  });
+
+  it('two tabs writing keys of the same bucket keep each other’s captures', async () => {
+    const first = 'scan-0';
+    const second = Array.from({ length: 500 }, (_, i) => `scan-${i + 1}`).find(
+      (k) => bucketOf(k) === bucketOf(first),
+    ) as string;
+    const otherTab = new LocalStore({ dbName });
+    await otherTab.init();
+    await store.saveScanQueueItem(item(first));
+    await otherTab.saveScanQueueItem(item(second));
+    await otherTab.removeScanQueueItem('never-there');
+    otherTab.close();
+    expect((await reopen()).boxKeys('scan_queue').sort()).toEqual([first, second].sort());
   });
 
   it('a delete after a put, and a put after a clear, keep call order', async () => {

@@ -1,8 +1,9 @@
 // One box of the local store: held in memory, persisted to one IndexedDB object store as a fixed number of
 // buckets (each record holds a Map of the box's keys that hash to it). Fewer, larger records make loading
-// a box of thousands of entries several times faster than one record per key, and a write rewrites only
-// its key's bucket. Writes are persisted from memory by one flush at a time per box, so what reaches disk
-// is always the newest state and the later of two writes wins.
+// a box of thousands of entries several times faster than one record per key. A write updates only its own
+// keys inside the bucket record (read and rewritten in one transaction), so keys written by another tab of
+// the app are kept. Changes go out in call order, one transaction at a time per box: the later of two
+// writes to a key wins.
 import type { IDBPDatabase } from 'idb';
 
 /** Part of the persisted format: changing it moves keys between records (load repairs that). */
@@ -24,15 +25,25 @@ export interface BoxCodec {
   fromDisk(key: string, value: unknown): Promise<unknown>;
 }
 
+const deleted: unique symbol = Symbol('deleted');
+type Change = unknown | typeof deleted;
+
 interface Waiter {
   readonly resolve: () => void;
   readonly reject: (e: unknown) => void;
 }
 
+/** Changes not yet persisted: an optional clear of the whole box, then key changes per record. */
+interface Pending {
+  cleared: boolean;
+  readonly records: Map<number, Map<string, Change>>;
+}
+
+const emptyPending = (): Pending => ({ cleared: false, records: new Map() });
+
 export class PersistedBox {
   private readonly _buckets: Map<string, unknown>[];
-  private readonly _onDisk = new Set<number>();
-  private _dirty = new Set<number>();
+  private _pending: Pending = emptyPending();
   private _waiters: Waiter[] = [];
   private _flushing = false;
   private _closed = false;
@@ -55,20 +66,22 @@ export class PersistedBox {
   ): Promise<PersistedBox> {
     const box = new PersistedBox(name, db, durability, codec);
     const tx = db.transaction(name, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const [records, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
     await tx.done;
-    keys.forEach((record, i) => {
-      const n = Number(record);
-      box._onDisk.add(n);
+    let misplaced = false;
+    records.forEach((record, i) => {
       const entries = values[i];
-      if (!(entries instanceof Map)) {
-        box._dirty.add(n);
-        return;
-      }
-      for (const [key, value] of entries as Map<string, unknown>) {
-        const target = bucketOf(String(key));
-        if (target !== n) box._dirty.add(n).add(target);
-        box._buckets[target]?.set(String(key), value);
+      if (!(entries instanceof Map)) return;
+      for (const [rawKey, value] of entries as Map<unknown, unknown>) {
+        const key = String(rawKey);
+        const target = bucketOf(key);
+        box._buckets[target]?.set(key, value);
+        // Written under another layout: moved to its own record by the first flush.
+        if (target !== record) {
+          misplaced = true;
+          box._change(record as number, key, deleted);
+          box._change(target, key, value);
+        }
       }
     });
     if (codec) {
@@ -76,8 +89,7 @@ export class PersistedBox {
         for (const [key, value] of bucket) bucket.set(key, await codec.fromDisk(key, value));
       }
     }
-    // Records out of place (another bucket count, a foreign value) are rewritten in place now.
-    if (box._dirty.size > 0) await box._schedule();
+    if (misplaced) await box._schedule();
     return box;
   }
 
@@ -102,21 +114,19 @@ export class PersistedBox {
 
   set(key: string, value: unknown): Promise<void> {
     this._bucket(key).set(key, value);
-    this._dirty.add(bucketOf(key));
+    this._change(bucketOf(key), key, value);
     return this._schedule();
   }
 
   delete(key: string): Promise<void> {
     this._bucket(key).delete(key);
-    this._dirty.add(bucketOf(key));
+    this._change(bucketOf(key), key, deleted);
     return this._schedule();
   }
 
   clear(): Promise<void> {
-    this._buckets.forEach((bucket, n) => {
-      if (bucket.size > 0 || this._onDisk.has(n)) this._dirty.add(n);
-      bucket.clear();
-    });
+    for (const bucket of this._buckets) bucket.clear();
+    this._pending = { cleared: true, records: new Map() };
     return this._schedule();
   }
 
@@ -129,7 +139,15 @@ export class PersistedBox {
     return this._buckets[bucketOf(key)] as Map<string, unknown>;
   }
 
-  // A write resolves once a flush that started after its change in memory has committed.
+  private _change(record: number, key: string, change: Change): void {
+    let changes = this._pending.records.get(record);
+    if (!changes) this._pending.records.set(record, (changes = new Map()));
+    // Re-inserted so that a record's changes keep call order.
+    changes.delete(key);
+    changes.set(key, change);
+  }
+
+  // A write resolves once the transaction holding its change has committed.
   private _schedule(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this._waiters.push({ resolve, reject });
@@ -142,15 +160,14 @@ export class PersistedBox {
     try {
       while (this._waiters.length > 0) {
         const waiters = this._waiters;
-        const dirty = this._dirty;
+        const pending = this._pending;
         this._waiters = [];
-        this._dirty = new Set();
+        this._pending = emptyPending();
         try {
-          await this._write(dirty);
+          await this._write(pending);
           for (const w of waiters) w.resolve();
         } catch (e) {
-          // Still newer in memory than on disk: goes out with the next write to this box.
-          for (const n of dirty) this._dirty.add(n);
+          this._requeue(pending);
           for (const w of waiters) w.reject(e);
         }
       }
@@ -159,32 +176,50 @@ export class PersistedBox {
     }
   }
 
-  private async _write(dirty: ReadonlySet<number>): Promise<void> {
-    if (this._closed) throw new Error(`box "${this.name}" closed before the write was persisted`);
-    if (dirty.size === 0) return;
-    const records = new Map<number, Map<string, unknown> | null>();
-    for (const n of dirty) {
-      // A record number outside the buckets (another layout) is only ever deleted.
-      const bucket = this._buckets[n];
-      records.set(n, !bucket || bucket.size === 0 ? null : this._codec ? await this._encode(bucket) : bucket);
-    }
-    const tx = this._db.transaction(this.name, 'readwrite', { durability: this._durability });
-    // put() copies the value at once, so later changes in memory cannot reach this transaction.
-    for (const [n, record] of records) {
-      if (record) void tx.store.put(record, n);
-      else if (this._onDisk.has(n)) void tx.store.delete(n);
-    }
-    await tx.done;
-    for (const [n, record] of records) {
-      if (record) this._onDisk.add(n);
-      else this._onDisk.delete(n);
+  // Changes that failed to persist are still the newest in memory: they go out with the next write, under
+  // any change made since.
+  private _requeue(failed: Pending): void {
+    const newer = this._pending;
+    if (newer.cleared) return;
+    this._pending = failed;
+    for (const [record, changes] of newer.records) {
+      for (const [key, change] of changes) this._change(record, key, change);
     }
   }
 
-  private async _encode(bucket: Map<string, unknown>): Promise<Map<string, unknown>> {
+  private async _write(pending: Pending): Promise<void> {
+    if (this._closed) throw new Error(`box "${this.name}" closed before the write was persisted`);
+    // Secrets are sealed first: awaiting anything but IndexedDB inside a transaction would end it.
+    const records = this._codec ? await this._encode(pending.records) : pending.records;
+    const tx = this._db.transaction(this.name, 'readwrite', { durability: this._durability });
+    if (pending.cleared) void tx.store.clear();
+    await Promise.all(
+      [...records].map(async ([record, changes]) => {
+        const stored = pending.cleared ? undefined : ((await tx.store.get(record)) as unknown);
+        const entries = stored instanceof Map ? (stored as Map<string, unknown>) : new Map<string, unknown>();
+        for (const [key, change] of changes) {
+          if (change === deleted) entries.delete(key);
+          else entries.set(key, change);
+        }
+        if (entries.size > 0) await tx.store.put(entries, record);
+        else if (stored !== undefined) await tx.store.delete(record);
+      }),
+    );
+    await tx.done;
+  }
+
+  private async _encode(
+    records: Map<number, Map<string, Change>>,
+  ): Promise<Map<number, Map<string, Change>>> {
     const codec = this._codec as BoxCodec;
-    const out = new Map<string, unknown>();
-    for (const [key, value] of [...bucket]) out.set(key, await codec.toDisk(key, value));
+    const out = new Map<number, Map<string, Change>>();
+    for (const [record, changes] of records) {
+      const encoded = new Map<string, Change>();
+      for (const [key, change] of changes) {
+        encoded.set(key, change === deleted ? deleted : await codec.toDisk(key, change));
+      }
+      out.set(record, encoded);
+    }
     return out;
   }
 }
