@@ -71,6 +71,23 @@ export const SHARED_CLIENT_TIMEOUT_MS = 25_000;
 export const PRIVATE_CLIENT_TIMEOUT_MS = 20_000;
 export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 
+/**
+ * ky hands fetch a Request whose body is a stream (duplex "half"), which goes out chunked. JSON bodies
+ * are small: send them as plain text so they carry a Content-Length.
+ */
+function plainBodyFetch(inner: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    if (!(input instanceof Request)) return inner(input, init);
+    const body = input.method === 'GET' || input.method === 'HEAD' ? undefined : await input.text();
+    return inner(input.url, {
+      method: input.method,
+      headers: input.headers,
+      body: body === '' ? undefined : body,
+      signal: init?.signal ?? input.signal,
+    });
+  };
+}
+
 function decodeBody(text: string): unknown {
   if (text === '') return null;
   try {
@@ -203,7 +220,7 @@ export class HttpClient {
         timeout: false,
         retry: 0,
         throwHttpErrors: false,
-        ...(this._fetch ? { fetch: this._fetch } : {}),
+        fetch: plainBodyFetch(this._fetch ?? ((input, init) => globalThis.fetch(input, init))),
       });
       const data = decodeBody(await response.text());
       if (response.status < 200 || response.status > 299) {
