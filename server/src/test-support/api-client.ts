@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- test answers are read as loose JSON */
 // A tiny JSON client for the server tests: real HTTP against a started test server.
 import { demoPassword } from '../testing';
 
