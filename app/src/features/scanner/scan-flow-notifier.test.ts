@@ -633,6 +633,22 @@ describe('confirming', () => {
       D.CONFIRM_NORMAL,
     ]);
   });
+  it('stops trying at the first send that gets no answer, instead of one time-out per entry', async () => {
+    const c = await activeSession([expectedParcel(pid(1)), expectedParcel(pid(2)), expectedParcel(pid(3))]);
+    net.goOffline();
+    for (const n of [1, 2, 3]) await c.captureParcel(pid(n));
+    c.enterReview();
+    net.goOnline();
+    const req = { method: 'POST' as const, path: 'scans/sessions/session-1/captures', headers: {} };
+    api.captureImpl = async () => {
+      throw new HttpFailure('timeout', req);
+    };
+    await c.confirmSession();
+    expect(api.captureCalls).toHaveLength(1);
+    expect(c.state.step).toBe(ScanFlowStep.error);
+    expect(queuedIds()).toHaveLength(3);
+    expect(api.confirmCalls).toEqual([]);
+  });
 });
 
 describe('cancelling and handover', () => {

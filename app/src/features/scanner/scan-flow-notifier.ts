@@ -70,6 +70,8 @@ export function defaultDecisionFor(c: ScanClassification): ScanReviewDecision {
   return defaultDecisions[c];
 }
 
+type SendOutcome = 'sent' | 'failed' | 'unreachable';
+
 /** Message of a confirmation held back because captures have not reached the server. */
 export function unsentCapturesMessage(count: number): string {
   return count === 1
@@ -103,7 +105,7 @@ export class ScanFlowNotifier {
   /** Bumped whenever the agent starts or drops a session; late answers of older work are dropped. */
   private epoch = 0;
   /** Sends in flight by scan id, so a flush never sends a capture a second time meanwhile. */
-  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly inFlight = new Map<string, Promise<SendOutcome>>();
   private flushRun: Promise<void> | null = null;
   private flushAgain = false;
   private readonly background = new Set<Promise<unknown>>();
@@ -267,7 +269,7 @@ export class ScanFlowNotifier {
     if (typeof stored !== 'string' || this.state.isOffline) return;
     if (this.queuedItems().length === 0) return;
     await this.settleSends();
-    await this.flushQueue(stored);
+    await this.flushQueue(stored, true);
   }
 
   // ---- captures -----------------------------------------------------------------------------
@@ -327,8 +329,8 @@ export class ScanFlowNotifier {
   }
 
   /** Sends one capture; on an answer its queue entry goes, and a refusal corrects its class. */
-  _sendCapture(capture: CapturedScan, sessionId = this.state.sessionId): Promise<void> {
-    if (sessionId == null) return Promise.resolve();
+  _sendCapture(capture: CapturedScan, sessionId = this.state.sessionId): Promise<SendOutcome> {
+    if (sessionId == null) return Promise.resolve('failed');
     const running = this.inFlight.get(capture.scanId);
     if (running) return running;
     const send = this.sendNow(capture, sessionId).finally(() => this.inFlight.delete(capture.scanId));
@@ -336,14 +338,15 @@ export class ScanFlowNotifier {
     return send;
   }
 
-  private async sendNow(capture: CapturedScan, sessionId: string): Promise<void> {
+  private async sendNow(capture: CapturedScan, sessionId: string): Promise<SendOutcome> {
     let results;
     try {
       results = await this.api.captureScans(sessionId, [
         { parcelId: capture.parcelId, scanId: capture.scanId, scannedAt: capture.scannedAt },
       ]);
-    } catch {
-      return; // stays queued for the next flush
+    } catch (e) {
+      // Stays queued for the next flush.
+      return e instanceof HttpFailure && e.response === undefined ? 'unreachable' : 'failed';
     }
     try {
       await this.local.removeScanQueueItem(capture.scanId);
@@ -351,10 +354,10 @@ export class ScanFlowNotifier {
       // a later flush sends it again; the server keeps its first verdict
     }
     const result = results.find((r) => r.scanId === capture.scanId);
-    if (!result || result.success || result.errorCode == null) return;
+    if (!result || result.success || result.errorCode == null) return 'sent';
     const corrected = serverErrorToClassification(result.errorCode);
     const cur = this.state;
-    if (!cur.capturedScans.some((c) => c.scanId === capture.scanId)) return;
+    if (!cur.capturedScans.some((c) => c.scanId === capture.scanId)) return 'sent';
     this.set(
       cur.copyWith({
         capturedScans: cur.capturedScans.map((c) =>
@@ -362,6 +365,7 @@ export class ScanFlowNotifier {
         ),
       }),
     );
+    return 'sent';
   }
 
   /** Sends the queued captures one at a time while the session is active. */
@@ -371,8 +375,12 @@ export class ScanFlowNotifier {
     return this.flushQueue(s.sessionId);
   }
 
-  /** One flush at a time; a request made during a flush runs one more pass after it. */
-  private flushQueue(sessionId: string): Promise<void> {
+  /**
+   * One flush at a time; a request made during a flush runs one more pass after it. With
+   * `stopWhenUnreachable` the pass ends at the first send that gets no answer at all, so that a
+   * dead network does not hold the agent through one time-out per entry.
+   */
+  private flushQueue(sessionId: string, stopWhenUnreachable = false): Promise<void> {
     if (this.flushRun) {
       this.flushAgain = true;
       return this.flushRun;
@@ -381,7 +389,7 @@ export class ScanFlowNotifier {
       try {
         do {
           this.flushAgain = false;
-          await this.flushOnce(sessionId);
+          await this.flushOnce(sessionId, stopWhenUnreachable);
         } while (this.flushAgain);
       } finally {
         this.flushRun = null;
@@ -391,7 +399,7 @@ export class ScanFlowNotifier {
     return run;
   }
 
-  private async flushOnce(sessionId: string): Promise<void> {
+  private async flushOnce(sessionId: string, stopWhenUnreachable: boolean): Promise<void> {
     const entries = this.queuedItems();
     if (entries.length === 0) return;
     const byScanId = new Map(this.state.capturedScans.map((c) => [c.scanId, c]));
@@ -406,7 +414,8 @@ export class ScanFlowNotifier {
         senderAgency: null,
         destinationCity: null,
       };
-      await this._sendCapture(capture, sessionId);
+      const outcome = await this._sendCapture(capture, sessionId);
+      if (outcome === 'unreachable' && stopWhenUnreachable) return;
     }
   }
 
@@ -574,7 +583,7 @@ export class ScanFlowNotifier {
 
     // Confirming clears the queue: nothing may be left in it that the server has not seen.
     await this.settleSends();
-    if (!this.state.isOffline) await this.flushQueue(sessionId);
+    if (!this.state.isOffline) await this.flushQueue(sessionId, true);
     if (epoch !== this.epoch) return;
     const unsent = this.queuedItems().length;
     if (unsent > 0) {
