@@ -15,6 +15,7 @@ test.afterAll(async () => {
 const accessToken = 'eyJhbGciOiJIUzI1NiJ9.e2e-access-secret.sig';
 const refreshToken = 'e2e-refresh-secret-5f0b2c';
 const dbName = 'velmora-e2e-store';
+const shotsDir = process.env.SHOTS_DIR ?? 'e2e/.tmp/shots/foundation';
 
 async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
@@ -154,4 +155,56 @@ test('the app itself opens its store at start-up', async ({ page }) => {
     )
     .toContain('scan_queue');
   await expect(page.getByText('Impossible d’ouvrir les données de l’application.')).toHaveCount(0);
+});
+
+test('when the store cannot be opened the app says so in both languages, and a retry opens it intact', async ({
+  page,
+}) => {
+  // Put a queued capture in the app's database the way the store lays it out, then break IndexedDB.
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).length)).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('scan_queue', 'readwrite');
+    tx.objectStore('scan_queue').put(new Map([['kept-scan', '{"parcelId":"p","scanId":"kept-scan"}']]), 5);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  });
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    (window as unknown as { failOpen: boolean }).failOpen = true;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      if ((window as unknown as { failOpen: boolean }).failOpen)
+        throw new DOMException('disk error', 'UnknownError');
+      return open.apply(this, args);
+    };
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.reload();
+    await expect(page.getByText('Impossible d’ouvrir les données de l’application.')).toBeVisible();
+    await expect(page.getByText('The app’s data could not be opened.')).toBeVisible();
+    await page.screenshot({ path: `${shotsDir}/store-error-${colorScheme}.png` });
+  }
+
+  await page.evaluate(() => ((window as unknown as { failOpen: boolean }).failOpen = false));
+  await page.getByRole('button', { name: 'Réessayer / Retry' }).click();
+  await expect(page.getByText('The app’s data could not be opened.')).toHaveCount(0);
+  const kept = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const req = db.transaction('scan_queue').objectStore('scan_queue').getAll();
+    const records = await new Promise<unknown[]>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    db.close();
+    return records.flatMap((r) => [...(r as Map<string, unknown>).keys()]);
+  });
+  expect(kept).toContain('kept-scan');
 });
