@@ -12,7 +12,10 @@ beforeEach(async () => {
   await store.init();
 });
 
-afterEach(() => store.close());
+afterEach(() => {
+  store.close();
+  vi.restoreAllMocks();
+});
 
 /** A second store on the same database: what the next start of the app would see. */
 async function reopen(): Promise<LocalStore> {
@@ -275,6 +278,18 @@ describe('init', () => {
     expect(open).toHaveBeenCalledTimes(2);
     expect(retry.boxKeys('scan_queue')).toEqual(['kept']);
     retry.close();
+  });
+
+  it('opens once when called again while opening', async () => {
+    await store.setSetting('locale', 'en');
+    store.close();
+    const again = new LocalStore({ dbName });
+    const open = vi.spyOn(indexedDB, 'open');
+    await Promise.all([again.init(), again.init()]);
+    await again.init();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(again.getSetting('locale')).toBe('en');
+    again.close();
   });
 
   it('asks for persistent storage where the browser offers it', async () => {

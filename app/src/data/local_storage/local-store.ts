@@ -48,6 +48,7 @@ export class LocalStore {
   private readonly _durability: IDBTransactionDurability | undefined;
   private _db: IDBPDatabase | null = null;
   private _boxes: Map<BoxName, PersistedBox> | null = null;
+  private _opening: Promise<void> | null = null;
 
   constructor(options: LocalStoreOptions = {}) {
     this.dbName = options.dbName ?? defaultDbName;
@@ -62,8 +63,15 @@ export class LocalStore {
    * Opens the database and loads the boxes in their fixed order. Can be run again after a failure; it never
    * deletes anything.
    */
-  async init(): Promise<void> {
-    if (this._boxes) return;
+  init(): Promise<void> {
+    if (this._boxes) return Promise.resolve();
+    // A second call while opening waits for the same opening.
+    return (this._opening ??= this._open().finally(() => {
+      this._opening = null;
+    }));
+  }
+
+  private async _open(): Promise<void> {
     this.close();
     requestPersistentStorage();
     const db = await openDB(this.dbName, dbVersion, {
