@@ -129,6 +129,22 @@ describe('opening a session', () => {
     expect(c.state.step).toBe(ScanFlowStep.reviewing);
   });
 
+  it('drops the answer of an open that the agent cancelled while it was under way', async () => {
+    const answer = deferred<null>();
+    api.getActiveSessionImpl = () => answer.promise;
+    const c = controller();
+    await c.settled();
+    c.selectType('SEND');
+    const opening = c.openSession('42');
+    expect(c.state.step).toBe(ScanFlowStep.openingSession);
+    await c.cancelSession();
+    answer.resolve(null);
+    await opening;
+    expect(api.openCalls).toEqual([]);
+    expect(c.state).toBe(ScanFlowState.initial);
+    expect(store.getSetting('activeScanSessionId')).toBeNull();
+  });
+
   it.each([
     ['a server code', { errorCode: 'SESSION_CLOSED' }, 'Session already closed — start a new one'],
     ['no code', { message: 'boom' }, 'Bad response (status 409)'],
