@@ -137,6 +137,7 @@ describe('opening a session', () => {
     c.selectType('SEND');
     const opening = c.openSession('42');
     expect(c.state.step).toBe(ScanFlowStep.openingSession);
+    await expect.poll(() => api.activeCalls.length).toBe(1);
     await c.cancelSession();
     answer.resolve(null);
     await opening;
