@@ -226,4 +226,33 @@ describe('against the reference server', () => {
     expect(phone.store.getAllScanQueueItems()).toEqual([]);
     flow.dispose();
   });
+
+  it('holds a confirmation back while a capture is unsent, then sends it first', async () => {
+    const phone = await signedInPhone(apiUrl, 11); // Agadir
+    await open(phone, 'SEND', plannedTripOf(6));
+    const flow = phone.flow;
+    const [a, b, c] = flow.state.expectedParcels.map((p) => p.parcelId);
+    const sessionId = flow.state.sessionId!;
+    await flow.captureParcel(a!);
+    await flow.captureParcel(b!);
+    phone.net.goOffline();
+    await flow.captureParcel(c!);
+    flow.enterReview();
+    flow.initReviewDefaults();
+
+    await flow.confirmSession();
+    expect(flow.state.step).toBe(ScanFlowStep.error);
+    expect(flow.state.error).toMatch(/^1 scan has not reached the server/);
+    expect(sessionRow(sessionId).status).toBe('OPEN');
+    expect(phone.store.getAllScanQueueItems().map((i) => i.parcelId)).toEqual([c]);
+    expect(flow.state.decisions.size).toBe(flow.state.totalExpected);
+
+    phone.net.goOnline();
+    await flow.confirmSession();
+    expect(flow.state.step).toBe(ScanFlowStep.complete);
+    expect(capturesOf(sessionId).map((x) => x.parcelId)).toEqual([a, b, c]);
+    for (const id of [a!, b!, c!]) expect(parcelRow(id).status).toBe('IN_TRANSIT');
+    expectSessionCleared(phone);
+    flow.dispose();
+  });
 });
