@@ -65,12 +65,25 @@ export function ScanSessionScreen({ mode, tripId }: { mode: string; tripId?: str
   return <Placeholder title={`Session ${mode}${tripId ? ` · ${tripId}` : ''}`} />;
 }
 
-/** Placeholder: the profile screen, with a plain sign-out so a session can end. */
+/** Placeholder: the profile screen, with plain language, theme and sign-out buttons. */
 export function ProfileScreen() {
-  const auth = useContainer().authProvider;
+  const c = useContainer();
+  const auth = c.authProvider;
   const navigator = useNavigator();
   return (
     <Placeholder title="Profil" tab={3}>
+      <p className={styles.note}>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => void c.localeProvider.setLocale(c.localeProvider.state === 'fr' ? 'en' : 'fr')}
+        >
+          FR / EN
+        </button>{' '}
+        <button type="button" className={styles.button} onClick={() => void c.themeProvider.toggleTheme()}>
+          ☀ / ☾
+        </button>
+      </p>
       <button
         type="button"
         className={styles.button}
