@@ -2,7 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, isSeeded, type Db } from './db/database';
 import { TokenService } from './auth/tokens';
@@ -36,7 +36,9 @@ export type VelmoraServer = FastifyInstance & { db: Db };
 
 export const bodyLimit = 1024 * 1024;
 
-const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+/** app/dist beside this server, computed only when needed (test environments may lack file URLs). */
+const defaultStaticDir = (): string =>
+  join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 
 export async function buildServer(options: BuildOptions): Promise<VelmoraServer> {
   const db = openDatabase(join(options.dataDir, 'velmora.db'));
@@ -110,7 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   );
   registerLabelsRoute(app, ctx);
 
-  const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
+  const staticDir = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
 

@@ -112,6 +112,9 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
   api.get('/auth/signup/config', async () => ({ verificationEnabled: ctx.signupVerification }));
 
   api.post('/auth/signup/direct', async (request, reply) => {
+    if (ctx.signupVerification) {
+      throw new ApiError(403, 'Verified signup is available on the web app only.');
+    }
     const body = requireObject(request.body);
     const text = (key: string, max = 200) => {
       const v = requireString(body, key, max).trim();
@@ -127,9 +130,6 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const useAgencyPhone = requireBoolean(body, 'useAgencyPhone');
     const ownerPhone = useAgencyPhone ? agencyPhone : normalizePhone(text('ownerPhone', 40));
     const password = requireString(body, 'password', 200);
-    if (ctx.signupVerification) {
-      throw new ApiError(403, 'Verified signup is available on the web app only.');
-    }
     for (const [key, phone] of [
       ['agencyPhone', agencyPhone],
       ['ownerPhone', ownerPhone],
