@@ -85,7 +85,8 @@ export function useBackInterceptor(handler: () => void): { leave: () => void } {
             bypass.current = false;
             return false;
           }
-          latest.current();
+          // The router now steps forward again to this screen's entry; act once it is back there.
+          window.addEventListener('popstate', () => setTimeout(() => latest.current(), 0), { once: true });
           return true;
         },
       }),
