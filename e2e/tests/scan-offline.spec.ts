@@ -53,6 +53,21 @@ test('a capture made offline waits behind the banner and is sent when the networ
   await expect
     .poll(async () => (await api.openSessionCaptures(11, 'SEND'))?.map((c) => c.parcelId))
     .toEqual([online!.id, parcel!.id]);
+
+  // A confirmation that cannot reach the server leaves the review as it was, ready to try again.
+  await page.getByTestId('close-session').click();
+  await page.getByTestId('confirm-close-session').click();
+  await expect(page).toHaveURL(/\/scan\/review$/);
+  await expect(page.getByTestId('stat-scanned')).toContainText('2');
+  await context.setOffline(true);
+  await page.getByTestId('confirm-review').click();
+  await expect(page.getByTestId('confirm-review')).toBeEnabled();
+  await expect(page).toHaveURL(/\/scan\/review$/);
+  await expect(page.getByTestId('section-expected').getByTestId('successful-scan-card')).toHaveCount(2);
+  await context.setOffline(false);
+  await page.getByTestId('confirm-review').click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await expect.poll(async () => (await api.parcel(parcel!.id)).status).toBe('IN_TRANSIT');
 });
 
 test('a reload in the middle of a session restores it; back asks before cancelling', async ({

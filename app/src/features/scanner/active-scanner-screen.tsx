@@ -197,7 +197,7 @@ export function ActiveScannerScreen() {
           onError={(kind) => setCameraError(kind)}
         />
       )}
-      <ScanOverlay screen={screen} frame={frame} markColor={markColor} />
+      {cameraError == null && <ScanOverlay screen={screen} frame={frame} markColor={markColor} />}
       {glowLayer && (
         <div
           className={styles.glow}
@@ -257,23 +257,21 @@ export function ActiveScannerScreen() {
           />
         )}
         <div className={styles.log} data-testid="scan-log">
-          {log.length === 0 ? (
-            <div className={styles.hint}>{l10n.alignQrCode}</div>
-          ) : (
-            log.slice(0, logVisibleRows).map((e, i) => (
-              <div
-                key={`${e.code}-${log.length - i}`}
-                className={styles.logRow}
-                style={{ opacity: logRowOpacity(i) }}
-                data-testid="scan-log-row"
-              >
-                <span className={styles.logIcon}>
-                  <Hourglass size={13} aria-hidden="true" />
-                </span>
-                <span className={styles.logText}>{displayReference(e.code)}</span>
-              </div>
-            ))
-          )}
+          {log.length === 0
+            ? cameraError == null && <div className={styles.hint}>{l10n.alignQrCode}</div>
+            : log.slice(0, logVisibleRows).map((e, i) => (
+                <div
+                  key={`${e.code}-${log.length - i}`}
+                  className={styles.logRow}
+                  style={{ opacity: logRowOpacity(i) }}
+                  data-testid="scan-log-row"
+                >
+                  <span className={styles.logIcon}>
+                    <Hourglass size={13} aria-hidden="true" />
+                  </span>
+                  <span className={styles.logText}>{displayReference(e.code)}</span>
+                </div>
+              ))}
         </div>
         <footer className={styles.panel}>
           <div className={styles.panelRow}>

@@ -130,7 +130,7 @@ export function HandoverScannerScreen() {
           onError={(kind) => setCameraError(kind)}
         />
       )}
-      <ScanOverlay screen={screen} frame={frame} markColor={markColor} />
+      {cameraError == null && <ScanOverlay screen={screen} frame={frame} markColor={markColor} />}
       <div className={styles.column}>
         <header className={styles.header}>
           <button type="button" className={styles.roundButton} onClick={done} aria-label="Done">
@@ -168,6 +168,7 @@ export function HandoverScannerScreen() {
           />
         )}
         <div
+          hidden={cameraError != null}
           className={invalidShown ? hstyles.hintInvalid : hstyles.hint}
           data-testid="handover-hint"
           role={invalidShown ? 'alert' : undefined}
