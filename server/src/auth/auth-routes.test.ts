@@ -80,11 +80,11 @@ describe('access tokens', () => {
   });
 
   it('refuses an expired access token, and the refresh token still gets a new one', async () => {
-    const shortLived = await startTestServer({ accessTokenTtl: 1 });
+    const shortLived = await startTestServer({ accessTokenTtl: 2 });
     try {
       const client = await new ApiClient(shortLived.url).signIn(demoPhone(1));
       expect((await client.get('trips/1')).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 2100));
+      await new Promise((r) => setTimeout(r, 3100));
       const expired = await client.get('trips/1');
       expect(expired.status).toBe(401);
       expect(expired.body.message).toBe('Access token expired');
