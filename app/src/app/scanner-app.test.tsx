@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { LocalStore } from '../data/local_storage/local-store';
+import { AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AUTH_USER_KEY } from '../features/auth/auth-notifier';
+import { AppContainer } from './app-container';
+import { ContainerProvider } from './container-context';
+import { ScannerApp } from './scanner-app';
+
+async function start(settings: Record<string, unknown> = {}) {
+  const store = LocalStore.resetForTests();
+  await store.init();
+  for (const [k, v] of Object.entries(settings)) await store.setSetting(k, v);
+  const container = new AppContainer(store);
+  render(
+    <ContainerProvider container={container}>
+      <ScannerApp />
+    </ContainerProvider>,
+  );
+  return container;
+}
+
+const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+
+describe('ScannerApp', () => {
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/');
+    delete document.documentElement.dataset.theme;
+  });
+
+  it('a first start shows the sign-in screen in French and the light theme', async () => {
+    await start();
+    expect(await screen.findByText('Connectez-vous pour accéder à votre espace.')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/login');
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(document.documentElement.lang).toBe('fr');
+    expect(document.title).toBe('Velmora');
+    expect(themeColor()?.toUpperCase()).toBe('#FAFAFA');
+  });
+
+  it('follows the theme and the language, repainting the navigation bar colour at once', async () => {
+    const c = await start({ themeMode: 'dark', locale: 'en' });
+    expect(await screen.findByText('Sign in to access your workspace.')).toBeInTheDocument();
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(themeColor()?.toUpperCase()).toBe('#0F172A');
+    await act(() => c.themeProvider.toggleTheme());
+    expect(themeColor()?.toUpperCase()).toBe('#FAFAFA');
+    await act(() => c.localeProvider.setLocale('fr'));
+    expect(document.documentElement.lang).toBe('fr');
+    expect(await screen.findByText('Connectez-vous pour accéder à votre espace.')).toBeInTheDocument();
+  });
+
+  it('a saved sign-in opens "/" without asking the server, and signing out returns to "/login"', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    window.history.replaceState(null, '', '/login');
+    const c = await start({
+      [AUTH_ACCESS_TOKEN_KEY]: 'acc',
+      [AUTH_REFRESH_TOKEN_KEY]: null,
+      [AUTH_USER_KEY]: { uid: '3', fullName: 'Nadia Berrada', agencyId: '2' },
+    });
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/'));
+    expect(c.authProvider.state.user?.firstName).toBe('Nadia');
+    expect(fetchSpy.mock.calls.filter(([url]) => String(url).includes('/auth/'))).toEqual([]);
+    // Saved tokens come back decrypted from the real store after a restart.
+    expect(c.store.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBe('acc');
+    await act(() => c.authProvider.logout());
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
+    expect(c.store.getSetting(AUTH_USER_KEY)).toBeNull();
+    fetchSpy.mockRestore();
+  });
+});
