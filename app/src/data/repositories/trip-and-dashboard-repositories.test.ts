@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The repositories against the real reference server, then with it stopped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, demoPassword, type TestServer } from '../../../../server/src/testing';
@@ -67,9 +68,10 @@ describe('trip and dashboard repositories', () => {
     const store = await freshStore();
     const online = build(base, token, store);
 
-    const direct = (await (
+    const body = (await (
       await fetch(`${base}/api/trips/with-parcels`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { id: unknown }[];
+    ).json()) as { content?: { id: unknown }[] } | { id: unknown }[];
+    const direct = Array.isArray(body) ? body : (body.content ?? []);
     const all = await online.trips.getAllTrips();
     expect(all.length).toBeGreaterThan(0);
     expect(ids(all)).toEqual(direct.map((t) => String(t.id)));

@@ -78,11 +78,18 @@ export function PullToRefresh({ onRefresh, children, label }: Props) {
     const onTouchEnd = () => void release();
 
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      if (begin(e.clientY)) el.setPointerCapture?.(e.pointerId);
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
     };
+    // Capture only once a real pull has started, so plain clicks still reach their buttons.
     const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY);
+      if (e.pointerType !== 'mouse' || !drag.current) return;
+      if (e.buttons === 0) {
+        drag.current = null;
+        return;
+      }
+      if (move(e.clientY) && drag.current.pull > 4 && !el.hasPointerCapture?.(e.pointerId)) {
+        el.setPointerCapture?.(e.pointerId);
+      }
     };
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') void release();
