@@ -117,7 +117,8 @@ function initFakeCamera(options: FakeCameraOptions): void {
     if (options.failWith) throw new DOMException('Fake camera failure', options.failWith);
     if (!constraints?.video) throw new DOMException('No video asked', 'TypeError');
     draw();
-    const stream = canvas.captureStream(30);
+    // No frame-rate cap: a frame leaves as soon as the canvas is drawn, as a camera frame would.
+    const stream = canvas.captureStream();
     for (const track of stream.getVideoTracks()) {
       tracks.push(track);
       if (options.torch) {
@@ -139,7 +140,9 @@ function initFakeCamera(options: FakeCameraOptions): void {
 
 /** Installs the fake camera for every page load of `page`; call before page.goto. */
 export async function installFakeCamera(page: Page, options: FakeCameraOptions = {}): Promise<void> {
-  await page.addInitScript(initFakeCamera, options);
+  // Sent as source text; the shim covers the name-keeping helper some TypeScript runners insert.
+  const content = `var __name = (f) => f; (${initFakeCamera.toString()})(${JSON.stringify(options)});`;
+  await page.addInitScript({ content });
 }
 
 /** Shows a QR code holding `text` to the camera, in the scan frame unless told otherwise. */
