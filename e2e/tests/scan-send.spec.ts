@@ -44,6 +44,8 @@ test('send session: expected parcels, an unknown code, another trip, a non-UUID 
 
   await showCode(page, first.id);
   await expect(page.getByTestId('scanned-of')).toHaveText(`1 / ${total} scannés`);
+  await expect(page.getByTestId('scan-glow')).toBeVisible();
+  await shot(page, 'active-glow', 'fr-light', false);
   await expect(page.getByTestId('scan-log-row').first()).toHaveText(first.reference);
   // The same label held in front of the camera is captured once.
   await page.waitForTimeout(1200);
@@ -103,7 +105,8 @@ test('send session: expected parcels, an unknown code, another trip, a non-UUID 
   await expect(otherSection.locator('[data-decision]')).toHaveCount(0);
   await expect(page.getByTestId('section-failed')).toContainText('Colis inconnu');
   await expect(page.getByTestId('section-failed')).toContainText(unknown.slice(0, 8));
-  await shot(page, 'review', 'fr-light');
+  await page.getByRole('main').evaluate((el) => el.scrollTo(0, 0));
+  await shot(page, 'review-send', 'fr-light');
 
   await page.getByTestId('confirm-review').click();
   await page.waitForURL((url) => url.pathname === '/');

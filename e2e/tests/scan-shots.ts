@@ -5,11 +5,11 @@ import type { Page } from '@playwright/test';
 
 export type Look = 'fr-light' | 'en-dark';
 
-export async function shot(page: Page, name: string, look: Look): Promise<void> {
+export async function shot(page: Page, name: string, look: Look, settle = true): Promise<void> {
   const dir = process.env.SCAN_SHOTS_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   // Let transitions and fades settle before the picture.
-  await page.waitForTimeout(450);
+  if (settle) await page.waitForTimeout(450);
   await page.screenshot({ path: join(dir, `${name}-${look}.png`) });
 }
