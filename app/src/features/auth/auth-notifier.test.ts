@@ -283,6 +283,27 @@ describe('refresh and sign-out', () => {
     expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBe('r2');
   });
 
+  it('a sign-out during a refresh keeps the new tokens out of the store', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.post(`${BASE}auth/refresh`, async () => {
+        await gate;
+        return HttpResponse.json({ token: 'n', refreshToken: 'r2' });
+      }),
+      http.post(`${BASE}auth/logout`, () => HttpResponse.json({})),
+    );
+    const settings = stored();
+    const auth = new AuthNotifier(api(), settings);
+    const refreshing = auth.refreshAccessToken();
+    await auth.logout();
+    release();
+    expect(await refreshing).toBeNull();
+    expect(settings.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBeNull();
+    expect(auth.state.status).toBe(AuthStatus.unauthenticated);
+    expect(auth.state.accessToken).toBeUndefined();
+  });
+
   it('a refresh whose clearing fails still frees the in-flight mark and reports the failure', async () => {
     let calls = 0;
     server.use(

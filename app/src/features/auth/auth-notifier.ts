@@ -181,6 +181,8 @@ export class AuthNotifier {
   private async _refresh(refreshToken: string): Promise<string | null> {
     try {
       const pair = await this._api.refreshAccessToken(refreshToken);
+      // Signed out (or in again) while the refresh ran: the answer belongs to a sign-in that is gone.
+      if (this.state.refreshToken !== refreshToken) return null;
       await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, pair.accessToken);
       await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, pair.refreshToken);
       this._set(this.state.copyWith({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }));
