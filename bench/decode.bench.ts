@@ -51,6 +51,28 @@ async function decode(page: Page, decoder: DecoderName, url: string, crop: Rect 
   );
 }
 
+interface Outcome {
+  ms: number;
+  texts: string[];
+  workerMs?: number;
+}
+
+async function decodeRun(
+  page: Page,
+  decoder: DecoderName,
+  items: { url: string; crop: Rect | null }[],
+): Promise<Outcome[]> {
+  return page.evaluate(
+    ([d, list]) =>
+      (
+        window as unknown as {
+          benchApi: { decodeRun(d: string, items: unknown): Promise<Outcome[]> };
+        }
+      ).benchApi.decodeRun(d, list),
+    [decoder, items] as const,
+  );
+}
+
 async function load(page: Page, url: string): Promise<void> {
   await page.evaluate(
     (u) => (window as unknown as { benchApi: { load(u: string): Promise<unknown> } }).benchApi.load(u),
@@ -105,16 +127,17 @@ async function main(): Promise<void> {
       const times: Record<DecoderName, number[]> = { ours: [], jsqr: [], 'html5-qrcode': [] };
       const read: Record<DecoderName, number> = { ours: 0, jsqr: 0, 'html5-qrcode': 0 };
       const inWorker: number[] = [];
+      const items = clean.map((f) => ({ url: `/frames/${f.file}`, crop: f.crop }));
       for (let round = -3; round < TIMING_ROUNDS; round++) {
         for (let k = 0; k < decoders.length; k++) {
           const d = decoders[(round + 3 + k) % decoders.length] as DecoderName;
-          for (const f of clean) {
-            const r = await decode(page, d, `/frames/${f.file}`, f.crop);
-            if (round < 0) continue;
+          const outcomes = await decodeRun(page, d, items);
+          if (round < 0) continue;
+          outcomes.forEach((r, i) => {
             times[d].push(r.ms);
             if (r.workerMs !== undefined) inWorker.push(r.workerMs);
-            if (r.texts.includes(f.text)) read[d]++;
-          }
+            if (r.texts.includes((clean[i] as FrameEntry).text)) read[d]++;
+          });
         }
       }
       medians[size] = {
@@ -185,6 +208,13 @@ async function main(): Promise<void> {
       jsqr: hardTotals.jsqr,
       'html5-qrcode': hardTotals['html5-qrcode'],
     });
+    hardRows.push({
+      frames: 'median ms/frame',
+      n: hard.length,
+      ours: median(hardTimes.ours),
+      jsqr: median(hardTimes.jsqr),
+      'html5-qrcode': median(hardTimes['html5-qrcode']),
+    });
 
     // 3. Real-world samples: each whole image decoded once.
     const samples = listSamples();
@@ -254,13 +284,22 @@ async function main(): Promise<void> {
     }
     console.log('\nRatios (peer median ÷ ours)');
     printTable(goalRows);
-    const bestPeer = hd.jsqr <= hd['html5-qrcode'] ? 'jsqr' : 'html5-qrcode';
+    const fastest = hd.jsqr <= hd['html5-qrcode'] ? 'jsqr' : 'html5-qrcode';
+    const bestReader =
+      hardTotals.jsqr + sampleTotals.jsqr >= hardTotals['html5-qrcode'] + sampleTotals['html5-qrcode']
+        ? 'jsqr'
+        : 'html5-qrcode';
+    const verdict = (peer: 'jsqr' | 'html5-qrcode') => {
+      const ratio = hd[peer] / hd.ours;
+      const reads = hardTotals.ours >= hardTotals[peer] && sampleTotals.ours >= sampleTotals[peer];
+      return `${ratio.toFixed(1)}× at 1280×720 (${ratio >= 3 ? 'met' : 'NOT met'}), decode rate ≥ it: ${reads ? 'yes' : 'no'}`;
+    };
     console.log(
-      `\ngoal ≤ 5 ms median at 1280×720: ${hd.ours.toFixed(2)} ms ${hd.ours <= 5 ? 'met' : 'NOT met'}; ` +
-        `≥ 3× the fastest peer (${bestPeer}): ${(hd[bestPeer] / hd.ours).toFixed(1)}× ` +
-        `${hd[bestPeer] / hd.ours >= 3 ? 'met' : 'NOT met'}; decode rate ≥ peer: ` +
-        `${hardTotals.ours >= hardTotals[bestPeer] && sampleTotals.ours >= sampleTotals[bestPeer] ? 'met' : 'NOT met'}`,
+      `\ngoal ≤ 5 ms median at 1280×720: ${hd.ours.toFixed(2)} ms, ${hd.ours <= 5 ? 'met' : 'NOT met'}`,
     );
+    console.log(`goal ≥ 3× the fastest peer (${fastest}): ${verdict(fastest)}`);
+    if (bestReader !== fastest)
+      console.log(`goal ≥ 3× the best-reading peer (${bestReader}): ${verdict(bestReader)}`);
   } finally {
     await browser.close();
     await server.close();

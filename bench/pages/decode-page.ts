@@ -80,6 +80,15 @@ const api = {
     }
     return { ms: performance.now() - start, texts, workerMs };
   },
+  /** Back-to-back decodes inside the page, as frames follow each other in the app: one outcome per item. */
+  async decodeRun(
+    decoder: DecoderName,
+    items: { url: string; crop: Rect | null }[],
+  ): Promise<DecodeOutcome[]> {
+    const out: DecodeOutcome[] = [];
+    for (const item of items) out.push(await api.decode(decoder, item.url, item.crop));
+    return out;
+  },
 };
 
 (window as unknown as { benchApi: typeof api }).benchApi = api;
