@@ -1,0 +1,35 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import type { AuthApiService } from '../../data/api/auth-api-service';
+import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_KEY, AuthNotifier } from './auth-notifier';
+import { bindUserProfile, userProfileProvider } from './auth-providers';
+import { MemorySettings } from './auth-test-support';
+
+describe('userProfileProvider', () => {
+  it('yields the signed-in user and follows every change of the auth state', async () => {
+    const api = {
+      logout: vi.fn(async () => undefined),
+      login: vi.fn(async () => ({ token: 't2', agencyId: '4', role: 'agent' })),
+      fetchMe: vi.fn(async () => ({ id: '8', username: 'Sara Ouazzani', email: '' })),
+      fetchUserAgency: vi.fn(async () => ({ id: '4', name: 'Velmora Tanger', city: 'Tanger' })),
+    } as unknown as AuthApiService;
+    const auth = new AuthNotifier(
+      api,
+      new MemorySettings({
+        [AUTH_ACCESS_TOKEN_KEY]: 't',
+        [AUTH_USER_KEY]: { uid: '1', fullName: 'Yassine Benali' },
+      }),
+    );
+    const queryClient = new QueryClient();
+    bindUserProfile(queryClient, auth);
+    const c = { authProvider: auth };
+    expect((await queryClient.fetchQuery(userProfileProvider(c)))?.firstName).toBe('Yassine');
+    await auth.logout();
+    expect(queryClient.getQueryData(userProfileProvider(c).queryKey)).toBeNull();
+    await auth.login('212600000010', 'pw');
+    expect(queryClient.getQueryData(userProfileProvider(c).queryKey)).toMatchObject({
+      uid: '8',
+      city: 'Tanger',
+    });
+  });
+});
