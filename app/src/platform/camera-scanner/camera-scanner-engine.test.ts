@@ -3,6 +3,8 @@ import type { Rect } from './scan-geometry';
 
 interface FakeTrack {
   stopped: boolean;
+  ended?: () => void;
+  addEventListener(type: string, listener: () => void): void;
   constraints: unknown[];
   stop(): void;
   getCapabilities(): Record<string, unknown>;
@@ -15,6 +17,9 @@ function fakeTrack(capabilities: Record<string, unknown> = {}): FakeTrack {
     constraints: [],
     stop() {
       this.stopped = true;
+    },
+    addEventListener(type, listener) {
+      if (type === 'ended') this.ended = listener;
     },
     getCapabilities: () => capabilities,
     async applyConstraints(c) {
@@ -191,6 +196,16 @@ describe('CameraScannerEngine', () => {
     expect(t.torch).toEqual([false]);
     expect(t.track.constraints).toEqual([]);
     t.engine.stop();
+  });
+
+  it('reports a camera that ends by itself, but not its own release', async () => {
+    const s = setup();
+    await s.engine.start();
+    s.track.ended?.();
+    expect(s.errors).toEqual([['other', 'The camera stopped.']]);
+    s.engine.stop();
+    s.track.ended?.();
+    expect(s.errors).toHaveLength(1);
   });
 
   it('reports a decoder that cannot start', async () => {

@@ -97,6 +97,10 @@ export class CameraScannerEngine {
     }
     this.stream = stream;
     this.track = stream.getVideoTracks()[0] ?? null;
+    // The camera can be taken away (another app, a revoked permission): say so instead of freezing.
+    this.track?.addEventListener?.('ended', () => {
+      if (!this.stopped) this.options.onError('other', 'The camera stopped.');
+    });
     const capabilities = this.track?.getCapabilities?.() as { torch?: boolean } | undefined;
     this.torchSupported = capabilities?.torch === true;
     this.options.onTorchAvailability?.(this.torchSupported);
