@@ -8,6 +8,8 @@ export interface AuthCountry {
   readonly dialCode: string;
   readonly nameFr: string;
   readonly nameEn: string;
+  /** The French name for a French locale, the English name for every other language. */
+  nameFor(locale: string): string;
 }
 
 function flagOf(iso: string): string {
@@ -15,7 +17,16 @@ function flagOf(iso: string): string {
 }
 
 const country = (iso: string, dialCode: string, nameFr: string, nameEn: string): AuthCountry =>
-  Object.freeze({ iso, flag: flagOf(iso), dialCode, nameFr, nameEn });
+  Object.freeze({
+    iso,
+    flag: flagOf(iso),
+    dialCode,
+    nameFr,
+    nameEn,
+    nameFor(locale: string) {
+      return countryNameFor(this, locale);
+    },
+  });
 
 export const authCountries: readonly AuthCountry[] = Object.freeze([
   country('MA', '+212', 'Maroc', 'Morocco'),
@@ -28,7 +39,7 @@ export const authCountries: readonly AuthCountry[] = Object.freeze([
 ]);
 
 /** The French name for a French locale ("fr", "fr_CA", "fr-FR"), the English name otherwise. */
-export function countryNameFor(c: AuthCountry, locale: string): string {
+export function countryNameFor(c: Pick<AuthCountry, 'nameFr' | 'nameEn'>, locale: string): string {
   return locale.toLowerCase().split(/[-_]/)[0] === 'fr' ? c.nameFr : c.nameEn;
 }
 

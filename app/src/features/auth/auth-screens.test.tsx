@@ -43,6 +43,8 @@ describe('phone helpers', () => {
     expect(countryNameFor(algeria, 'fr_CA')).toBe('Algérie');
     expect(countryNameFor(algeria, 'en')).toBe('Algeria');
     expect(countryNameFor(algeria, 'de')).toBe('Algeria');
+    expect(algeria.nameFor('fr')).toBe('Algérie');
+    expect(algeria.nameFor('en_US')).toBe('Algeria');
   });
 });
 
