@@ -1,6 +1,7 @@
 // The camera pipeline in Chromium: frames from a fake camera, cropped to the scan window and read by the
 // real decoder in its worker, with the wasm served by the page's own origin.
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from '../support/auth';
 import { startCameraHarness, type CameraHarness } from '../support/camera-harness';
 import { cameraState, installFakeCamera, showBlank, showCode } from '../support/fake-camera';
 
@@ -102,4 +103,28 @@ test('the app does not load the decoder before a scanning screen opens', async (
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   expect(requests.filter((u) => /\.wasm$|decoder-worker|zxing/.test(u))).toEqual([]);
+});
+
+test('a scanning screen of the app loads the decoder from the app itself, lights the torch, frees the camera on leaving', async ({
+  page,
+  baseURL,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await installFakeCamera(page, { torch: true });
+  await signIn(page);
+  expect(requests.filter((u) => u.endsWith('.wasm'))).toEqual([]);
+  await page.goto('/scan');
+  await page.getByTestId('scan-type-HANDOVER').click();
+  await expect(page.getByTestId('handover-scanner')).toBeVisible();
+  await expect.poll(async () => (await cameraState(page)).liveTracks).toBe(1);
+  await expect
+    .poll(() => requests.filter((u) => u.endsWith('.wasm')))
+    .toEqual([expect.stringMatching(`^${new URL(baseURL!).origin}/`)]);
+  const header = page.getByTestId('handover-scanner').locator('header');
+  await header.getByRole('button', { name: 'Torch' }).click();
+  await expect.poll(async () => (await cameraState(page)).torch).toBe(true);
+  await header.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('handover-scanner')).toHaveCount(0);
+  await expect.poll(async () => (await cameraState(page)).liveTracks).toBe(0);
 });
