@@ -1,4 +1,5 @@
-// Sounds and haptic impacts of the camera screens, fire and forget: none of them may stop a scan.
+// Sounds and haptic impacts of the camera screens, fire and forget: none of them may stop a scan (the sound
+// service and the haptics never fail towards their caller).
 import { SoundService } from '../../services/sound-service';
 import { hapticImpact } from '../../platform/haptics';
 
@@ -13,13 +14,9 @@ export const scanFeedback = {
     void SoundService.instance.playError();
   },
   medium(): void {
-    void Promise.resolve()
-      .then(() => hapticImpact('medium'))
-      .catch(() => undefined);
+    void hapticImpact('medium');
   },
   heavy(): void {
-    void Promise.resolve()
-      .then(() => hapticImpact('heavy'))
-      .catch(() => undefined);
+    void hapticImpact('heavy');
   },
 };
