@@ -1,7 +1,7 @@
 // The four navigation operations of the screens, on the browser history: the stack depth and the
 // attached value ("extra", plain data only) ride in history.state.
 import { type AnyRouter, useRouter, useRouterState } from '@tanstack/react-router';
-import { withoutTransitions } from './page-transitions';
+import { asOneTransition } from './page-transitions';
 import { pathOfRoute, type RouteName } from './route-table';
 
 declare module '@tanstack/history' {
@@ -29,8 +29,13 @@ export class AppNavigator {
   /** Replaces the whole stack with the location. */
   async go(location: string, extra?: unknown): Promise<void> {
     const depth = this.depth;
-    if (depth > 0) await this._unwind(depth);
-    await this._router.navigate({ href: location, replace: true, state: { vmDepth: 0, extra } });
+    const replace = () =>
+      this._router.navigate({ href: location, replace: true, state: { vmDepth: 0, extra } });
+    if (depth === 0) return replace();
+    await asOneTransition(new URL(location, 'http://x').pathname, async () => {
+      await this._unwind(depth);
+      await replace();
+    });
   }
 
   /** Puts the location on top of the current page. */
@@ -48,16 +53,13 @@ export class AppNavigator {
   }
 
   private _unwind(depth: number): Promise<void> {
-    return withoutTransitions(
-      () =>
-        new Promise<void>((resolve) => {
-          const stop = this._router.subscribe('onResolved', () => {
-            stop();
-            resolve();
-          });
-          this._router.history.go(-depth);
-        }),
-    );
+    return new Promise<void>((resolve) => {
+      const stop = this._router.subscribe('onResolved', () => {
+        stop();
+        resolve();
+      });
+      this._router.history.go(-depth);
+    });
   }
 }
 

@@ -30,6 +30,26 @@ function historyIndex(location?: ParsedLocation): number {
   return typeof index === 'number' ? index : 0;
 }
 
+/**
+ * Runs a navigation made of several history steps as one page transition: the old page stays on
+ * screen until the last step is done, so intermediate pages never show.
+ */
+export async function asOneTransition(targetPath: string, steps: () => Promise<void>): Promise<void> {
+  const start = typeof document !== 'undefined' ? document.startViewTransition?.bind(document) : undefined;
+  if (!start) return withoutTransitions(steps);
+  await withoutTransitions(async () => {
+    const types = prefersReducedMotion() ? [] : [cssName[transitionFor(targetPath)]];
+    let transition: ViewTransition;
+    try {
+      transition = start({ update: steps, types });
+    } catch {
+      // No typed transitions in this browser.
+      transition = start(steps);
+    }
+    await transition.updateCallbackDone;
+  });
+}
+
 export function viewTransitionTypes(info: {
   fromLocation?: ParsedLocation;
   toLocation: ParsedLocation;
