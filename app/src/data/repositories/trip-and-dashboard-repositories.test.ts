@@ -173,4 +173,21 @@ describe('trip and dashboard repositories', () => {
     expect(after?.status).toBe('inTransit');
     expect(await repo.getPackage('00000000-0000-4000-8000-000000000000')).toBeNull();
   });
+
+  it('an unreadable cached figure fails the read; an unreadable trip list falls back to empty', async () => {
+    const store = await freshStore();
+    const down = {
+      getKpis: () => Promise.reject(new Error('offline')),
+      getParcelCounts: () => Promise.reject(new Error('offline')),
+    };
+    const dashboard = new DashboardRepository(down, store);
+    await store.writeBox('kpis_cache', kpiKey(month), '{"summary": {"plannedTrips": "12"}}');
+    await expect(dashboard.getKpis(month)).rejects.toThrow();
+    await store.writeBox('trips_cache', 'all', 'not json');
+    const trips = new ScannerRepository(
+      new HttpTripsApiService(client('http://127.0.0.1:9', token), 'http://127.0.0.1:9/api/'),
+      store,
+    );
+    expect(await trips.getAllTrips()).toEqual([]);
+  });
 });
