@@ -106,7 +106,11 @@ async function main(): Promise<void> {
   if (!existsSync(join(framesDir, 'manifest.json'))) writeHardFrames(framesDir);
   const frames = JSON.parse(readFileSync(join(framesDir, 'manifest.json'), 'utf8')) as FrameEntry[];
   const pages = await buildBenchPages(['decode']);
-  const server = await serveStatic({ '/frames/': framesDir, '/samples/': samplesDir, '/': pages });
+  // Cross-origin isolation gives the page a fine-grained clock (5 µs instead of 100 µs).
+  const server = await serveStatic(
+    { '/frames/': framesDir, '/samples/': samplesDir, '/': pages },
+    { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+  );
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
@@ -117,6 +121,8 @@ async function main(): Promise<void> {
       (window as unknown as { benchApi: { init(): Promise<{ native: boolean }> } }).benchApi.init(),
     );
     console.log(`decoder of our pipeline: ${info.native ? 'native BarcodeDetector' : 'zxing-wasm ponyfill'}`);
+    if (!(await page.evaluate(() => crossOriginIsolated)))
+      console.log('(page not isolated: clock at 0.1 ms)');
 
     // 1. Time per frame on clean frames, scan-window crop, decoders interleaved round by round.
     const timingRows: Record<string, string | number>[] = [];

@@ -23,7 +23,10 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export function serveStatic(mounts: Record<string, string>): Promise<StaticServer> {
+export function serveStatic(
+  mounts: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<StaticServer> {
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -39,7 +42,10 @@ export function serveStatic(mounts: Record<string, string>): Promise<StaticServe
     } catch {
       return void res.writeHead(404).end();
     }
-    res.writeHead(200, { 'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      ...headers,
+      'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
