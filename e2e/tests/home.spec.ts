@@ -227,6 +227,14 @@ test('pulling the page down fetches the figures and trips again', async ({ page 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(600);
   expect(seen).toEqual([]);
+
+  // A mouse drag pulls too (the installed web app on a desktop browser).
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 40 + i * 20);
+  await page.mouse.up();
+  await expect.poll(() => seen.filter((p) => p === '/api/scanner/dashboard/parcel-counts').length).toBe(1);
+  await expect(page.getByTestId('pull-to-refresh')).toHaveAttribute('data-refreshing', 'false');
 });
 
 test('“Personnalisé” opens the date-range picker and a chosen range is fetched as CUSTOM', async ({
