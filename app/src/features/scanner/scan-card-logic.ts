@@ -249,13 +249,13 @@ export type BadgeKey =
   'transitStopDecision' | 'reasonWrongLocation' | 'wrongLocation' | 'missingSendScan' | 'otherTripTitle';
 
 /** A badge either names a text key or carries a literal (the member name made readable). */
-export interface BadgeSpec {
+export interface BadgeLook {
   readonly key: BadgeKey | null;
   readonly literal: string;
   readonly meaning: Meaning;
 }
 
-export function classificationBadge(c: ScanClassification): BadgeSpec {
+export function classificationBadge(c: ScanClassification): BadgeLook {
   switch (c) {
     case ScanClassification.VALID_TRANSIT_STOP:
       return { key: 'transitStopDecision', literal: '', meaning: 'blue' };

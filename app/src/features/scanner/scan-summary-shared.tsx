@@ -93,20 +93,20 @@ function Pill({ meaning, children, testId }: { meaning: Meaning; children: React
 
 function ClassificationBadge({ classification }: { classification: ScanClassification }) {
   const l10n = useL10n();
-  const spec = classificationBadge(classification);
+  const badge = classificationBadge(classification);
   return (
-    <Pill meaning={spec.meaning} testId="classification-badge">
-      {spec.key ? l10n[spec.key] : spec.literal}
+    <Pill meaning={badge.meaning} testId="classification-badge">
+      {badge.key ? l10n[badge.key] : badge.literal}
     </Pill>
   );
 }
 
 function StatusBadge({ status }: { status: ParcelStatus }) {
   const l10n = useL10n();
-  const spec = statusBadge(status);
+  const badge = statusBadge(status);
   return (
-    <Pill meaning={spec.meaning} testId="status-badge">
-      {l10n[spec.key]}
+    <Pill meaning={badge.meaning} testId="status-badge">
+      {l10n[badge.key]}
     </Pill>
   );
 }

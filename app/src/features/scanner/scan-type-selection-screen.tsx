@@ -15,7 +15,7 @@ export interface ScanTypeSelectionScreenProps {
   readonly isArrival?: boolean;
 }
 
-interface CardSpec {
+interface TypeCard {
   readonly type: ScanType;
   readonly title: string;
   readonly subtitle: string;
@@ -31,7 +31,7 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
   const mounted = useMountedRef();
   const [starting, setStarting] = useState<ScanType | null>(null);
 
-  const cards: CardSpec[] = [];
+  const cards: TypeCard[] = [];
   if (!isArrival) {
     cards.push({
       type: ScanType.SEND,
