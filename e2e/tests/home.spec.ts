@@ -280,3 +280,21 @@ test('“Personnalisé” opens the date-range picker and a chosen range is fetc
   expect(url.searchParams.get('endDate')).toBe(endDate);
   await expect(rangeBox).toContainText(` - ${lastDay} `);
 });
+
+test('parcel tiles take three columns from 700 px wide; trip tiles always two', async ({ page }) => {
+  await signIn(page, agent, server.baseURL);
+  const columns = (grid: 'parcels' | 'trips') =>
+    page
+      .getByTestId(`kpi-grid-${grid}`)
+      .first()
+      .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+  await page.setViewportSize({ width: 699, height: 915 });
+  await expect.poll(() => columns('parcels')).toBe(2);
+  await page.setViewportSize({ width: 700, height: 915 });
+  await expect.poll(() => columns('parcels')).toBe(3);
+  await page.getByRole('tab', { name: 'Voyages' }).click();
+  await expect.poll(() => columns('trips')).toBe(2);
+  // The tab choice is the grid's own: it starts on parcels when the screen is built again.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Colis' })).toHaveAttribute('aria-selected', 'true');
+});
