@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
@@ -37,7 +37,7 @@ function capture(parcelId: string, classification: C): CapturedScan {
 }
 
 /** A container with just what the cards read: texts, the signed-in user and a scan flow whose decisions change. */
-function setup(agencyId: string, captures: CapturedScan[]) {
+function setup(agencyId: string, captures: CapturedScan[], cityOfB = 'Rabat') {
   const flowStore = createStore<ScanFlowState>()(() =>
     ScanFlowState.initial.copyWith({
       step: ScanFlowStep.reviewing,
@@ -45,7 +45,11 @@ function setup(agencyId: string, captures: CapturedScan[]) {
       sessionId: 's-1',
       expectedParcels: [
         expectedParcel(parcelA, { trackingCode: 'VLM-0001', destinationAgencyId: 3 }),
-        expectedParcel(parcelB, { trackingCode: 'VLM-0002', destinationAgencyId: 5 }),
+        expectedParcel(parcelB, {
+          trackingCode: 'VLM-0002',
+          destinationAgencyId: 5,
+          destinationCity: cityOfB,
+        }),
       ],
       capturedScans: captures,
     }),
@@ -137,6 +141,20 @@ describe('SuccessfulScanCard', () => {
     expect(card).toHaveTextContent('5f1c0a9e');
     expect(within(card).queryByTestId('city-route')).toBeNull();
     expect(within(card).queryByTestId('status-badge')).toBeNull();
+  });
+  it('a transit capture names the city it must go on to, or the trip when the city is blank', () => {
+    const scan = capture(parcelB, C.VALID_TRANSIT_STOP);
+    const named = setup('3', [scan]);
+    named.wrap(<SuccessfulScanCard scan={scan} />);
+    expect(screen.getByTestId('successful-scan-card')).toHaveTextContent(
+      "Ce colis n'est pas à sa destination finale. Il doit continuer vers Rabat.",
+    );
+    cleanup();
+    const blank = setup('3', [scan], '   ');
+    blank.wrap(<SuccessfulScanCard scan={scan} />);
+    expect(screen.getByTestId('successful-scan-card')).toHaveTextContent(
+      "Ce colis n'est pas à sa destination finale. Il doit continuer le voyage.",
+    );
   });
 });
 
