@@ -142,6 +142,7 @@ describe('SuccessfulScanCard', () => {
     expect(within(card).queryByTestId('city-route')).toBeNull();
     expect(within(card).queryByTestId('status-badge')).toBeNull();
   });
+
   it('a transit capture names the city it must go on to, or the trip when the city is blank', () => {
     const scan = capture(parcelB, C.VALID_TRANSIT_STOP);
     const named = setup('3', [scan]);
