@@ -18,11 +18,6 @@ function Placeholder({ title, tab, children }: { title: string; tab?: number; ch
   );
 }
 
-/** Placeholder: the home screen (dashboard owner). */
-export function HomeScreen() {
-  return <Placeholder title="Accueil" tab={0} />;
-}
-
 /** Placeholder: the trips screen. */
 export function TripsScreen({ direction }: { direction?: string }) {
   return <Placeholder title={`Voyages${direction ? ` · ${direction}` : ''}`} tab={1} />;
@@ -40,22 +35,12 @@ export function ParcelDetailsScreen({ parcel }: { parcel?: unknown }) {
   return <Placeholder title={id || '—'} />;
 }
 
-/** Placeholder: the scan type selection screen (scan screens owner). */
-export function ScanTypeSelectionScreen(_props: { tripId?: string; isArrival: boolean }) {
-  return <Placeholder title="Scan" tab={2} />;
-}
-
 function simple(title: string) {
   return function PlaceholderScreen() {
     return <Placeholder title={title} />;
   };
 }
 
-export const TripSelectionScreen = simple('Voyage');
-export const ActiveScannerScreen = simple('Scanner');
-export const ScanResumeScreen = simple('Session');
-export const ReviewScreen = simple('Révision');
-export const HandoverScannerScreen = simple('Remise directe');
 export const CollectedScanScreen = simple('Colis récupérés');
 export const AccountInfoScreen = simple('Compte');
 export const ScannerPreferencesScreen = simple('Préférences du scanner');
