@@ -20,8 +20,10 @@ export function applySystemBars(style: SystemBarsStyle, doc: Document = document
   if (!Capacitor.isNativePlatform()) return;
   void import('@capacitor/status-bar')
     .then(async ({ StatusBar, Style }) => {
-      await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setBackgroundColor({ color: '#00000000' });
+      // A see-through bar would put the page under it, and the WebView of Capacitor 7 does not
+      // report that inset reliably: the bar takes the page's own colour instead, which looks the same.
+      await StatusBar.setOverlaysWebView({ overlay: false });
+      await StatusBar.setBackgroundColor({ color: style.navigationBar });
       // Style.Dark = light icons (for a dark page).
       await StatusBar.setStyle({ style: style.lightIcons ? Style.Dark : Style.Light });
     })
