@@ -31,8 +31,9 @@ test('a capture made offline waits behind the banner and is sent when the networ
   await expect(page.getByTestId('scanner-status')).toHaveText('Prêt');
   // A first capture online: the decoder is loaded and running (the installed app has it cached).
   await showCode(page, online!.id);
-  await expect(page.getByTestId('scanned-of')).toContainText('1 /');
+  await expect(page.getByTestId('scan-log-row').first()).toHaveText(online!.reference);
   await showBlank(page);
+  await expect.poll(async () => (await api.openSessionCaptures(11, 'SEND'))?.length).toBe(1);
 
   await context.setOffline(true);
   await expect(page.getByTestId('scanner-status')).toHaveText('Hors ligne');
