@@ -69,6 +69,9 @@ function setup(options: { camera?: () => Promise<MediaStream>; decoderReady?: Pr
   video.getBoundingClientRect = () => ({ left: 0, top: 0, width: 412, height: 915 }) as DOMRect;
   video.play = async () => {};
   video.pause = () => {};
+  // Frame callbacks never come here; only the watchdog or a direct decodeFrame() decodes.
+  video.requestVideoFrameCallback = () => 1;
+  video.cancelVideoFrameCallback = () => {};
   const detected: string[] = [];
   const errors: [string, string][] = [];
   const torch: boolean[] = [];
@@ -196,6 +199,23 @@ describe('CameraScannerEngine', () => {
     expect(t.torch).toEqual([false]);
     expect(t.track.constraints).toEqual([]);
     t.engine.stop();
+  });
+
+  it('keeps decoding on a timer when frame callbacks stall', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup();
+      await s.engine.start();
+      s.decodeAnswers.push(['W']);
+      s.clock.now += 250;
+      await vi.advanceTimersByTimeAsync(250);
+      expect(s.detected).toEqual(['W']);
+      s.engine.stop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.decoder.decode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a camera that ends by itself, but not its own release', async () => {

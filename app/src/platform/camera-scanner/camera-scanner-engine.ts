@@ -28,6 +28,8 @@ export interface CameraScannerEnvironment {
 }
 
 const CONSECUTIVE_FAILURES_REPORTED = 10;
+/** Frame callbacks can stall (a busy compositor, some WebViews); then a timer keeps decoding going. */
+const FRAME_WATCHDOG_MS = 250;
 
 export function browserEnvironment(): CameraScannerEnvironment {
   return {
@@ -60,6 +62,8 @@ export class CameraScannerEngine {
   private failures = 0;
   private stopped = false;
   private frameHandle: { kind: 'video' | 'animation'; id: number } | null = null;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private lastFrameAt = -Infinity;
   private readonly onVisibility = () => {
     if (!this.env.document.hidden) this.scheduleFrame();
   };
@@ -118,7 +122,11 @@ export class CameraScannerEngine {
       if (!this.stopped) this.options.onError('other', errorMessage(error));
       return;
     }
+    if (this.stopped) return;
     this.scheduleFrame();
+    this.watchdog = setInterval(() => {
+      if (this.env.now() - this.lastFrameAt >= FRAME_WATCHDOG_MS) void this.decodeFrame();
+    }, FRAME_WATCHDOG_MS);
   }
 
   /** The scan window in viewport CSS pixels; null reads the whole visible preview. */
@@ -144,6 +152,8 @@ export class CameraScannerEngine {
     if (this.stopped) return;
     this.stopped = true;
     this.cancelFrame();
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.watchdog = null;
     this.env.document.removeEventListener('visibilitychange', this.onVisibility);
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
@@ -184,6 +194,7 @@ export class CameraScannerEngine {
 
   private onFrame(): void {
     this.frameHandle = null;
+    this.lastFrameAt = this.env.now();
     if (this.stopped || this.env.document.hidden) return;
     this.scheduleFrame();
     void this.decodeFrame();
