@@ -1,4 +1,5 @@
-// Writes the app's packaged assets: the logo (PNG) and the two scan sounds (WAV).
+// Writes the app's packaged assets: the logo (PNG), the home-screen icons of the web app manifest
+// (PNG) and the two scan sounds (WAV).
 // Pure Node: shapes are rasterised from signed distance functions, PNG rows deflated with node:zlib.
 // Run: node app/scripts/make-assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -115,28 +116,40 @@ function rasterise(size, layers) {
   return out;
 }
 
-/** The Velmora mark: a navy tile, a white V, and a blue parcel dropping into it. */
-function logo(size = 512) {
-  const u = size / 512;
+/**
+ * The Velmora mark: a navy tile, a white V, and a blue parcel dropping into it. `maskable` fills the
+ * whole square with navy and shrinks the mark around the centre, so a launcher's mask (circle,
+ * squircle...) never cuts into it.
+ */
+function logo(size = 512, { maskable = false } = {}) {
+  const scale = maskable ? 0.8 : 1;
+  const u = (size / 512) * scale;
+  const off = (size - 512 * u) / 2;
+  // Shapes are laid out on a 512 grid scaled by u, then moved by off to stay centred.
+  const at = (sdf) => (x, y) => sdf(x - off, y - off);
   const navy = '#022965';
   const white = '#FFFFFF';
   const blue = '#3D6CC0';
   const stroke = 34 * u;
   const tipX = 256 * u;
   const tipY = 392 * u;
+  const tile = maskable
+    ? () => -size
+    : at((x, y) => roundedRect(x, y, 256 * u, 256 * u, 240 * u, 240 * u, 112 * u));
   return rasterise(size, [
-    [navy, (x, y) => roundedRect(x, y, 256 * u, 256 * u, 240 * u, 240 * u, 112 * u)],
-    [white, (x, y) => capsule(x, y, 120 * u, 176 * u, tipX, tipY, stroke)],
-    [white, (x, y) => capsule(x, y, 392 * u, 176 * u, tipX, tipY, stroke)],
-    [blue, (x, y) => turnedSquare(x, y, 256 * u, 176 * u, 50 * u, 12 * u, Math.PI / 4)],
+    [navy, tile],
+    [white, at((x, y) => capsule(x, y, 120 * u, 176 * u, tipX, tipY, stroke))],
+    [white, at((x, y) => capsule(x, y, 392 * u, 176 * u, tipX, tipY, stroke))],
+    [blue, at((x, y) => turnedSquare(x, y, 256 * u, 176 * u, 50 * u, 12 * u, Math.PI / 4))],
     // the parcel's tape: a thin navy band across the diamond
     [
       navy,
-      (x, y) =>
+      at((x, y) =>
         Math.max(
           Math.abs(x - 256 * u) - 6 * u,
           turnedSquare(x, y, 256 * u, 176 * u, 50 * u, 12 * u, Math.PI / 4),
         ),
+      ),
     ],
   ]);
 }
@@ -212,5 +225,12 @@ function write(path, buf) {
 }
 
 write(join(assets, 'images', 'velmora-logo.png'), encodePng(512, 512, logo(512)));
+for (const size of [192, 512]) {
+  write(join(assets, 'images', `icon-${size}.png`), encodePng(size, size, logo(size)));
+  write(
+    join(assets, 'images', `icon-maskable-${size}.png`),
+    encodePng(size, size, logo(size, { maskable: true })),
+  );
+}
 write(join(assets, 'sounds', 'success.wav'), encodeWav(success()));
 write(join(assets, 'sounds', 'error.wav'), encodeWav(error()));
