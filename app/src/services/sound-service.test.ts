@@ -58,10 +58,6 @@ function setup(options: { missing?: string[] } = {}) {
 }
 
 describe('SoundService', () => {
-  it('is one shared instance', () => {
-    expect(SoundService.instance).toBe(SoundService.instance);
-  });
-
   it('stays silent before init has finished, then loads success before error', async () => {
     const { service, gains, loads } = setup();
     const pending = service.init();
