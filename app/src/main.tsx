@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppContainer } from './app/app-container';
 import { ContainerProvider } from './app/container-context';
+import { registerOfflineShell } from './app/offline-shell';
 import { ScannerApp } from './app/scanner-app';
 import { startApp } from './app/start-app';
 import { LocalStore } from './data/local_storage/local-store';
@@ -16,5 +17,5 @@ if (el) {
         <ScannerApp />
       </ContainerProvider>
     ),
-  });
+  }).then(() => registerOfflineShell());
 }
