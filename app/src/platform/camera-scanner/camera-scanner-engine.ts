@@ -90,7 +90,12 @@ export class CameraScannerEngine {
   async start(): Promise<void> {
     let stream: MediaStream;
     try {
-      stream = await this.env.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      // 720p where the camera offers it: small labels read from further away, and only the scan
+      // window is decoded, so the cost barely grows.
+      stream = await this.env.getUserMedia({
+        video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      });
     } catch (error) {
       if (!this.stopped) this.options.onError(cameraErrorKind(error), errorMessage(error));
       return;
