@@ -59,25 +59,31 @@ test('after one visit the app opens offline and shows screens never opened befor
 
   const fromWorker = new Map<string, boolean>();
   page.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('status').filter({ hasText: 'Mode hors ligne' })).toBeVisible();
-  await expect(page.getByTestId('dashboard-trip-card').first()).toHaveText(firstTripText!);
-  expect(fromWorker.get('/')).toBe(true);
-  await snap(page, 'home-offline-fr-light');
-
   const nav = page.getByRole('navigation', { name: 'Navigation' });
+  const loadedNow = (name: string) => [...fromWorker.keys()].find((p) => p.includes(name));
+
+  // The network drops in the page loaded before the service worker: it has taken the page over, so a
+  // screen never opened yet still loads.
+  await context.setOffline(true);
   await nav.getByRole('button', { name: 'Scan', exact: true }).click();
   await expect(page).toHaveURL(/\/scan$/);
   await expect(page.getByTestId('scan-offline')).toContainText('Scan impossible hors ligne.');
-  const scanChunk = [...fromWorker.keys()].find((p) => p.includes('scan-type-selection-screen'));
+  const scanChunk = loadedNow('scan-type-selection-screen');
   expect(scanChunk, 'the scan type screen was loaded only now').toBeTruthy();
   expect(fromWorker.get(scanChunk!)).toBe(true);
   await snap(page, 'scan-type-offline-fr-light');
 
+  // Opened again with no network: the home screen with its cached figures, and every tab.
+  fromWorker.clear();
+  await page.goto('/');
+  await expect(page.getByRole('status').filter({ hasText: 'Mode hors ligne' })).toBeVisible();
+  await expect(page.getByTestId('dashboard-trip-card').first()).toHaveText(firstTripText!);
+  expect(fromWorker.get('/')).toBe(true);
+  await snap(page, 'home-offline-fr-light');
   for (const [tab, path] of [
     ['Voyages', /\/trips$/],
     ['Profil', /\/profile$/],
+    ['Scan', /\/scan$/],
     ['Accueil', /\/$/],
   ] as const) {
     await nav.getByRole('button', { name: tab, exact: true }).click();
@@ -85,6 +91,11 @@ test('after one visit the app opens offline and shows screens never opened befor
     await expect(nav).toBeVisible();
     await expect(page.getByText('Something went wrong')).toHaveCount(0);
   }
+  expect(fromWorker.get(loadedNow('route-placeholders')!)).toBe(true);
+  // A deep link answers with the app too.
+  await page.goto('/trips');
+  await expect(nav).toBeVisible();
+  expect(fromWorker.get('/trips')).toBe(true);
 
   // The decoder's wasm answers from the cache, whole, with the network gone.
   const wasmPath = wanted.find((f) => f.endsWith('.wasm'))!;
