@@ -39,7 +39,9 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 async function snap(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  if (!shotsDir) return;
+  await page.waitForTimeout(450); // let the page transition settle
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
 test('after one visit the app opens offline and shows screens never opened before', async ({
