@@ -1,18 +1,11 @@
-// The decoder's own thread: the browser's BarcodeDetector when it reads the wanted formats, else the
-// zxing-wasm ponyfill with its wasm file served by the app (never fetched from elsewhere).
+// The decoder's own thread: warms the decoder up, then decodes the crops it is sent. The ponyfill's wasm
+// file is served by the app itself (never fetched from elsewhere).
 /// <reference lib="webworker" />
 import type { BarcodeFormat, DecoderRequest, DecoderResponse } from './decoder-protocol';
-
-interface Detector {
-  detect(image: ImageBitmap | ImageData): Promise<{ rawValue: string }[]>;
-}
-interface DetectorClass {
-  new (options: { formats: BarcodeFormat[] }): Detector;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
+import { chooseDetector, type ChosenDetector, type DetectorClass } from './detector-choice';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let detector: Promise<{ detector: Detector; native: boolean }> | null = null;
+let detector: Promise<ChosenDetector> | null = null;
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -31,20 +24,7 @@ function post(message: DecoderResponse): void {
   scope.postMessage(message);
 }
 
-async function nativeDetector(formats: BarcodeFormat[]): Promise<Detector | null> {
-  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (!Native) return null;
-  try {
-    const supported = await Native.getSupportedFormats();
-    return formats.every((f) => supported.includes(f)) ? new Native({ formats }) : null;
-  } catch {
-    return null;
-  }
-}
-
-async function createDetector(formats: BarcodeFormat[]): Promise<{ detector: Detector; native: boolean }> {
-  const native = await nativeDetector(formats);
-  if (native) return { detector: native, native: true };
+async function loadPonyfill(): Promise<DetectorClass> {
   const [{ BarcodeDetector, setZXingModuleOverrides }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
@@ -53,7 +33,12 @@ async function createDetector(formats: BarcodeFormat[]): Promise<{ detector: Det
     locateFile: (path: string, prefix: string) =>
       path.endsWith('.wasm') ? new URL(wasmUrl, scope.location.href).href : prefix + path,
   });
-  return { detector: new BarcodeDetector({ formats }), native: false };
+  return BarcodeDetector as unknown as DetectorClass;
+}
+
+function createDetector(formats: BarcodeFormat[]): Promise<ChosenDetector> {
+  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  return chooseDetector(formats, Native, loadPonyfill);
 }
 
 async function warmUp(formats: BarcodeFormat[]): Promise<void> {
