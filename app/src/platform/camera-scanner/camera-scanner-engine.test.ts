@@ -66,6 +66,10 @@ function setup(options: { camera?: () => Promise<MediaStream>; decoderReady?: Pr
   const video = document.createElement('video');
   Object.defineProperty(video, 'videoWidth', { value: 1280 });
   Object.defineProperty(video, 'videoHeight', { value: 720 });
+  Object.defineProperty(video, 'readyState', {
+    value: HTMLMediaElement.HAVE_ENOUGH_DATA,
+    configurable: true,
+  });
   video.getBoundingClientRect = () => ({ left: 0, top: 0, width: 412, height: 915 }) as DOMRect;
   video.play = async () => {};
   video.pause = () => {};
@@ -86,7 +90,7 @@ function setup(options: { camera?: () => Promise<MediaStream>; decoderReady?: Pr
     },
     env,
   );
-  return { engine, track, clock, crops, decodeAnswers, decoder, doc, detected, errors, torch };
+  return { engine, video, track, clock, crops, decodeAnswers, decoder, doc, detected, errors, torch };
 }
 
 describe('CameraScannerEngine', () => {
@@ -114,7 +118,7 @@ describe('CameraScannerEngine', () => {
     s.engine.stop();
   });
 
-  it('decodes nothing while paused, hidden, or before the decoder is warm', async () => {
+  it('decodes nothing while paused, hidden, before the decoder is warm or the camera has a picture', async () => {
     const warm = deferred<unknown>();
     const s = setup({ decoderReady: warm.promise });
     await s.engine.start();
@@ -122,6 +126,9 @@ describe('CameraScannerEngine', () => {
     expect(s.decoder.decode).not.toHaveBeenCalled();
     warm.resolve({ native: false });
     await warm.promise;
+    Object.defineProperty(s.video, 'readyState', { value: HTMLMediaElement.HAVE_METADATA });
+    await s.engine.decodeFrame();
+    Object.defineProperty(s.video, 'readyState', { value: HTMLMediaElement.HAVE_ENOUGH_DATA });
     s.engine.setPaused(true);
     await s.engine.decodeFrame();
     s.engine.setPaused(false);

@@ -209,6 +209,8 @@ export class CameraScannerEngine {
   async decodeFrame(): Promise<void> {
     if (this.busy || this.paused || !this.decoderReady || this.stopped || this.env.document.hidden) return;
     if (this.env.now() < this.quietUntil) return;
+    // No picture yet (camera still starting): nothing to crop, and not a failure.
+    if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
     const crop = this.cropRect();
     if (!crop) return;
     this.busy = true;
