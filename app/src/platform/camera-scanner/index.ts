@@ -5,15 +5,17 @@
 //     onTorchAvailability={(has) => ...} />
 //
 // - Fills its positioned parent with the back camera's preview (object-fit: cover); put it first, under the
-//   overlay. Decoding runs in a worker (browser BarcodeDetector, else zxing-wasm served by the app), loaded
-//   when the component mounts and warmed up at once, so import this module lazily from scanning screens only.
+//   overlay. Decoding runs in a worker (browser BarcodeDetector, else zxing-wasm served by the app); the
+//   worker and the wasm are fetched only when a CameraScanner mounts, and warmed up at once.
 // - scanWindow is in viewport CSS pixels (scanFrameRect(size) gives the screens' square frame for a
 //   full-screen scanner); only that part of each frame is decoded.
 // - onDetect gets the raw text of the first non-empty barcode; after a report nothing is reported for
 //   detectionTimeoutMs. The screen does its own trimming, validation and de-duplication.
-// - onError kinds: 'permission-denied' (camera refused), 'no-camera' (none, or no camera API), 'other'.
+// - onError kinds: 'permission-denied' (camera refused), 'no-camera' (none, or no camera API), 'other'
+//   (camera busy or taken away, decoder unable to start).
 // - Unmounting releases the camera and the worker; decoding pauses while the page is hidden.
 // - Tests replace navigator.mediaDevices.getUserMedia (e2e/support/fake-camera.ts); there is no other hook.
+//   harness/ holds a test page (not in the app build) running the component alone.
 export { CameraScanner, type CameraScannerProps } from './camera-scanner';
 export {
   CameraScannerEngine,
