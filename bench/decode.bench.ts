@@ -2,7 +2,7 @@
 // html5-qrcode, in headless Chromium. Prints time per frame at 640×480 and 1280×720, the share of hard frames
 // of our own decoded, and the share of the shared real-world samples decoded.
 //   npm run bench decode
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeHardFrames } from '../e2e/scripts/make-qr-fixtures';
@@ -103,8 +103,16 @@ function listSamples(): { folder: string; image: string; text: string }[] {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(framesDir, 'manifest.json'))) writeHardFrames(framesDir);
-  const frames = JSON.parse(readFileSync(join(framesDir, 'manifest.json'), 'utf8')) as FrameEntry[];
+  // Made again whenever the frame painter changed since they were written.
+  const manifest = join(framesDir, 'manifest.json');
+  const painters = ['qr-frames.ts', 'make-qr-fixtures.ts'].map((f) =>
+    join(benchRoot, '..', 'e2e', 'scripts', f),
+  );
+  if (!existsSync(manifest) || painters.some((f) => statSync(f).mtimeMs > statSync(manifest).mtimeMs)) {
+    rmSync(framesDir, { recursive: true, force: true });
+    writeHardFrames(framesDir);
+  }
+  const frames = JSON.parse(readFileSync(manifest, 'utf8')) as FrameEntry[];
   const pages = await buildBenchPages(['decode']);
   // Cross-origin isolation gives the page a fine-grained clock (5 µs instead of 100 µs).
   const server = await serveStatic(
