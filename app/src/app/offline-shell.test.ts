@@ -7,11 +7,17 @@ vi.mock('./service-worker-registration', () => ({
 
 import { registerOfflineShell } from './offline-shell';
 
+/** A window whose idle callbacks run only when the test says the browser is idle. */
 function fakeWindow(readyState: DocumentReadyState, withServiceWorker = true) {
-  const win = new EventTarget() as EventTarget & { navigator: object; document: object };
-  win.navigator = withServiceWorker ? { serviceWorker: {} } : {};
-  win.document = { readyState };
-  return win as unknown as Window;
+  const idle: (() => void)[] = [];
+  const win = Object.assign(new EventTarget(), {
+    navigator: withServiceWorker ? { serviceWorker: {} } : {},
+    document: { readyState },
+    requestIdleCallback: (cb: () => void) => idle.push(cb),
+  });
+  return Object.assign(win as unknown as Window, {
+    goIdle: () => idle.splice(0).forEach((cb) => cb()),
+  });
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -22,18 +28,26 @@ beforeEach(() => {
 });
 
 describe('offline shell', () => {
-  it('registers only after the page has loaded', async () => {
+  it('registers only once the page has loaded and the browser is idle', async () => {
     const win = fakeWindow('interactive');
     registerOfflineShell(win);
+    win.goIdle();
     await settle();
     expect(registered.count).toBe(0);
     win.dispatchEvent(new Event('load'));
     await settle();
+    expect(registered.count).toBe(0);
+    win.goIdle();
+    await settle();
     expect(registered.count).toBe(1);
   });
 
-  it('registers at once when the page has already loaded', async () => {
-    registerOfflineShell(fakeWindow('complete'));
+  it('waits only for idle time when the page has already loaded', async () => {
+    const win = fakeWindow('complete');
+    registerOfflineShell(win);
+    await settle();
+    expect(registered.count).toBe(0);
+    win.goIdle();
     await settle();
     expect(registered.count).toBe(1);
   });
@@ -46,6 +60,7 @@ describe('offline shell', () => {
     const win = fakeWindow('complete', withServiceWorker);
     registerOfflineShell(win);
     win.dispatchEvent(new Event('load'));
+    win.goIdle();
     await settle();
     expect(registered.count).toBe(0);
   });

@@ -1,5 +1,5 @@
-// The offline app shell (service worker) of the web app. It is registered after the page has loaded
-// so it never competes with the first paint. The Android app carries its files in the package and
+// The offline app shell (service worker) of the web app. It is registered once the page has loaded
+// and the browser is idle (the first screen painted): its downloads never compete with the first paint. The Android app carries its files in the package and
 // has no use for it: a service worker there could only serve an older bundle after an app update.
 import { Capacitor } from '@capacitor/core';
 
@@ -11,6 +11,10 @@ export function registerOfflineShell(win: Window = window): void {
       () => undefined, // a missing chunk (network lost right now) only means no shell this time
     );
   };
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  const whenIdle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(register, { timeout: 3000 });
+    else win.setTimeout(register, 500);
+  };
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
 }
