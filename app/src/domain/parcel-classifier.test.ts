@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../features/auth/http-client';
 import {
-  ParcelStatus,
   ScanClassification as C,
   ScanType,
   type ExpectedParcel,
@@ -17,31 +16,14 @@ import {
   resolveParcelContext,
   serverErrorToClassification,
 } from './parcel-classifier';
+import { expectedParcel } from './models/scan-records-test-support';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const B = '22222222-2222-4222-8222-222222222222';
 const MY_AGENCY = 7;
 
 function parcel(over: Partial<ExpectedParcel> = {}): ExpectedParcel {
-  return {
-    parcelId: A,
-    trackingCode: 'VM-0001',
-    status: ParcelStatus.IN_HUB,
-    tripId: 1,
-    routeId: 1,
-    destinationAgencyId: null,
-    routeStopAgencyIds: [],
-    currentAgencyId: null,
-    currentCity: null,
-    parcelState: null,
-    updatedAt: null,
-    senderName: null,
-    receiverName: null,
-    weight: null,
-    destinationCity: 'Rabat',
-    senderCity: 'Casablanca',
-    ...over,
-  };
+  return expectedParcel(A, over);
 }
 
 const none = new Set<string>();

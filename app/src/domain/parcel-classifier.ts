@@ -6,6 +6,7 @@ import {
   ScanClassification,
   ScanErrorCode,
   ScanType,
+  capturedScanOf,
   scanErrorCodeFromJson,
   type CapturedScan,
   type ExpectedParcel,
@@ -102,35 +103,26 @@ export function resolveParcelContext(context: ParcelScanContext): ResolvedParcel
     else if (context.mustContinue) classification = ScanClassification.VALID_TRANSIT_STOP;
   }
   if (classification == null || !alertingClassifications.has(classification)) return null;
+  const alert = alertFor(classification, context);
+  // Each alert carries exactly what the result keeps: the city, or the sender agency.
+  return {
+    classification,
+    alert,
+    senderAgency: alert.senderAgency,
+    destinationCity: alert.destinationCity,
+  };
+}
+
+function alertFor(classification: ScanClassification, context: ParcelScanContext): ScanAlert {
   switch (classification) {
     case ScanClassification.PASSED_DESTINATION:
-      return {
-        classification,
-        alert: ScanAlert.wrongLocation(context.destinationCity),
-        senderAgency: null,
-        destinationCity: context.destinationCity,
-      };
+      return ScanAlert.wrongLocation(context.destinationCity);
     case ScanClassification.VALID_TRANSIT_STOP:
-      return {
-        classification,
-        alert: ScanAlert.transit(context.destinationCity),
-        senderAgency: null,
-        destinationCity: context.destinationCity,
-      };
+      return ScanAlert.transit(context.destinationCity);
     case ScanClassification.OUTSIDE_ROUTE:
-      return {
-        classification,
-        alert: ScanAlert.wrongTrip(context.senderAgency),
-        senderAgency: context.senderAgency,
-        destinationCity: null,
-      };
+      return ScanAlert.wrongTrip(context.senderAgency);
     default:
-      return {
-        classification,
-        alert: ScanAlert.otherTrip(context.senderAgency),
-        senderAgency: context.senderAgency,
-        destinationCity: null,
-      };
+      return ScanAlert.otherTrip(context.senderAgency);
   }
 }
 
@@ -157,14 +149,7 @@ export function reclassifyCaptures(
   return captures.map((c) => {
     const classification = classifyParcel(seen, scanType, agencyId, expected.get(c.parcelId));
     seen.add(c.parcelId);
-    return {
-      parcelId: c.parcelId,
-      scanId: c.scanId,
-      scannedAt: c.scannedAt,
-      classification,
-      senderAgency: null,
-      destinationCity: null,
-    };
+    return capturedScanOf(c, classification);
   });
 }
 

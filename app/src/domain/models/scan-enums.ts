@@ -4,74 +4,71 @@ function memberOf<T extends string>(members: Readonly<Record<string, T>>, text: 
   return typeof text === 'string' && Object.hasOwn(members, text) ? (members[text] as T) : undefined;
 }
 
-export const ScanType = Object.freeze({ SEND: 'SEND', RECEIVE: 'RECEIVE', HANDOVER: 'HANDOVER' } as const);
+/** A frozen object whose members, in the given order, each hold their own name. */
+function enumOf<const T extends readonly string[]>(...names: T): Readonly<{ [K in T[number]]: K }> {
+  return Object.freeze(Object.fromEntries(names.map((n) => [n, n]))) as { [K in T[number]]: K };
+}
+
+/** A reader of member names that gives `fallback` for any other value. */
+function readerWithFallback<T extends string>(
+  members: Readonly<Record<string, T>>,
+  fallback: NoInfer<T>,
+): (text: unknown) => T {
+  return (text) => memberOf(members, text) ?? fallback;
+}
+
+export const ScanType = enumOf('SEND', 'RECEIVE', 'HANDOVER');
 export type ScanType = (typeof ScanType)[keyof typeof ScanType];
 
 /** Any text other than a member name gives SEND. */
-export function scanTypeFromJson(text: unknown): ScanType {
-  return memberOf(ScanType, text) ?? ScanType.SEND;
-}
+export const scanTypeFromJson = readerWithFallback(ScanType, ScanType.SEND);
 
-export const ParcelStatus = Object.freeze({
-  IN_HUB: 'IN_HUB',
-  OUT_FOR_DELIVERY: 'OUT_FOR_DELIVERY',
-  READY_FOR_PICKUP: 'READY_FOR_PICKUP',
-  DELIVERED: 'DELIVERED',
-} as const);
+export const ParcelStatus = enumOf('IN_HUB', 'OUT_FOR_DELIVERY', 'READY_FOR_PICKUP', 'DELIVERED');
 export type ParcelStatus = (typeof ParcelStatus)[keyof typeof ParcelStatus];
 
 /** Any text other than a member name gives IN_HUB. */
-export function parcelStatusFromJson(text: unknown): ParcelStatus {
-  return memberOf(ParcelStatus, text) ?? ParcelStatus.IN_HUB;
-}
+export const parcelStatusFromJson = readerWithFallback(ParcelStatus, ParcelStatus.IN_HUB);
 
-export const ParcelState = Object.freeze({
-  NORMAL: 'NORMAL',
-  DAMAGED: 'DAMAGED',
-  MISSING: 'MISSING',
-  WRONG_LOCATION: 'WRONG_LOCATION',
-  OTHER: 'OTHER',
-} as const);
+export const ParcelState = enumOf('NORMAL', 'DAMAGED', 'MISSING', 'WRONG_LOCATION', 'OTHER');
 export type ParcelState = (typeof ParcelState)[keyof typeof ParcelState];
 
 /** Any text other than a member name gives NORMAL. */
-export function parcelStateFromJson(text: unknown): ParcelState {
-  return memberOf(ParcelState, text) ?? ParcelState.NORMAL;
-}
+export const parcelStateFromJson = readerWithFallback(ParcelState, ParcelState.NORMAL);
 
-export const ScanClassification = Object.freeze({
-  ARRIVED_AT_DESTINATION: 'ARRIVED_AT_DESTINATION',
-  VALID_TRANSIT_STOP: 'VALID_TRANSIT_STOP',
-  PASSED_DESTINATION: 'PASSED_DESTINATION',
-  OUTSIDE_ROUTE: 'OUTSIDE_ROUTE',
-  MISSING_SEND_SCAN: 'MISSING_SEND_SCAN',
-  OTHER_TRIP: 'OTHER_TRIP',
-  OTHER_TRIP_WRONG_LOCATION: 'OTHER_TRIP_WRONG_LOCATION',
-  VALID: 'VALID',
-  ALREADY_SENT: 'ALREADY_SENT',
-  ALREADY_RECEIVED: 'ALREADY_RECEIVED',
-  ALREADY_DELIVERED: 'ALREADY_DELIVERED',
-  DUPLICATE_SCAN: 'DUPLICATE_SCAN',
-  UNKNOWN_PARCEL: 'UNKNOWN_PARCEL',
-  SCAN_TOO_OLD: 'SCAN_TOO_OLD',
-  INVALID_STATUS: 'INVALID_STATUS',
-} as const);
+export const ScanClassification = enumOf(
+  'ARRIVED_AT_DESTINATION',
+  'VALID_TRANSIT_STOP',
+  'PASSED_DESTINATION',
+  'OUTSIDE_ROUTE',
+  'MISSING_SEND_SCAN',
+  'OTHER_TRIP',
+  'OTHER_TRIP_WRONG_LOCATION',
+  'VALID',
+  'ALREADY_SENT',
+  'ALREADY_RECEIVED',
+  'ALREADY_DELIVERED',
+  'DUPLICATE_SCAN',
+  'UNKNOWN_PARCEL',
+  'SCAN_TOO_OLD',
+  'INVALID_STATUS',
+);
 export type ScanClassification = (typeof ScanClassification)[keyof typeof ScanClassification];
 
 /** Any text other than a member name gives INVALID_STATUS. */
-export function scanClassificationFromJson(text: unknown): ScanClassification {
-  return memberOf(ScanClassification, text) ?? ScanClassification.INVALID_STATUS;
-}
+export const scanClassificationFromJson = readerWithFallback(
+  ScanClassification,
+  ScanClassification.INVALID_STATUS,
+);
 
-export const ScanErrorCode = Object.freeze({
-  WRONG_TRIP: 'WRONG_TRIP',
-  OUT_OF_ROUTE: 'OUT_OF_ROUTE',
-  WRONG_STATUS: 'WRONG_STATUS',
-  SESSION_CLOSED: 'SESSION_CLOSED',
-  DUPLICATE_SCAN: 'DUPLICATE_SCAN',
-  SCAN_TOO_OLD: 'SCAN_TOO_OLD',
-  NOT_READY_FOR_PICKUP: 'NOT_READY_FOR_PICKUP',
-} as const);
+export const ScanErrorCode = enumOf(
+  'WRONG_TRIP',
+  'OUT_OF_ROUTE',
+  'WRONG_STATUS',
+  'SESSION_CLOSED',
+  'DUPLICATE_SCAN',
+  'SCAN_TOO_OLD',
+  'NOT_READY_FOR_PICKUP',
+);
 export type ScanErrorCode = (typeof ScanErrorCode)[keyof typeof ScanErrorCode];
 
 // The server's own codes that stand for one of ours.
@@ -90,20 +87,15 @@ export function scanErrorCodeFromJson(text: string | null | undefined): ScanErro
 }
 
 /** Written only, never parsed. */
-export const ScanReviewDecision = Object.freeze({
-  CONFIRM_NORMAL: 'CONFIRM_NORMAL',
-  CONFIRM_TRANSIT: 'CONFIRM_TRANSIT',
-  CONFIRM_WRONG_LOCATION: 'CONFIRM_WRONG_LOCATION',
-  DECLARE_STATE: 'DECLARE_STATE',
-  NO_ACTION: 'NO_ACTION',
-} as const);
+export const ScanReviewDecision = enumOf(
+  'CONFIRM_NORMAL',
+  'CONFIRM_TRANSIT',
+  'CONFIRM_WRONG_LOCATION',
+  'DECLARE_STATE',
+  'NO_ACTION',
+);
 export type ScanReviewDecision = (typeof ScanReviewDecision)[keyof typeof ScanReviewDecision];
 
 /** Local only, never on the wire. */
-export const ScanAlertType = Object.freeze({
-  wrongTrip: 'wrongTrip',
-  wrongLocation: 'wrongLocation',
-  transit: 'transit',
-  otherTrip: 'otherTrip',
-} as const);
+export const ScanAlertType = enumOf('wrongTrip', 'wrongLocation', 'transit', 'otherTrip');
 export type ScanAlertType = (typeof ScanAlertType)[keyof typeof ScanAlertType];

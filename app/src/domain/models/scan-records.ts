@@ -151,6 +151,18 @@ export interface CapturedScan {
   readonly destinationCity: string | null;
 }
 
+/** A fresh capture of a stamped scan: no sender agency or destination city yet. */
+export function capturedScanOf(stamp: ScanStamp, classification: ScanClassification): CapturedScan {
+  return {
+    parcelId: stamp.parcelId,
+    scanId: stamp.scanId,
+    scannedAt: stamp.scannedAt,
+    classification,
+    senderAgency: null,
+    destinationCity: null,
+  };
+}
+
 export function capturedScanToJson(s: CapturedScan): Record<string, unknown> {
   return {
     parcelId: s.parcelId,
@@ -182,15 +194,27 @@ export function capturedScanEquals(a: CapturedScan, b: CapturedScan): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// BatchScanItem (the offline queue) and CaptureItem (a capture sent to the server): the same form
+// BatchScanItem (the offline queue), CaptureItem (a capture sent to the server) and ResumedScanDto (a
+// capture known to the server): the same three fields
 
-export interface BatchScanItem {
+export interface ScanStamp {
   readonly parcelId: string;
   readonly scanId: string;
   readonly scannedAt: Date;
 }
 
-export type CaptureItem = BatchScanItem;
+/** All three keys required texts; "scannedAt" parsed as ISO 8601. */
+function scanStampFromJson(json: unknown, what: string): ScanStamp {
+  const j = asJsonMap(json, what);
+  return {
+    parcelId: readString(j, 'parcelId'),
+    scanId: readString(j, 'scanId'),
+    scannedAt: readDateTime(j, 'scannedAt'),
+  };
+}
+
+export type BatchScanItem = ScanStamp;
+export type CaptureItem = ScanStamp;
 
 /** "scannedAt" is written in UTC, ending in "Z". */
 export function batchScanItemToJson(item: BatchScanItem): Record<string, unknown> {
@@ -198,12 +222,7 @@ export function batchScanItemToJson(item: BatchScanItem): Record<string, unknown
 }
 
 export function batchScanItemFromJson(json: unknown): BatchScanItem {
-  const j = asJsonMap(json, 'scan queue item');
-  return {
-    parcelId: readString(j, 'parcelId'),
-    scanId: readString(j, 'scanId'),
-    scannedAt: readDateTime(j, 'scannedAt'),
-  };
+  return scanStampFromJson(json, 'scan queue item');
 }
 
 export function batchScanItemEquals(a: BatchScanItem, b: BatchScanItem): boolean {
@@ -286,19 +305,10 @@ export function apiScanSessionFromJson(json: unknown): ApiScanSession {
   return { id, expectedParcels: readObjectList(j, 'expectedParcels', expectedParcelFromJson) };
 }
 
-export interface ResumedScanDto {
-  readonly parcelId: string;
-  readonly scanId: string;
-  readonly scannedAt: Date;
-}
+export type ResumedScanDto = ScanStamp;
 
 export function resumedScanDtoFromJson(json: unknown): ResumedScanDto {
-  const j = asJsonMap(json, 'captured scan');
-  return {
-    parcelId: readString(j, 'parcelId'),
-    scanId: readString(j, 'scanId'),
-    scannedAt: readDateTime(j, 'scannedAt'),
-  };
+  return scanStampFromJson(json, 'captured scan');
 }
 
 export interface ResumeSessionResponse {

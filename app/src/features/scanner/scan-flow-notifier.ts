@@ -17,6 +17,8 @@ import {
   ScanClassification,
   ScanReviewDecision,
   batchScanItemFromJson,
+  capturedScanCopyWith,
+  capturedScanOf,
   scanTypeFromJson,
   type BatchScanItem,
   type BatchScanResult,
@@ -25,6 +27,7 @@ import {
   type ExpectedParcel,
   type ResumedScanDto,
   type ScanType,
+  type SenderAgencyContact,
 } from '../../domain/models/scan-records';
 import { HttpFailure } from '../auth/http-client';
 import { isOfflineKinds, type ConnectivityMonitor } from '../../platform/connectivity';
@@ -288,14 +291,10 @@ export class ScanFlowNotifier {
     );
     if (classification === ScanClassification.DUPLICATE_SCAN) return;
 
-    const capture: CapturedScan = {
-      parcelId,
-      scanId: this.newUuid(),
-      scannedAt: this.now(),
+    const capture = capturedScanOf(
+      { parcelId, scanId: this.newUuid(), scannedAt: this.now() },
       classification,
-      senderAgency: null,
-      destinationCity: null,
-    };
+    );
     this.appendCapture(
       capture,
       classification === ScanClassification.VALID_TRANSIT_STOP
@@ -355,16 +354,7 @@ export class ScanFlowNotifier {
     }
     const result = results.find((r) => r.scanId === capture.scanId);
     if (!result || result.success || result.errorCode == null) return 'sent';
-    const corrected = serverErrorToClassification(result.errorCode);
-    const cur = this.state;
-    if (!cur.capturedScans.some((c) => c.scanId === capture.scanId)) return 'sent';
-    this.set(
-      cur.copyWith({
-        capturedScans: cur.capturedScans.map((c) =>
-          c.scanId === capture.scanId ? { ...c, classification: corrected } : c,
-        ),
-      }),
-    );
+    this.replaceCapture(capture.scanId, serverErrorToClassification(result.errorCode));
     return 'sent';
   }
 
@@ -406,14 +396,7 @@ export class ScanFlowNotifier {
     for (const entry of entries) {
       // Gone meanwhile: sent by its own capture, or the session was confirmed or cancelled.
       if (!this.local.hasKey('scan_queue', entry.scanId)) continue;
-      const capture: CapturedScan = byScanId.get(entry.scanId) ?? {
-        parcelId: entry.parcelId,
-        scanId: entry.scanId,
-        scannedAt: entry.scannedAt,
-        classification: ScanClassification.VALID,
-        senderAgency: null,
-        destinationCity: null,
-      };
+      const capture = byScanId.get(entry.scanId) ?? capturedScanOf(entry, ScanClassification.VALID);
       const outcome = await this._sendCapture(capture, sessionId);
       if (outcome === 'unreachable' && stopWhenUnreachable) return;
     }
@@ -454,21 +437,34 @@ export class ScanFlowNotifier {
     if (!context || !context.found || epoch !== this.epoch) return;
     const resolved = resolveParcelContext(context);
     if (!resolved) return;
+    this.replaceCapture(
+      capture.scanId,
+      resolved.classification,
+      resolved.senderAgency,
+      resolved.destinationCity,
+      resolved.alert,
+    );
+  }
+
+  /**
+   * Gives the captures with this scan id a new classification (and sender agency and city when given),
+   * over the latest capture list; nothing when the capture is no longer shown.
+   */
+  private replaceCapture(
+    scanId: string,
+    classification: ScanClassification,
+    senderAgency: SenderAgencyContact | null = null,
+    destinationCity: string | null = null,
+    alert?: ScanAlert,
+  ): void {
     const cur = this.state;
-    if (!cur.capturedScans.some((c) => c.scanId === capture.scanId)) return;
+    if (!cur.capturedScans.some((c) => c.scanId === scanId)) return;
     this.set(
       cur.copyWith({
         capturedScans: cur.capturedScans.map((c) =>
-          c.scanId === capture.scanId
-            ? {
-                ...c,
-                classification: resolved.classification,
-                senderAgency: resolved.senderAgency ?? c.senderAgency,
-                destinationCity: resolved.destinationCity ?? c.destinationCity,
-              }
-            : c,
+          c.scanId === scanId ? capturedScanCopyWith(c, classification, senderAgency, destinationCity) : c,
         ),
-        pendingAlert: resolved.alert,
+        pendingAlert: alert,
       }),
     );
   }
@@ -516,8 +512,7 @@ export class ScanFlowNotifier {
     const nowMs = this.now().getTime();
     const queued = this.queuedItems()
       .filter((e) => Math.trunc((nowMs - e.scannedAt.getTime()) / HOUR_MS) < 24)
-      .filter((e) => !known.has(e.scanId))
-      .map((e) => ({ parcelId: e.parcelId, scanId: e.scanId, scannedAt: e.scannedAt }));
+      .filter((e) => !known.has(e.scanId));
     const captures = this._reclassifyCaptures([...serverCaptures, ...queued], expected, scanType);
     this.set(
       this.state.copyWith({

@@ -8,12 +8,13 @@ import type {
   CaptureResult,
   ConfirmDecision,
   ConfirmResponse,
-  ExpectedParcel,
   ParcelScanContext,
   ResumeSessionResponse,
   ScanType,
 } from '../../domain/models/scan-records';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
+
+export { expectedParcel } from '../../domain/models/scan-records-test-support';
 
 export function deferred<T>(): {
   promise: Promise<T>;
@@ -36,28 +37,6 @@ export async function freshStore(name = `scan-flow-${++dbCounter}-${Date.now()}`
   const store = new LocalStore({ dbName: name });
   await store.init();
   return store;
-}
-
-export function expectedParcel(parcelId: string, over: Partial<ExpectedParcel> = {}): ExpectedParcel {
-  return {
-    parcelId,
-    trackingCode: `VM-${parcelId.slice(0, 4)}`,
-    status: 'IN_HUB',
-    tripId: 1,
-    routeId: 1,
-    destinationAgencyId: null,
-    routeStopAgencyIds: [],
-    currentAgencyId: null,
-    currentCity: null,
-    parcelState: null,
-    updatedAt: null,
-    senderName: null,
-    receiverName: null,
-    weight: null,
-    destinationCity: 'Rabat',
-    senderCity: 'Casablanca',
-    ...over,
-  };
 }
 
 /** A UUID-formed id from a small number, readable in test output. */
