@@ -1,5 +1,5 @@
 // Builds the reference server (no listen): the API under /api/, the label sheet, and the app itself.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -55,7 +55,17 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     demoPassword,
   };
 
-  const app = Fastify({ logger: false, bodyLimit, return503OnClosing: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    return503OnClosing: false,
+    // Addresses the router cannot take apart answer like every other failure. A path segment too long for
+    // any identifier names nothing: the app reads that 404 as "not found" (a long scanned code, for one).
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send({ message: 'Not found' });
+      return reply.code(400).send({ message: 'Malformed request address' });
+    },
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
@@ -118,8 +128,13 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
+    // A missing file (a name with an extension, e.g. an old build's chunk) is a 404, not the app's page.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path);
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api';
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
+      !isFile;
     if (isPage && hasApp) return reply.type('text/html').sendFile('index.html');
     if (isPage && path === '/') {
       return reply

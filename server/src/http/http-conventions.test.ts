@@ -36,6 +36,14 @@ describe('error bodies', () => {
     }
   });
 
+  it.each([
+    ['a path segment longer than any identifier', `parcels/PKG-${'9'.repeat(300)}`, 404],
+    ['a broken percent escape', 'parcels/%E0%A4%A', 400],
+  ])('answers %s with a plain JSON message', async (_name, path, status) => {
+    const answer = await casa.get(path);
+    expect(answer).toEqual({ status, body: { message: expect.any(String) } });
+  });
+
   it('accepts a bodiless POST that still carries the JSON content type', async () => {
     const session = (await casa.post('scans/sessions', { scanType: 'SEND', tripId: 1 })).body;
     const res = await fetch(`${server.url}/api/scans/sessions/${session.id}/cancel`, {
@@ -116,6 +124,10 @@ describe('the app at /', () => {
       expect(page.statusCode, path).toBe(200);
       expect(page.body).toContain('<title>shell</title>');
     }
+    // A file that is not there (an old build's chunk) is not answered with the page.
+    const missing = await app.inject('/assets/index-0ld.js');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).not.toContain('<title>shell</title>');
     const api = await app.inject('/api/unknown');
     expect(api.statusCode).toBe(404);
     expect(api.json()).toHaveProperty('message');

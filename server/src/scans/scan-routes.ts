@@ -30,6 +30,9 @@ export function registerScanRoutes(api: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx;
   const net = new Network(db);
   const store = new SessionStore(db);
+  const acceptedInSession = db.prepare(
+    'SELECT 1 FROM captures WHERE session_id = ? AND parcel_id = ? AND success = 1',
+  );
 
   const visibleTrip = (raw: unknown, agencyId: number) => {
     const id = parseId(raw);
@@ -146,10 +149,7 @@ export function registerScanRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (!isExpected(session.scanType, route, p, session.agencyId)) {
       return session.scanType === 'SEND' ? 'PARCEL_NOT_AT_AGENCY' : 'SCAN_AGENCY_NOT_ON_ROUTE';
     }
-    const already = db
-      .prepare('SELECT 1 FROM captures WHERE session_id = ? AND parcel_id = ? AND success = 1')
-      .get(session.id, p.id);
-    if (already) return 'DUPLICATE_SCAN';
+    if (acceptedInSession.get(session.id, p.id)) return 'DUPLICATE_SCAN';
     return statusRefusal(session.scanType as ScanType, p, session.agencyId);
   }
 
