@@ -61,11 +61,28 @@ function currentMonthQuery(): string {
   return `startDate=${day(start)}&endDate=${day(end)}&period=MONTH`;
 }
 
+/**
+ * The six figures of a grid once none is loading. Counting the tiles, waiting for the skeletons to go
+ * and reading the figures are one look at the page: done as three steps, a grid rebuilt in between
+ * (a refetch, a new filter) could be read half-way and give no figures or old ones.
+ */
 async function values(page: Page, grid: 'parcels' | 'trips'): Promise<string[]> {
-  const g = page.getByTestId(`kpi-grid-${grid}`).first();
-  await expect(g.getByTestId('kpi-card')).toHaveCount(6);
-  await expect(g.locator('[data-loading="true"]')).toHaveCount(0);
-  return g.getByTestId('kpi-value').allTextContents();
+  let read: string[] | null = null;
+  await expect
+    .poll(async () => {
+      read = await page.evaluate((testId) => {
+        // The grid of the chosen tab; the one fading out during a tab change is hidden from readers.
+        const g = [...document.querySelectorAll(`[data-testid="${testId}"]`)].find(
+          (el) => !el.closest('[aria-hidden="true"]'),
+        );
+        if (!g || g.querySelectorAll('[data-testid="kpi-card"]').length !== 6) return null;
+        if (g.querySelector('[data-loading="true"]')) return null;
+        return [...g.querySelectorAll('[data-testid="kpi-value"]')].map((v) => v.textContent ?? '');
+      }, `kpi-grid-${grid}`);
+      return read?.length ?? 0;
+    })
+    .toBe(6);
+  return read!;
 }
 
 async function format(page: Page, n: number | null | undefined): Promise<string> {
@@ -187,10 +204,12 @@ test('offline: the banner shows and the figures come from the cache', async ({ p
   // A period never fetched has no cached answer: dashes, not an error.
   await page.getByTestId('kpi-period-button').click();
   await page.getByRole('option', { name: 'Semaine' }).click();
+  await expect(page.getByTestId('kpi-period-button')).toContainText('Semaine');
   await page.getByRole('tab', { name: 'Voyages' }).click();
   expect(await values(page, 'trips')).toEqual(Array(6).fill('—'));
   await page.getByTestId('kpi-period-button').click();
   await page.getByRole('option', { name: 'Mois' }).click();
+  await expect(page.getByTestId('kpi-period-button')).toContainText('Mois');
   expect((await values(page, 'trips')).some((v) => v !== '—')).toBe(true);
 
   await context.setOffline(false);
