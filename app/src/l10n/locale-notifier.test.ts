@@ -1,20 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../data/local_storage/local-store';
+import { closeTestStores, openTestStore } from '../data/local_storage/local-store-test-support';
 import { LocaleNotifier } from './locale-notifier';
 
-let n = 0;
-const opened: LocalStore[] = [];
+const openStore = (dbName?: string) => openTestStore('locale-test', dbName);
 
-async function openStore(dbName = `locale-test-${++n}`): Promise<LocalStore> {
-  const store = new LocalStore({ dbName });
-  await store.init();
-  opened.push(store);
-  return store;
-}
-
-afterEach(() => {
-  for (const s of opened.splice(0)) s.close();
-});
+afterEach(closeTestStores);
 
 describe('LocaleNotifier', () => {
   it('starts in French on a first start and stores nothing until a switch', async () => {

@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../../data/local_storage/local-store';
+import { closeTestStores, openTestStore } from '../../data/local_storage/local-store-test-support';
 import { AppTheme } from './app-theme';
 import { ThemeColors } from './theme-colors';
 import { ThemeNotifier } from './theme-notifier';
 
-let n = 0;
-const opened: LocalStore[] = [];
+const openStore = (dbName?: string) => openTestStore('theme-test', dbName);
 
-async function openStore(dbName = `theme-test-${++n}`): Promise<LocalStore> {
-  const store = new LocalStore({ dbName });
-  await store.init();
-  opened.push(store);
-  return store;
-}
-
-afterEach(() => {
-  for (const s of opened.splice(0)) s.close();
-});
+afterEach(closeTestStores);
 
 describe('ThemeNotifier', () => {
   it('starts light on a first start, with the light page background, and stores nothing', async () => {
