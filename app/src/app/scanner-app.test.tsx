@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLocale } from 'react-aria-components';
 import { LocalStore } from '../data/local_storage/local-store';
 import { AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AUTH_USER_KEY } from '../features/auth/auth-notifier';
 import { AppContainer } from './app-container';
 import { ContainerProvider } from './container-context';
-import { ScannerApp } from './scanner-app';
+import { ScannerApp, StandardControlsLocale } from './scanner-app';
 
 async function start(settings: Record<string, unknown> = {}) {
   const store = LocalStore.resetForTests();
@@ -65,5 +66,28 @@ describe('ScannerApp', () => {
     await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
     expect(c.store.getSetting(AUTH_USER_KEY)).toBeNull();
     fetchSpy.mockRestore();
+  });
+});
+
+describe('StandardControlsLocale', () => {
+  function Probe() {
+    return <span data-testid="probe">{useLocale().locale}</span>;
+  }
+
+  it.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['de', 'fr'],
+  ])('gives the standard controls the app language %s -> %s, whatever the browser says', (code, want) => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['es-ES']);
+    const language = vi.spyOn(navigator, 'language', 'get').mockReturnValue('es-ES');
+    render(
+      <StandardControlsLocale locale={code}>
+        <Probe />
+      </StandardControlsLocale>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(new RegExp(`^${want}$`));
+    languages.mockRestore();
+    language.mockRestore();
   });
 });

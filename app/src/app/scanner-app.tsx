@@ -1,6 +1,7 @@
 // The root object: the router with its guard, both themes, the language and the system bars.
 import { RouterProvider } from '@tanstack/react-router';
-import { useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { I18nProvider } from 'react-aria-components';
 import { Toaster } from 'sonner';
 import { useStore } from 'zustand';
 import { listenAndroidBack } from '../platform/back-button';
@@ -13,6 +14,18 @@ import { useDocumentTheme } from './theme/use-document-theme';
 export const APP_TITLE = 'Velmora';
 export const SUPPORTED_LOCALES = ['fr', 'en'] as const;
 
+/** The language in force: the watched one when supported, else the first supported ("fr"). */
+export function resolvedLocale(code: string): (typeof SUPPORTED_LOCALES)[number] {
+  return (SUPPORTED_LOCALES as readonly string[]).includes(code)
+    ? (code as (typeof SUPPORTED_LOCALES)[number])
+    : SUPPORTED_LOCALES[0];
+}
+
+/** The standard controls (date pickers, dialogs) speak the app's language, not the browser's. */
+export function StandardControlsLocale({ locale, children }: { locale: string; children: ReactNode }) {
+  return <I18nProvider locale={resolvedLocale(locale)}>{children}</I18nProvider>;
+}
+
 export function ScannerApp() {
   const c = useContainer();
   const mode = useDocumentTheme();
@@ -22,7 +35,7 @@ export function ScannerApp() {
   useLayoutEffect(() => applySystemBars(systemBars[mode]), [mode]);
 
   useLayoutEffect(() => {
-    document.documentElement.lang = (SUPPORTED_LOCALES as readonly string[]).includes(locale) ? locale : 'fr';
+    document.documentElement.lang = resolvedLocale(locale);
   }, [locale]);
 
   useEffect(() => {
@@ -32,9 +45,9 @@ export function ScannerApp() {
   useEffect(() => listenAndroidBack(navigatorFor(router)), [router]);
 
   return (
-    <>
+    <StandardControlsLocale locale={locale}>
       <RouterProvider router={router} />
       <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />
-    </>
+    </StandardControlsLocale>
   );
 }
