@@ -1,9 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 import { LocalStore } from '../data/local_storage/local-store';
+import { readTextSetting, saveSetting, type SettingsStore } from '../data/local_storage/remembered-setting';
 import { canonicalLanguageCode } from './app-localizations';
 
-/** The part of the local store the language and theme controllers need. */
-export type SettingsStore = Pick<LocalStore, 'getSetting' | 'setSetting'>;
+export type { SettingsStore } from '../data/local_storage/remembered-setting';
 
 const settingKey = 'locale';
 
@@ -21,24 +21,15 @@ export class LocaleNotifier {
 
   /** The store is open before the first screen, so this runs before the first frame. */
   private _loadLocale(): void {
-    let stored: unknown;
-    try {
-      stored = this._settings.getSetting(settingKey, 'fr');
-    } catch {
-      return;
-    }
-    if (typeof stored !== 'string' || stored.trim() === '') return;
+    const stored = readTextSetting(this._settings, settingKey, 'fr');
+    if (stored === null || stored.trim() === '') return;
     this.store.setState(languageOnly(stored), true);
   }
 
   /** Switches at once; then saves. A failed save keeps the language for this run only. */
   async setLocale(code: string): Promise<void> {
     this.store.setState(languageOnly(code), true);
-    try {
-      await this._settings.setSetting(settingKey, code);
-    } catch {
-      // not saved: the choice lasts until the app closes
-    }
+    await saveSetting(this._settings, settingKey, code);
   }
 }
 

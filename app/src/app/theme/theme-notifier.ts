@@ -1,8 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 import { LocalStore } from '../../data/local_storage/local-store';
+import {
+  readTextSetting,
+  saveSetting,
+  type SettingsStore,
+} from '../../data/local_storage/remembered-setting';
 import type { ThemeMode } from './app-theme';
-
-type SettingsStore = Pick<LocalStore, 'getSetting' | 'setSetting'>;
 
 const settingKey = 'themeMode';
 
@@ -24,13 +27,8 @@ export class ThemeNotifier {
 
   /** "light" gives light mode; any other stored text gives dark mode. */
   private _loadTheme(): void {
-    let stored: unknown;
-    try {
-      stored = this._settings.getSetting(settingKey, 'light');
-    } catch {
-      return;
-    }
-    if (typeof stored !== 'string') return;
+    const stored = readTextSetting(this._settings, settingKey, 'light');
+    if (stored === null) return;
     this.store.setState(stored === 'light' ? 'light' : 'dark', true);
   }
 
@@ -41,10 +39,6 @@ export class ThemeNotifier {
   /** Switches at once; then saves. A failed save keeps the mode for this run only. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.store.setState(mode, true);
-    try {
-      await this._settings.setSetting(settingKey, mode);
-    } catch {
-      // not saved: the choice lasts until the app closes
-    }
+    await saveSetting(this._settings, settingKey, mode);
   }
 }
