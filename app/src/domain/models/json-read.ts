@@ -69,82 +69,34 @@ const truncated = (convert: (v: unknown) => number | undefined) => (v: unknown) 
   return n === undefined ? undefined : Math.trunc(n);
 };
 
-export function readString(json: JsonMap, key: string, ...altKeys: string[]): string {
-  return readTyped(json, [key, ...altKeys], true, 'a text', asString) as string;
-}
+type KeyReader<T> = (json: JsonMap, key: string, ...altKeys: string[]) => T;
 
-export function readOptString(json: JsonMap, key: string, ...altKeys: string[]): string | null {
-  return readTyped(json, [key, ...altKeys], false, 'a text', asString);
-}
-
-export function readBool(json: JsonMap, key: string, ...altKeys: string[]): boolean {
-  return readTyped(json, [key, ...altKeys], true, 'a boolean', asBool) as boolean;
-}
-
-export function readOptBool(json: JsonMap, key: string, ...altKeys: string[]): boolean | null {
-  return readTyped(json, [key, ...altKeys], false, 'a boolean', asBool);
-}
-
-/** A number, given either as a JSON number or as a numeric text. */
-export function readNumber(json: JsonMap, key: string, ...altKeys: string[]): number {
-  return readTyped(json, [key, ...altKeys], true, 'a number or numeric text', asNumberOrText) as number;
-}
-
-export function readOptNumber(json: JsonMap, key: string, ...altKeys: string[]): number | null {
-  return readTyped(json, [key, ...altKeys], false, 'a number or numeric text', asNumberOrText);
-}
-
-/** As readNumber, with the fraction dropped. */
-export function readInt(json: JsonMap, key: string, ...altKeys: string[]): number {
-  return readTyped(
-    json,
-    [key, ...altKeys],
-    true,
-    'a number or numeric text',
-    truncated(asNumberOrText),
-  ) as number;
-}
-
-export function readOptInt(json: JsonMap, key: string, ...altKeys: string[]): number | null {
-  return readTyped(json, [key, ...altKeys], false, 'a number or numeric text', truncated(asNumberOrText));
-}
-
-/** A JSON number only (a numeric text is a wrong type). */
-export function readJsonNumber(json: JsonMap, key: string, ...altKeys: string[]): number {
-  return readTyped(json, [key, ...altKeys], true, 'a number', asJsonNumber) as number;
-}
-
-export function readOptJsonNumber(json: JsonMap, key: string, ...altKeys: string[]): number | null {
-  return readTyped(json, [key, ...altKeys], false, 'a number', asJsonNumber);
-}
-
-/** A JSON number only, with the fraction dropped. */
-export function readJsonInt(json: JsonMap, key: string, ...altKeys: string[]): number {
-  return readTyped(json, [key, ...altKeys], true, 'a number', truncated(asJsonNumber)) as number;
-}
-
-export function readOptJsonInt(json: JsonMap, key: string, ...altKeys: string[]): number | null {
-  return readTyped(json, [key, ...altKeys], false, 'a number', truncated(asJsonNumber));
+/** The reader of a required key (or its alternates) and its optional twin, which gives null instead. */
+function readerPair<T>(
+  expected: string,
+  convert: (value: unknown) => T | undefined,
+): readonly [KeyReader<T>, KeyReader<T | null>] {
+  return [
+    (json, key, ...altKeys) => readTyped(json, [key, ...altKeys], true, expected, convert) as T,
+    (json, key, ...altKeys) => readTyped(json, [key, ...altKeys], false, expected, convert),
+  ];
 }
 
 const asArray = (v: unknown) => (Array.isArray(v) ? (v as readonly unknown[]) : undefined);
 const asMap = (v: unknown) => (isJsonMap(v) ? v : undefined);
 
-export function readArray(json: JsonMap, key: string, ...altKeys: string[]): readonly unknown[] {
-  return readTyped(json, [key, ...altKeys], true, 'an array', asArray) as readonly unknown[];
-}
-
-export function readOptArray(json: JsonMap, key: string, ...altKeys: string[]): readonly unknown[] | null {
-  return readTyped(json, [key, ...altKeys], false, 'an array', asArray);
-}
-
-export function readObject(json: JsonMap, key: string, ...altKeys: string[]): JsonMap {
-  return readTyped(json, [key, ...altKeys], true, 'an object', asMap) as JsonMap;
-}
-
-export function readOptObject(json: JsonMap, key: string, ...altKeys: string[]): JsonMap | null {
-  return readTyped(json, [key, ...altKeys], false, 'an object', asMap);
-}
+export const [readString, readOptString] = readerPair('a text', asString);
+export const [readBool, readOptBool] = readerPair('a boolean', asBool);
+/** A number, given either as a JSON number or as a numeric text. */
+export const [readNumber, readOptNumber] = readerPair('a number or numeric text', asNumberOrText);
+/** As readNumber, with the fraction dropped. */
+export const [readInt, readOptInt] = readerPair('a number or numeric text', truncated(asNumberOrText));
+/** A JSON number only (a numeric text is a wrong type). */
+export const [readJsonNumber, readOptJsonNumber] = readerPair('a number', asJsonNumber);
+/** A JSON number only, with the fraction dropped. */
+export const [readJsonInt, readOptJsonInt] = readerPair('a number', truncated(asJsonNumber));
+export const [readArray, readOptArray] = readerPair('an array', asArray);
+export const [readObject, readOptObject] = readerPair('an object', asMap);
 
 /** Runs a nested reader; its FormatError is re-thrown with the path of the nested value in front. */
 export function readNested<T>(path: string, read: () => T): T {
