@@ -24,6 +24,11 @@ test('empty fields are refused without a request', async ({ page }) => {
   await page.goto('/login');
   await page.locator('#login-phone').pressSequentially('+6a0 0');
   await expect(page.locator('#login-phone')).toHaveValue('600');
+  // A pasted number written with spaces keeps all ten digits.
+  await page.locator('#login-phone').fill('');
+  await page.locator('#login-phone').focus();
+  await page.evaluate(() => document.execCommand('insertText', false, '06 12 34 56 78'));
+  await expect(page.locator('#login-phone')).toHaveValue('0612345678');
   await page.locator('#login-phone').fill('');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByText('Numéro requis.')).toBeVisible();

@@ -57,6 +57,17 @@ export function phoneDigits(text: string): string {
   return text.replace(/\D+/g, '').slice(0, PHONE_MAX_DIGITS);
 }
 
+/**
+ * The phone field's next text after an edit: the digits of the edited text, or the previous text
+ * when a full field would grow. The length is limited here, after the other characters are dropped,
+ * and not by the input's maxLength, which would cut a pasted "06 12 34 56 78" before its spaces go.
+ */
+export function nextPhoneText(previous: string, edited: string): string {
+  const digits = edited.replace(/\D+/g, '');
+  if (digits.length <= PHONE_MAX_DIGITS) return digits;
+  return previous.length >= PHONE_MAX_DIGITS ? previous : digits.slice(0, PHONE_MAX_DIGITS);
+}
+
 export function AuthDialCodeDropdown({
   dialCode,
   onChanged,

@@ -15,7 +15,13 @@ import type { AuthApiService } from '../../data/api/auth-api-service';
 import type { DirectSignupRequest } from '../../domain/models/auth-records';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { AuthNotifier } from './auth-notifier';
-import { buildAuthPhone, countryNameFor, authCountries, phoneDigits } from './auth-phone-field';
+import {
+  buildAuthPhone,
+  countryNameFor,
+  authCountries,
+  nextPhoneText,
+  phoneDigits,
+} from './auth-phone-field';
 import { MemorySettings } from './auth-test-support';
 import { HttpFailure } from './http-client';
 import { LoginScreen } from './login-screen';
@@ -35,6 +41,17 @@ describe('phone helpers', () => {
     expect(phoneDigits('+33 6a12-34')).toBe('33612' + '34');
     expect(phoneDigits('061234567899')).toBe('0612345678');
     expect(phoneDigits('   ')).toBe('');
+  });
+
+  it.each([
+    ['a formatted paste keeps all its digits', '', '06 12 34 56 78', '0612345678'],
+    ['an international paste is cut to ten digits', '', '+33 6 12 34 56 78', '3361234567'],
+    ['a letter is dropped', '061', '061a', '061'],
+    ['an eleventh digit into a full field is refused', '0612345678', '06123456789', '0612345678'],
+    ['an eleventh digit typed in the middle is refused too', '0612345678', '06123945678', '0612345678'],
+    ['spaces alone leave the field empty', '', '   ', ''],
+  ])('nextPhoneText: %s', (_label, previous, edited, next) => {
+    expect(nextPhoneText(previous, edited)).toBe(next);
   });
 
   it('names countries by language', () => {
@@ -110,6 +127,15 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Se connecter' }));
     expect(api.login).toHaveBeenCalledWith('2126000000019', ' ');
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('a pasted formatted number keeps its ten digits', async () => {
+    const api = makeApi();
+    const { user } = renderAt('/login', api);
+    const phone = await screen.findByLabelText('Numéro de téléphone');
+    await user.click(phone);
+    await user.paste('06 12 34 56 78');
+    expect(phone).toHaveValue('0612345678');
   });
 
   it('starts at +33 and validates only on submit, without a request', async () => {

@@ -5,7 +5,7 @@ import { useNavigator } from '../../app/app-navigator';
 import { useContainer } from '../../app/container-context';
 import { useL10n } from '../../l10n/use-l10n';
 import { AuthErrorBanner, Spinner } from './auth-banners';
-import { AuthDialCodeDropdown, buildAuthPhone, PHONE_MAX_DIGITS, phoneDigits } from './auth-phone-field';
+import { AuthDialCodeDropdown, buildAuthPhone, nextPhoneText } from './auth-phone-field';
 import styles from './auth-screens.module.css';
 
 export const LOGO_SRC = '/assets/images/velmora-logo.png';
@@ -81,12 +81,11 @@ export function LoginScreen() {
                   autoComplete="tel-national"
                   autoCorrect="off"
                   spellCheck={false}
-                  maxLength={PHONE_MAX_DIGITS}
                   placeholder="0612345678"
                   value={phone}
                   aria-invalid={errors.phone ? true : undefined}
                   aria-describedby={errors.phone ? 'login-phone-error' : undefined}
-                  onChange={(e) => setPhone(phoneDigits(e.target.value))}
+                  onChange={(e) => setPhone(nextPhoneText(phone, e.target.value))}
                 />
                 {errors.phone && (
                   <p id="login-phone-error" className={styles.fieldError}>

@@ -12,8 +12,7 @@ import {
   authCountries,
   buildAuthPhone,
   countryNameFor,
-  PHONE_MAX_DIGITS,
-  phoneDigits,
+  nextPhoneText,
 } from './auth-phone-field';
 import { AuthSelect } from './auth-select';
 import styles from './auth-screens.module.css';
@@ -111,12 +110,11 @@ function _phoneField(props: {
           inputMode="tel"
           autoCorrect="off"
           spellCheck={false}
-          maxLength={PHONE_MAX_DIGITS}
           placeholder="0612345678"
           value={props.value}
           aria-invalid={props.error ? true : undefined}
           aria-describedby={props.error ? `${props.id}-error` : undefined}
-          onChange={(e) => props.onChange(phoneDigits(e.target.value))}
+          onChange={(e) => props.onChange(nextPhoneText(props.value, e.target.value))}
         />
         <FieldError id={`${props.id}-error`} text={props.error} />
       </div>
