@@ -91,12 +91,19 @@ export function ActiveScannerScreen() {
   const inFlight = useRef(new Set<string>());
   // Pauses after captures can overlap (several codes in flight); detection resumes when all have ended.
   const capturePauses = useRef(0);
-  const dialogOpen = useRef(false);
-  dialogOpen.current = dialog != null;
+  // Only the alert dialogs hold detection; the close and cancel dialogs let it go on.
+  const alertOpen = useRef(false);
+  alertOpen.current = dialog?.kind === 'alert';
+  const transitToasts = useRef(new Set<string | number>());
 
   useEffect(() => {
     const frameId = requestAnimationFrame(() => scanFeedback.initSounds());
-    return () => cancelAnimationFrame(frameId);
+    const toasts = transitToasts.current;
+    return () => {
+      cancelAnimationFrame(frameId);
+      // a warning about this session must not linger over the next screen
+      for (const id of toasts) toast.dismiss(id);
+    };
   }, []);
 
   const processScan = useCallback(
@@ -126,7 +133,7 @@ export function ActiveScannerScreen() {
 
   const onDetect = useCallback(
     (raw: string) => {
-      if (capturePauses.current > 0 || dialogOpen.current) return;
+      if (capturePauses.current > 0 || alertOpen.current) return;
       if (raw.trim() === '') return;
       processScan(raw).catch(() => undefined);
     },
@@ -140,10 +147,13 @@ export function ActiveScannerScreen() {
       if (alert.type === ScanAlertType.transit) {
         scanFeedback.medium();
         const city = nonBlank(alert.destinationCity);
-        toast.custom(() => <TransitToast city={city} />, {
+        const id = toast.custom(() => <TransitToast city={city} />, {
           duration: 3000,
-          style: { marginBottom: `calc(${0.15 * window.innerHeight}px - 24px)` },
+          // 15 % of the height above the bottom edge; the toaster already stands 16 px up on a phone
+          style: { marginBottom: `calc(${0.15 * window.innerHeight}px - 16px)` },
+          onAutoClose: () => transitToasts.current.delete(id),
         });
+        transitToasts.current.add(id);
         return;
       }
       scanFeedback.heavy();

@@ -118,11 +118,13 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
                 onClick={() => onTap(card.type)}
               >
                 <span className={styles.typeIcon}>
-                  {isStarting ? (
-                    <Loader2 size={30} className={styles.spin} aria-hidden="true" />
-                  ) : (
-                    <Icon size={30} aria-hidden="true" />
-                  )}
+                  <span key={isStarting ? 'spinner' : 'icon'} className={styles.typeIconSwap}>
+                    {isStarting ? (
+                      <Loader2 size={30} className={styles.spin} aria-hidden="true" />
+                    ) : (
+                      <Icon size={30} aria-hidden="true" />
+                    )}
+                  </span>
                 </span>
                 <span className={styles.typeTexts}>
                   <span className={styles.typeCardTitle}>{card.title}</span>
