@@ -92,8 +92,11 @@ async function main(): Promise<void> {
 
     const latencies: number[] = [];
     const sentScanIds = new Set<string>();
+    /** First verdict per scan id; a repeat must get the same one back. */
+    const verdicts = new Map<string, string>();
     let requests = 0;
     let failures = 0;
+    let changedVerdicts = 0;
     const deadline = performance.now() + durationMs;
 
     const worker = async (n: number) => {
@@ -108,6 +111,7 @@ async function main(): Promise<void> {
                 scanId: randomUUID(),
                 scannedAt: new Date().toISOString(),
               };
+        sentScanIds.add(item.scanId);
         const started = performance.now();
         const res = await fetch(`${api}scans/sessions/${setup.sessionId}/captures`, {
           method: 'POST',
@@ -117,8 +121,14 @@ async function main(): Promise<void> {
         const body = await res.json();
         latencies.push(performance.now() - started);
         requests++;
-        if (res.status !== 200 || body.results?.[0]?.scanId !== item.scanId) failures++;
-        else sentScanIds.add(item.scanId);
+        const result = body.results?.[0];
+        if (res.status !== 200 || result?.scanId !== item.scanId) failures++;
+        else {
+          const verdict = `${result.success}:${result.errorCode}`;
+          const first = verdicts.get(item.scanId);
+          if (first === undefined) verdicts.set(item.scanId, verdict);
+          else if (first !== verdict) changedVerdicts++;
+        }
         previous = item;
       }
     };
@@ -157,10 +167,12 @@ async function main(): Promise<void> {
         'distinct scanIds stored': stored.distinctIds,
         'sent but missing': missing,
         'retries (same scanId)': requests - sentScanIds.size,
+        'retries with another verdict': changedVerdicts,
       },
     ]);
     const ok =
       failures === 0 &&
+      changedVerdicts === 0 &&
       missing === 0 &&
       stored.rows === sentScanIds.size &&
       stored.distinctIds === stored.rows;
