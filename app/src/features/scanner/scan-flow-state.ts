@@ -8,7 +8,7 @@ import type {
   ScanType,
 } from '../../domain/models/scan-records';
 
-export const ScanFlowStep = {
+export const ScanFlowStep = Object.freeze({
   idle: 'idle',
   openingSession: 'openingSession',
   active: 'active',
@@ -17,7 +17,7 @@ export const ScanFlowStep = {
   confirming: 'confirming',
   complete: 'complete',
   error: 'error',
-} as const;
+} as const);
 export type ScanFlowStep = (typeof ScanFlowStep)[keyof typeof ScanFlowStep];
 
 export interface ScanFlowFields {
