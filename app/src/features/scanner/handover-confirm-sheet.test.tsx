@@ -29,6 +29,15 @@ function open(confirm: () => Promise<BatchScanResult | null>, reference: string 
   return { props, view, confirm: confirm_ };
 }
 
+const result = (over: Partial<BatchScanResult>): BatchScanResult => ({
+  parcelId: 'p-1',
+  success: false,
+  newStatus: null,
+  errorCode: null,
+  errorMessage: null,
+  ...over,
+});
+
 const phase = () => screen.getByTestId('handover-sheet').getAttribute('data-phase');
 
 describe('HandoverConfirmSheet', () => {
@@ -61,12 +70,7 @@ describe('HandoverConfirmSheet', () => {
   });
 
   it('a refusal shows the chosen message; a success closes with true after 1200 ms', async () => {
-    const refused = open(async () => ({
-      scanId: 's',
-      success: false,
-      errorCode: 'SCAN_TOO_OLD',
-      errorMessage: null,
-    }));
+    const refused = open(async () => result({ errorCode: 'SCAN_TOO_OLD' }));
     await refused.confirm();
     expect(screen.getByTestId('handover-error')).toHaveTextContent(
       "Scan refusé — l'horodatage date de plus de 24 heures.",
@@ -75,7 +79,7 @@ describe('HandoverConfirmSheet', () => {
 
     vi.useFakeTimers();
     try {
-      const ok = open(async () => ({ scanId: 's', success: true, errorCode: null, errorMessage: null }));
+      const ok = open(async () => result({ success: true }));
       await ok.confirm();
       expect(phase()).toBe('success');
       expect(ok.props.onSuccessHaptic).toHaveBeenCalledTimes(1);
