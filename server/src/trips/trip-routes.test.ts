@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { ApiClient, demoPhone } from '../test-support/api-client';
@@ -136,6 +137,24 @@ describe('status change', () => {
     expect(changed.body.status).toBe('IN_TRANSIT');
     expect((await client.get(`parcels/${parcel.id}`)).body.status).toBe('IN_TRANSIT');
     expect((await client.get('trips/21')).body.status).toBe('IN_PROGRESS');
+  });
+
+  it('a parcel marked ready for pickup is at the agency that marked it, and can be handed over there', async () => {
+    // Trip 10: Rabat -> Casablanca, still on the road.
+    const parcel = parcelsOf(10).find((p) => p.status === 'IN_TRANSIT')!;
+    const received = await casablanca.patch(`parcels/${parcel.id}/status`, { status: 'READY_FOR_PICKUP' });
+    expect(received.body).toMatchObject({
+      status: 'READY_FOR_PICKUP',
+      currentAgencyId: 1,
+      currentCity: 'Casablanca',
+    });
+    const handover = await casablanca.post('scans/handover', {
+      parcelId: parcel.id,
+      scanId: randomUUID(),
+      scannedAt: new Date().toISOString(),
+    });
+    expect(handover.status).toBe(200);
+    expect(handover.body.newStatus).toBe('DELIVERED');
   });
 
   it.each([

@@ -110,9 +110,12 @@ export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): vo
       if (parcel.status === 'DELIVERED' && status !== 'DELIVERED') {
         throw new ApiError(409, 'This parcel has already been delivered.', 'PARCEL_DELIVERED_TERMINAL');
       }
+      // In the hub, ready for pickup or handed over: the parcel is where the agent who says so stands
+      // (otherwise a parcel received this way could never be handed over at its destination).
+      const here = status === 'IN_HUB' || status === 'READY_FOR_PICKUP' || status === 'DELIVERED';
       ctx.db
-        .prepare('UPDATE parcels SET status = ?, updated_at = ? WHERE id = ?')
-        .run(status, nowIso(), parcel.id);
+        .prepare('UPDATE parcels SET status = ?, current_agency_id = ?, updated_at = ? WHERE id = ?')
+        .run(status, here ? agencyId : parcel.currentAgencyId, nowIso(), parcel.id);
       // A parcel leaving on a planned trip means the trip has started.
       if (status === 'IN_TRANSIT' && parcel.tripId !== null) {
         ctx.db
