@@ -136,7 +136,10 @@ describe('status change', () => {
     expect(changed.status).toBe(200);
     expect(changed.body.status).toBe('IN_TRANSIT');
     expect((await client.get(`parcels/${parcel.id}`)).body.status).toBe('IN_TRANSIT');
-    expect((await client.get('trips/21')).body.status).toBe('IN_PROGRESS');
+    expect((await client.get('trips/21')).body).toMatchObject({ status: 'IN_PROGRESS', scannedCount: 1 });
+    // Saying so again sends nothing more.
+    await client.patch(`parcels/${parcel.id}/status`, { status: 'IN_TRANSIT' });
+    expect((await client.get('trips/21')).body.scannedCount).toBe(1);
   });
 
   it('a parcel marked ready for pickup is at the agency that marked it, and can be handed over there', async () => {

@@ -116,11 +116,15 @@ export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): vo
       ctx.db
         .prepare('UPDATE parcels SET status = ?, current_agency_id = ?, updated_at = ? WHERE id = ?')
         .run(status, here ? agencyId : parcel.currentAgencyId, nowIso(), parcel.id);
-      // A parcel leaving on a planned trip means the trip has started.
+      // A parcel leaving on a planned trip means the trip has started; it counts as sent, as a confirmed
+      // send scan would count it.
       if (status === 'IN_TRANSIT' && parcel.tripId !== null) {
         ctx.db
-          .prepare("UPDATE trips SET status = 'IN_PROGRESS' WHERE id = ? AND status = 'PLANNED'")
-          .run(parcel.tripId);
+          .prepare(
+            `UPDATE trips SET scanned_count = scanned_count + ?,
+               status = CASE WHEN status = 'PLANNED' THEN 'IN_PROGRESS' ELSE status END WHERE id = ?`,
+          )
+          .run(parcel.status === 'IN_TRANSIT' ? 0 : 1, parcel.tripId);
       }
       return net.parcel(parcel.id);
     })();
