@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useLocale } from 'react-aria-components';
+import { toast } from 'sonner';
 import { LocalStore } from '../data/local_storage/local-store';
 import { AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AUTH_USER_KEY } from '../features/auth/auth-notifier';
 import { AppContainer } from './app-container';
@@ -47,6 +48,18 @@ describe('ScannerApp', () => {
     await act(() => c.localeProvider.setLocale('fr'));
     expect(document.documentElement.lang).toBe('fr');
     expect(await screen.findByText('Connectez-vous pour accéder à votre espace.')).toBeInTheDocument();
+  });
+
+  it('shows floating messages once the toaster has loaded', async () => {
+    await start();
+    await screen.findByText('Connectez-vous pour accéder à votre espace.');
+    await waitFor(() =>
+      expect(document.querySelector('section[aria-label^="Notifications"]')).not.toBeNull(),
+    );
+    act(() => {
+      toast('Colis en transit');
+    });
+    expect(await screen.findByText('Colis en transit')).toBeInTheDocument();
   });
 
   it('a saved sign-in opens "/" without asking the server, and signing out returns to "/login"', async () => {

@@ -1,8 +1,7 @@
 // The root object: the router with its guard, both themes, the language and the system bars.
 import { RouterProvider } from '@tanstack/react-router';
-import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import { I18nProvider } from 'react-aria-components';
-import { Toaster } from 'sonner';
 import { useStore } from 'zustand';
 import { listenAndroidBack } from '../platform/back-button';
 import { applySystemBars } from '../platform/system-bars';
@@ -10,6 +9,9 @@ import { navigatorFor } from './app-navigator';
 import { useContainer } from './container-context';
 import { systemBars } from './theme/app-theme';
 import { useDocumentTheme } from './theme/use-document-theme';
+
+// Floating messages are first needed on a scanner screen: their code stays out of the start-up bundle.
+const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
 
 export const APP_TITLE = 'Velmora';
 export const SUPPORTED_LOCALES = ['fr', 'en'] as const;
@@ -47,7 +49,9 @@ export function ScannerApp() {
   return (
     <StandardControlsLocale locale={locale}>
       <RouterProvider router={router} />
-      <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />
+      <Suspense fallback={null}>
+        <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />
+      </Suspense>
     </StandardControlsLocale>
   );
 }
