@@ -122,6 +122,19 @@ describe('SuccessfulScanCard', () => {
       parcelState: null,
     });
     expect(card).toHaveAttribute('data-accent', 'green');
+
+    // After "No action" the list still shows Normal; choosing that same Normal confirms the parcel again.
+    await userEvent.click(within(card).getByRole('button', { name: 'Aucune action' }));
+    expect(setDecision).toHaveBeenLastCalledWith(parcelA, expect.objectContaining({ decision: D.NO_ACTION }));
+    expect(within(card).getByTestId('parcel-state-select')).toHaveTextContent('Normal');
+    await userEvent.click(within(card).getByTestId('parcel-state-select'));
+    await userEvent.click(await screen.findByRole('option', { name: 'Normal' }));
+    expect(setDecision).toHaveBeenLastCalledWith(parcelA, {
+      scanId: scan.scanId,
+      parcelId: parcelA,
+      decision: D.CONFIRM_NORMAL,
+      parcelState: null,
+    });
   });
 
   it('a capture of another trip: badge and warning, no decision buttons; unknown parcel titled by its id', () => {

@@ -20,7 +20,7 @@ import {
   Upload,
   type LucideIcon,
 } from 'lucide-react';
-import { Button, Label, ListBox, ListBoxItem, Popover, Select, SelectValue } from 'react-aria-components';
+import { Button, Label, ListBox, ListBoxItem, Popover, Select } from 'react-aria-components';
 import { useL10n } from '../../l10n/use-l10n';
 import {
   ParcelState,
@@ -289,23 +289,32 @@ function ReasonDropdown({
   const l10n = useL10n();
   const problem = value !== ParcelState.NORMAL;
   const LeadIcon = problem ? CircleAlert : CircleCheck;
+  // The list keeps no selection of its own: choosing the state already shown must still reach onChange
+  // (after "No action", choosing Normal confirms the parcel again), and a selected list swallows that choice.
   return (
     <Select
       className={styles.stateList}
-      selectedKey={value}
+      selectedKey={null}
       onSelectionChange={(key) => onChange(key == null ? null : (String(key) as ParcelState))}
       data-problem={problem}
     >
       <Label className={styles.stateLabel}>{l10n.parcelStateLabel}</Label>
       <Button className={styles.stateButton} data-testid="parcel-state-select">
         <LeadIcon size={16} className={styles.stateIcon} aria-hidden="true" />
-        <SelectValue className={styles.stateValue} />
+        <span className={styles.stateValue}>{l10n[reasonLabelKey(value)]}</span>
         <ChevronDown size={16} aria-hidden="true" />
       </Button>
       <Popover className={styles.statePopover}>
         <ListBox className={styles.stateOptions}>
           {parcelStateChoices.map((s) => (
-            <ListBoxItem key={s} id={s} className={styles.stateOption} textValue={l10n[reasonLabelKey(s)]}>
+            <ListBoxItem
+              key={s}
+              id={s}
+              className={
+                s === value ? `${styles.stateOption} ${styles.stateOptionShown}` : styles.stateOption
+              }
+              textValue={l10n[reasonLabelKey(s)]}
+            >
               {l10n[reasonLabelKey(s)]}
             </ListBoxItem>
           ))}
