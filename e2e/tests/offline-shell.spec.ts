@@ -1,7 +1,7 @@
 // The offline app shell: after one visit, the service worker serves the whole build — screens never
 // opened before, the decoder's worker and wasm — so the app opens, changes screen and scans with no
 // network. Tanger (agency 5, agent 9); trip 21 is planned from Tanger to Agadir.
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
@@ -151,4 +151,25 @@ test('a scan session reopened with no network still reads codes', async ({ page,
   await page.getByTestId('confirm-cancel-session').click();
   await expect(page).toHaveURL(/\/scan$/);
   await expect.poll(() => api.openSessionCaptures(21, 'SEND')).toBeNull();
+});
+
+test('the web app manifest names the app and points at icons of the sizes it declares', async ({ page }) => {
+  const res = await page.request.get('/manifest.webmanifest');
+  expect(res.ok()).toBe(true);
+  const manifest = (await res.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Velmora', short_name: 'Velmora', display: 'standalone' });
+  expect(new Set(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`))).toEqual(
+    new Set(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']),
+  );
+  for (const icon of manifest.icons) {
+    const png = readFileSync(join(dist, icon.src));
+    // PNG header: width and height right after the IHDR tag.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
 });
