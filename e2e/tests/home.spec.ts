@@ -224,17 +224,27 @@ test('pulling the page down fetches the figures and trips again', async ({ page 
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/api/')) seen.push(path);
   });
+  // The indicator spins for half a second only: a busy machine could poll past it, so the page
+  // itself notes that it was seen.
+  await page.getByTestId('pull-to-refresh').evaluate((el: HTMLElement) => {
+    new MutationObserver(() => {
+      if (el.dataset.refreshing === 'true') el.dataset.sawRefreshing = 'true';
+    }).observe(el, { attributes: true, attributeFilter: ['data-refreshing'] });
+  });
   await pullDown(page);
-  await expect(page.getByTestId('pull-to-refresh')).toHaveAttribute('data-refreshing', 'true');
+  await expect(page.getByTestId('pull-to-refresh')).toHaveAttribute('data-saw-refreshing', 'true');
   await expect(page.getByTestId('pull-to-refresh')).toHaveAttribute('data-refreshing', 'false');
-  expect(seen).toEqual(
-    expect.arrayContaining([
-      '/api/scanner/dashboard/kpis',
-      '/api/scanner/dashboard/parcel-counts',
-      '/api/trips/with-parcels',
-      '/api/scanner/trips/incoming/with-parcels',
-    ]),
-  );
+  // The indicator is released after a fixed delay, not when the answers are in: wait for the requests.
+  await expect
+    .poll(() => seen)
+    .toEqual(
+      expect.arrayContaining([
+        '/api/scanner/dashboard/kpis',
+        '/api/scanner/dashboard/parcel-counts',
+        '/api/trips/with-parcels',
+        '/api/scanner/trips/incoming/with-parcels',
+      ]),
+    );
 
   // A short drag does not refresh.
   seen.length = 0;
