@@ -108,7 +108,7 @@ export function TripSelectionScreen() {
         <span className={receive ? styles.typePillReceive : styles.typePillSend}>
           {(receive ? l10n.scanReceive : l10n.scanSend).toUpperCase()}
         </span>
-        <h1 className={styles.barTitle}>{l10n.selectTrip}</h1>
+        <h1 className={`${styles.barTitle} ${styles.barTitleWrap}`}>{l10n.selectTrip}</h1>
       </header>
       <main className={styles.scrollBody}>{body}</main>
       {step === ScanFlowStep.openingSession && (
