@@ -525,6 +525,27 @@ describe('restoring after a restart', () => {
     ]);
     expect(c.state.sessionId).toBe('session-1');
   });
+  it('opens nothing and keeps the queue while the previous session cannot take its captures', async () => {
+    await storeSession();
+    api.captureImpl = async () => {
+      throw new HttpFailure('connection', {
+        method: 'POST',
+        path: 'scans/sessions/session-9/captures',
+        headers: {},
+      });
+    };
+    const c = controller({ now: () => now });
+    await c.settled();
+    c.selectType('SEND');
+    await c.openSession('77');
+    expect(c.state.step).toBe(ScanFlowStep.error);
+    expect(c.state.error).toBe(
+      '2 scans of the previous session have not reached the server yet — check the connection and try again',
+    );
+    expect(api.openCalls).toEqual([]);
+    expect(queuedIds()).toEqual(['a-25h', 'b-23h']);
+    expect(store.getSetting('activeScanSessionId')).toBe('session-9');
+  });
 });
 
 describe('review decisions', () => {

@@ -82,6 +82,13 @@ export function unsentCapturesMessage(count: number): string {
     : `${count} scans have not reached the server yet — check the connection and confirm again`;
 }
 
+/** Message of an open held back because the previous session's captures have not reached the server. */
+export function unsentBeforeOpenMessage(count: number): string {
+  return count === 1
+    ? '1 scan of the previous session has not reached the server yet — check the connection and try again'
+    : `${count} scans of the previous session have not reached the server yet — check the connection and try again`;
+}
+
 export class ScanFlowNotifier {
   readonly store = createStore<ScanFlowState>()(() => ScanFlowState.initial);
 
@@ -215,6 +222,12 @@ export class ScanFlowNotifier {
       // Opening clears the queue: first hand what it still holds to the session it belongs to.
       await this.drainStoredQueue();
       if (epoch !== this.epoch) return;
+      // Opening replaces the queue; never let that drop captures a stored session has not received yet.
+      const unsent = typeof this.local.getSetting(K_SESSION_ID) === 'string' ? this.queuedItems().length : 0;
+      if (unsent > 0) {
+        this.set(this.state.copyWith({ step: ScanFlowStep.error, error: unsentBeforeOpenMessage(unsent) }));
+        return;
+      }
       const active = await this.api.getActiveSession(tripId, scanType);
       if (epoch !== this.epoch) return;
       if (active) {
