@@ -69,6 +69,14 @@ test('receive at a transit stop: amber message, state choice, resume and confirm
   await expect(arrivedCard.locator('[data-decision="NO_ACTION"]')).toHaveAttribute('aria-pressed', 'false');
   await expect(arrivedCard.getByTestId('parcel-state-select')).toContainText('Normal');
   await arrivedCard.getByTestId('parcel-state-select').click();
+  await expect(page.getByRole('option')).toHaveText([
+    'Normal',
+    'Endommagé',
+    'Manquant',
+    'Mauvais emplacement',
+    'Autre',
+  ]);
+  await shot(page, 'review-state-list', 'fr-light');
   await page.getByRole('option', { name: 'Endommagé' }).click();
   await expect(arrivedCard).toHaveAttribute('data-accent', 'red');
   await expect(arrivedCard.getByTestId('parcel-state-select')).toContainText('Endommagé');
