@@ -21,7 +21,19 @@ import { confirmationValidator, passwordValidator, requiredValidator } from './r
 
 type AgencyField = 'agencyName' | 'city' | 'address' | 'agencyPhone';
 type AccountField = 'ownerName' | 'ownerPhone' | 'password' | 'confirmation';
+type FormField = AgencyField | AccountField;
 type Errors<K extends string> = Partial<Record<K, string>>;
+
+const emptyForm: Readonly<Record<FormField, string>> = {
+  agencyName: '',
+  city: '',
+  address: '',
+  agencyPhone: '',
+  ownerName: '',
+  ownerPhone: '',
+  password: '',
+  confirmation: '',
+};
 
 function _FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   return (
@@ -31,9 +43,27 @@ function _FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNo
   );
 }
 
+/** A labelled field: the label above, then the control with its message. */
+function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div className={styles.field}>
+      <_FieldLabel htmlFor={id}>{label}</_FieldLabel>
+      {children}
+    </div>
+  );
+}
+
+/** What ties an input to the message under it while the form holds one for it. */
+function errorAria(id: string, error: string | undefined) {
+  return {
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+  } as const;
+}
+
 function FieldError({ id, text }: { id: string; text?: string }) {
   return text ? (
-    <p id={id} className={styles.fieldError}>
+    <p id={`${id}-error`} className={styles.fieldError}>
       {text}
     </p>
   ) : null;
@@ -63,17 +93,23 @@ function _SignupRoute({ step, agency, account }: { step: 1 | 2; agency: string; 
   );
 }
 
-function TextInput(props: {
+interface FieldProps {
   id: string;
+  label: string;
   value: string;
   onChange: (v: string) => void;
   error?: string;
-  placeholder?: string;
-  autoCapitalize?: string;
-  autoComplete?: string;
-}) {
+}
+
+function TextField(
+  props: FieldProps & {
+    placeholder?: string;
+    autoCapitalize: string;
+    autoComplete?: string;
+  },
+) {
   return (
-    <>
+    <Field id={props.id} label={props.label}>
       <input
         id={props.id}
         className={styles.input}
@@ -82,82 +118,78 @@ function TextInput(props: {
         placeholder={props.placeholder}
         autoCapitalize={props.autoCapitalize}
         autoComplete={props.autoComplete ?? 'off'}
-        aria-invalid={props.error ? true : undefined}
-        aria-describedby={props.error ? `${props.id}-error` : undefined}
+        {...errorAria(props.id, props.error)}
         onChange={(e) => props.onChange(e.target.value)}
       />
-      <FieldError id={`${props.id}-error`} text={props.error} />
-    </>
+      <FieldError id={props.id} text={props.error} />
+    </Field>
   );
 }
 
-function _phoneField(props: {
-  id: string;
-  value: string;
-  onChange: (v: string) => void;
-  dialCode: string;
-  onDialCode: (d: string) => void;
-  error?: string;
-}) {
+function _phoneField(props: FieldProps & { dialCode: string; onDialCode: (d: string) => void }) {
   return (
-    <div className={styles.row}>
-      <AuthDialCodeDropdown dialCode={props.dialCode} onChanged={props.onDialCode} />
-      <div className={styles.inputWrap}>
-        <input
-          id={props.id}
-          className={styles.input}
-          type="tel"
-          inputMode="tel"
-          autoCorrect="off"
-          spellCheck={false}
-          placeholder="0612345678"
-          value={props.value}
-          aria-invalid={props.error ? true : undefined}
-          aria-describedby={props.error ? `${props.id}-error` : undefined}
-          onChange={(e) => props.onChange(nextPhoneText(props.value, e.target.value))}
-        />
-        <FieldError id={`${props.id}-error`} text={props.error} />
+    <Field id={props.id} label={props.label}>
+      <div className={styles.row}>
+        <AuthDialCodeDropdown dialCode={props.dialCode} onChanged={props.onDialCode} />
+        <div className={styles.inputWrap}>
+          <input
+            id={props.id}
+            className={styles.input}
+            type="tel"
+            inputMode="tel"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder="0612345678"
+            value={props.value}
+            {...errorAria(props.id, props.error)}
+            onChange={(e) => props.onChange(nextPhoneText(props.value, e.target.value))}
+          />
+          <FieldError id={props.id} text={props.error} />
+        </div>
       </div>
-    </div>
+    </Field>
   );
 }
 const PhoneField = _phoneField;
 
-function PasswordInput(props: {
-  id: string;
-  value: string;
-  onChange: (v: string) => void;
-  hidden: boolean;
-  onToggle: () => void;
-  label: string;
-  error?: string;
-  autoComplete: string;
-}) {
+/** Hidden text with its show/hide button, which is named by the field's label. */
+function PasswordField(props: FieldProps & { hidden: boolean; onToggle: () => void }) {
   return (
-    <div className={styles.inputWrap}>
-      <input
-        id={props.id}
-        className={`${styles.input} ${styles.withEye}`}
-        type={props.hidden ? 'password' : 'text'}
-        autoComplete={props.autoComplete}
-        placeholder="••••••••"
-        value={props.value}
-        aria-invalid={props.error ? true : undefined}
-        aria-describedby={props.error ? `${props.id}-error` : undefined}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      <button
-        type="button"
-        className={styles.eye}
-        aria-label={props.label}
-        aria-pressed={!props.hidden}
-        onClick={props.onToggle}
-      >
-        {props.hidden ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-      </button>
-      <FieldError id={`${props.id}-error`} text={props.error} />
-    </div>
+    <Field id={props.id} label={props.label}>
+      <div className={styles.inputWrap}>
+        <input
+          id={props.id}
+          className={`${styles.input} ${styles.withEye}`}
+          type={props.hidden ? 'password' : 'text'}
+          autoComplete="new-password"
+          placeholder="••••••••"
+          value={props.value}
+          {...errorAria(props.id, props.error)}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+        <button
+          type="button"
+          className={styles.eye}
+          aria-label={props.label}
+          aria-pressed={!props.hidden}
+          onClick={props.onToggle}
+        >
+          {props.hidden ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+        </button>
+        <FieldError id={props.id} text={props.error} />
+      </div>
+    </Field>
   );
+}
+
+/** The messages of the checks that failed, by field. */
+function errorsOf<K extends string>(checks: Record<K, string | null>): Errors<K> {
+  const errors: Errors<K> = {};
+  for (const key of Object.keys(checks) as K[]) {
+    const message = checks[key];
+    if (message) errors[key] = message;
+  }
+  return errors;
 }
 
 export function RegisterScreen() {
@@ -169,14 +201,7 @@ export function RegisterScreen() {
   const authError = useStore(auth.store, (s) => s.error);
 
   const [step, setStep] = useState<1 | 2>(1);
-  const [agencyName, setAgencyName] = useState('');
-  const [city, setCity] = useState('');
-  const [address, setAddress] = useState('');
-  const [agencyPhone, setAgencyPhone] = useState('');
-  const [ownerName, setOwnerName] = useState('');
-  const [ownerPhone, setOwnerPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const [form, setForm] = useState(emptyForm);
   const [country, setCountry] = useState<AuthCountry>(authCountries[0] as AuthCountry);
   const [agencyDialCode, setAgencyDialCode] = useState('+212');
   const [ownerDialCode, setOwnerDialCode] = useState('+212');
@@ -188,6 +213,14 @@ export function RegisterScreen() {
   const [agencyErrors, setAgencyErrors] = useState<Errors<AgencyField>>({});
   const [accountErrors, setAccountErrors] = useState<Errors<AccountField>>({});
   const mounted = useRef(true);
+  const { agencyName, city, address, agencyPhone, ownerName, ownerPhone, password, confirmation } = form;
+  const errors: Errors<FormField> = { ...agencyErrors, ...accountErrors };
+  // Value, change and message of one text field; the fields of both steps live in one record.
+  const bind = (key: FormField) => ({
+    value: form[key],
+    onChange: (v: string) => setForm((f) => ({ ...f, [key]: v })),
+    error: errors[key],
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -210,28 +243,24 @@ export function RegisterScreen() {
 
   const continueToAccount = () => {
     blur();
-    const next: Errors<AgencyField> = {};
-    const set = (k: AgencyField, v: string | null) => {
-      if (v) next[k] = v;
-    };
-    set('agencyName', requiredValidator(l10n, agencyName));
-    set('city', requiredValidator(l10n, city));
-    set('address', requiredValidator(l10n, address));
-    set('agencyPhone', requiredValidator(l10n, agencyPhone));
+    const next = errorsOf<AgencyField>({
+      agencyName: requiredValidator(l10n, agencyName),
+      city: requiredValidator(l10n, city),
+      address: requiredValidator(l10n, address),
+      agencyPhone: requiredValidator(l10n, agencyPhone),
+    });
     setAgencyErrors(next);
     if (Object.keys(next).length === 0) setStep(2);
   };
 
   const submit = async () => {
     blur();
-    const next: Errors<AccountField> = {};
-    const set = (k: AccountField, v: string | null) => {
-      if (v) next[k] = v;
-    };
-    set('ownerName', requiredValidator(l10n, ownerName));
-    if (!useAgencyPhone) set('ownerPhone', requiredValidator(l10n, ownerPhone));
-    set('password', passwordValidator(l10n, password));
-    set('confirmation', confirmationValidator(l10n, confirmation, password));
+    const next = errorsOf<AccountField>({
+      ownerName: requiredValidator(l10n, ownerName),
+      ownerPhone: useAgencyPhone ? null : requiredValidator(l10n, ownerPhone),
+      password: passwordValidator(l10n, password),
+      confirmation: confirmationValidator(l10n, confirmation, password),
+    });
     setAccountErrors(next);
     if (Object.keys(next).length > 0 || verificationEnabled !== false) return;
     const builtAgencyPhone = buildAuthPhone(agencyDialCode, agencyPhone);
@@ -287,20 +316,15 @@ export function RegisterScreen() {
               continueToAccount();
             }}
           >
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-agency-name">{l10n.agencyName}</_FieldLabel>
-              <TextInput
-                id="reg-agency-name"
-                value={agencyName}
-                onChange={setAgencyName}
-                placeholder={l10n.agencyNameHint}
-                autoCapitalize="words"
-                autoComplete="organization"
-                error={agencyErrors.agencyName}
-              />
-            </div>
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-country">{l10n.country}</_FieldLabel>
+            <TextField
+              id="reg-agency-name"
+              label={l10n.agencyName}
+              {...bind('agencyName')}
+              placeholder={l10n.agencyNameHint}
+              autoCapitalize="words"
+              autoComplete="organization"
+            />
+            <Field id="reg-country" label={l10n.country}>
               <AuthSelect
                 id="reg-country"
                 wide
@@ -317,40 +341,23 @@ export function RegisterScreen() {
                   setAgencyDialCode(chosen.dialCode);
                 }}
               />
-            </div>
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-city">{l10n.city}</_FieldLabel>
-              <TextInput
-                id="reg-city"
-                value={city}
-                onChange={setCity}
-                autoCapitalize="words"
-                error={agencyErrors.city}
-              />
-            </div>
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-address">{l10n.address}</_FieldLabel>
-              <TextInput
-                id="reg-address"
-                value={address}
-                onChange={setAddress}
-                placeholder={l10n.addressHint}
-                autoCapitalize="sentences"
-                autoComplete="street-address"
-                error={agencyErrors.address}
-              />
-            </div>
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-agency-phone">{l10n.agencyPhone}</_FieldLabel>
-              <PhoneField
-                id="reg-agency-phone"
-                value={agencyPhone}
-                onChange={setAgencyPhone}
-                dialCode={agencyDialCode}
-                onDialCode={setAgencyDialCode}
-                error={agencyErrors.agencyPhone}
-              />
-            </div>
+            </Field>
+            <TextField id="reg-city" label={l10n.city} {...bind('city')} autoCapitalize="words" />
+            <TextField
+              id="reg-address"
+              label={l10n.address}
+              {...bind('address')}
+              placeholder={l10n.addressHint}
+              autoCapitalize="sentences"
+              autoComplete="street-address"
+            />
+            <PhoneField
+              id="reg-agency-phone"
+              label={l10n.agencyPhone}
+              {...bind('agencyPhone')}
+              dialCode={agencyDialCode}
+              onDialCode={setAgencyDialCode}
+            />
             <button type="submit" className={`${styles.primary} ${styles.primaryTall}`}>
               {l10n.continueBtn}
             </button>
@@ -365,18 +372,14 @@ export function RegisterScreen() {
               if (!isLoading && signupAllowed) void submit();
             }}
           >
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-owner-name">{l10n.ownerName}</_FieldLabel>
-              <TextInput
-                id="reg-owner-name"
-                value={ownerName}
-                onChange={setOwnerName}
-                placeholder={l10n.ownerNameHint}
-                autoCapitalize="words"
-                autoComplete="name"
-                error={accountErrors.ownerName}
-              />
-            </div>
+            <TextField
+              id="reg-owner-name"
+              label={l10n.ownerName}
+              {...bind('ownerName')}
+              placeholder={l10n.ownerNameHint}
+              autoCapitalize="words"
+              autoComplete="name"
+            />
             <div className={styles.switchRow}>
               <span id="reg-use-agency-phone">{l10n.useAgencyPhone}</span>
               <button
@@ -389,44 +392,28 @@ export function RegisterScreen() {
               />
             </div>
             {!useAgencyPhone && (
-              <div className={styles.field}>
-                <_FieldLabel htmlFor="reg-owner-phone">{l10n.ownerPhone}</_FieldLabel>
-                <PhoneField
-                  id="reg-owner-phone"
-                  value={ownerPhone}
-                  onChange={setOwnerPhone}
-                  dialCode={ownerDialCode}
-                  onDialCode={setOwnerDialCode}
-                  error={accountErrors.ownerPhone}
-                />
-              </div>
+              <PhoneField
+                id="reg-owner-phone"
+                label={l10n.ownerPhone}
+                {...bind('ownerPhone')}
+                dialCode={ownerDialCode}
+                onDialCode={setOwnerDialCode}
+              />
             )}
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-password">{l10n.loginPassword}</_FieldLabel>
-              <PasswordInput
-                id="reg-password"
-                value={password}
-                onChange={setPassword}
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((h) => !h)}
-                label={l10n.loginPassword}
-                autoComplete="new-password"
-                error={accountErrors.password}
-              />
-            </div>
-            <div className={styles.field}>
-              <_FieldLabel htmlFor="reg-confirm">{l10n.confirmPassword}</_FieldLabel>
-              <PasswordInput
-                id="reg-confirm"
-                value={confirmation}
-                onChange={setConfirmation}
-                hidden={confirmationHidden}
-                onToggle={() => setConfirmationHidden((h) => !h)}
-                label={l10n.confirmPassword}
-                autoComplete="new-password"
-                error={accountErrors.confirmation}
-              />
-            </div>
+            <PasswordField
+              id="reg-password"
+              label={l10n.loginPassword}
+              {...bind('password')}
+              hidden={passwordHidden}
+              onToggle={() => setPasswordHidden((h) => !h)}
+            />
+            <PasswordField
+              id="reg-confirm"
+              label={l10n.confirmPassword}
+              {...bind('confirmation')}
+              hidden={confirmationHidden}
+              onToggle={() => setConfirmationHidden((h) => !h)}
+            />
             <button
               type="submit"
               className={`${styles.primary} ${styles.primaryTall} ${isLoading ? styles.loading : ''}`}
