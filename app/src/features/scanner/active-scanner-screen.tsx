@@ -1,25 +1,12 @@
 // The camera screen of a send or receive session: reads labels in the frame, hands each new code to the scan
 // flow controller once per visit, confirms it with a glow, a tap and a sound, and reacts to the controller's
 // alerts. Dark whatever the app theme.
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { toast } from 'sonner';
-import {
-  ArrowLeftRight,
-  Flashlight,
-  FlashlightOff,
-  Hourglass,
-  MapPinOff,
-  Split,
-  WifiOff,
-  X,
-} from 'lucide-react';
+import { ArrowLeftRight, Hourglass, MapPinOff, Split, WifiOff, X } from 'lucide-react';
 import { useNavigator } from '../../app/app-navigator';
-import { CameraScanner } from '../../platform/camera-scanner/camera-scanner';
-import type { CameraErrorKind } from '../../platform/camera-scanner/camera-errors';
-import { scanFrameRect } from '../../platform/camera-scanner/scan-geometry';
 import { ScanAlertType, ScanType, type ScanAlert } from '../../domain/models/scan-records';
 import { useL10n } from '../../l10n/use-l10n';
-import { CameraProblem } from './camera-problem';
 import { isValidParcelId } from './handover-logic';
 import { nonBlank } from './scan-card-logic';
 import { scanFeedback } from './scan-feedback';
@@ -32,20 +19,13 @@ import {
   type Rgba,
   type ScanLogEntry,
 } from './scan-frame-geometry';
-import { ScanOverlay } from './scan-overlay';
+import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from './scan-camera';
 import { WrongTripContactCard } from './scan-summary-shared';
 import { ScannerDialog } from './scanner-dialog';
 import { useGlowFeedback } from './use-glow-feedback';
-import {
-  useBackInterceptor,
-  useMountedRef,
-  useScanFlow,
-  useScanFlowSelect,
-  useScreenSize,
-} from './scan-view-support';
+import { useBackInterceptor, useMountedRef, useScanFlow, useScanFlowSelect } from './scan-view-support';
 import styles from './scanner-screen.module.css';
 
-const formats = ['qr_code'] as const;
 const pauseAfterCaptureMs = 500;
 const markWhite: Rgba = [255, 255, 255, 0.85];
 const markGreen: Rgba = [34, 197, 94, 1];
@@ -71,8 +51,7 @@ export function ActiveScannerScreen() {
   const nav = useNavigator();
   const flow = useScanFlow();
   const mounted = useMountedRef();
-  const screen = useScreenSize();
-  const frame = useMemo(() => scanFrameRect(screen), [screen]);
+  const camera = useScanCamera();
 
   const scanType = useScanFlowSelect((s) => s.scanType);
   const totalScanned = useScanFlowSelect((s) => s.totalScanned);
@@ -83,9 +62,6 @@ export function ActiveScannerScreen() {
   const glow = useGlowFeedback();
   const [log, setLog] = useState<readonly ScanLogEntry[]>([]);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const [torch, setTorch] = useState(false);
-  const [cameraError, setCameraError] = useState<CameraErrorKind | null>(null);
-  const [cameraKey, setCameraKey] = useState(0);
 
   const handled = useRef(new Set<string>());
   const inFlight = useRef(new Set<string>());
@@ -97,10 +73,8 @@ export function ActiveScannerScreen() {
   const transitToasts = useRef(new Set<string | number>());
 
   useEffect(() => {
-    const frameId = requestAnimationFrame(() => scanFeedback.initSounds());
     const toasts = transitToasts.current;
     return () => {
-      cancelAnimationFrame(frameId);
       // a warning about this session must not linger over the next screen
       for (const id of toasts) toast.dismiss(id);
     };
@@ -188,7 +162,8 @@ export function ActiveScannerScreen() {
   }
 
   const markColor = mixRgba(markWhite, markGreen, glow.feedback === 'success' ? glow.value : 0);
-  const glowLayer = glow.feedback !== 'none' ? glowLayers(glow.value, screen.width, screen.height) : null;
+  const glowLayer =
+    glow.feedback !== 'none' ? glowLayers(glow.value, camera.screen.width, camera.screen.height) : null;
 
   const typeLabel = scanType === ScanType.SEND ? l10n.scanSend : l10n.scanReceive;
   const displayReference = (code: string) =>
@@ -196,18 +171,7 @@ export function ActiveScannerScreen() {
 
   return (
     <div className={styles.screen} data-testid="active-scanner">
-      {cameraError == null && (
-        <CameraScanner
-          key={cameraKey}
-          formats={formats}
-          detectionTimeoutMs={300}
-          scanWindow={frame}
-          torch={torch}
-          onDetect={onDetect}
-          onError={(kind) => setCameraError(kind)}
-        />
-      )}
-      {cameraError == null && <ScanOverlay screen={screen} frame={frame} markColor={markColor} />}
+      <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} />
       {glowLayer && (
         <div
           className={styles.glow}
@@ -235,19 +199,7 @@ export function ActiveScannerScreen() {
               {l10n.scannedOf(totalScanned, totalExpected)}
             </span>
           </div>
-          <button
-            type="button"
-            className={styles.roundButton}
-            onClick={() => setTorch((t) => !t)}
-            aria-pressed={torch}
-            aria-label="Torch"
-          >
-            {torch ? (
-              <FlashlightOff size={20} aria-hidden="true" />
-            ) : (
-              <Flashlight size={20} aria-hidden="true" />
-            )}
-          </button>
+          <TorchButton camera={camera} />
         </header>
         {isOffline && (
           <div className={styles.offlineBanner} role="status" data-testid="scanner-offline-banner">
@@ -256,19 +208,10 @@ export function ActiveScannerScreen() {
           </div>
         )}
         <div className={styles.flexSpace} />
-        {cameraError != null && (
-          <CameraProblem
-            kind={cameraError}
-            onRetry={() => {
-              setCameraError(null);
-              setCameraKey((k) => k + 1);
-            }}
-            onBack={onCancelSession}
-          />
-        )}
+        <ScanCameraProblem camera={camera} onBack={onCancelSession} />
         <div className={styles.log} data-testid="scan-log">
           {log.length === 0
-            ? cameraError == null && <div className={styles.hint}>{l10n.alignQrCode}</div>
+            ? camera.error == null && <div className={styles.hint}>{l10n.alignQrCode}</div>
             : log.slice(0, logVisibleRows).map((e, i) => (
                 <div
                   key={`${e.code}-${log.length - i}`}

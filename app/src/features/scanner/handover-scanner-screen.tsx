@@ -1,21 +1,15 @@
 // Handing parcels to the customers who collect them: scan, confirm in a sheet, count the handovers.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Flashlight, FlashlightOff, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { X } from 'lucide-react';
 import { useContainer } from '../../app/container-context';
 import { useNavigator } from '../../app/app-navigator';
-import { CameraScanner } from '../../platform/camera-scanner/camera-scanner';
-import type { CameraErrorKind } from '../../platform/camera-scanner/camera-errors';
-import { scanFrameRect } from '../../platform/camera-scanner/scan-geometry';
-import { CameraProblem } from './camera-problem';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 import { invalidFlagMs, isValidParcelId, shouldSignalInvalid } from './handover-logic';
 import { scanFeedback } from './scan-feedback';
-import { ScanOverlay } from './scan-overlay';
-import { useBackInterceptor, useMountedRef, useScanFlow, useScreenSize } from './scan-view-support';
+import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from './scan-camera';
+import { useBackInterceptor, useMountedRef, useScanFlow } from './scan-view-support';
 import styles from './scanner-screen.module.css';
 import hstyles from './handover.module.css';
-
-const formats = ['qr_code'] as const;
 
 interface OpenSheet {
   readonly parcelId: string;
@@ -29,27 +23,17 @@ export function HandoverScannerScreen() {
   const nav = useNavigator();
   const flow = useScanFlow();
   const mounted = useMountedRef();
-  const screen = useScreenSize();
-  const frame = useMemo(() => scanFrameRect(screen), [screen]);
+  const camera = useScanCamera();
 
   const [delivered, setDelivered] = useState(0);
   const [invalidShown, setInvalidShown] = useState(false);
-  const [torch, setTorch] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [cameraError, setCameraError] = useState<CameraErrorKind | null>(null);
-  const [cameraKey, setCameraKey] = useState(0);
   const sheetOpen = useRef(false);
   const lastInvalidAt = useRef<number | null>(null);
   const invalidTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sheetKey = useRef(0);
 
-  useEffect(() => {
-    const frameId = requestAnimationFrame(() => scanFeedback.initSounds());
-    return () => {
-      cancelAnimationFrame(frameId);
-      clearTimeout(invalidTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(invalidTimer.current), []);
 
   const invalidFeedback = useCallback(() => {
     const now = Date.now();
@@ -119,18 +103,7 @@ export function HandoverScannerScreen() {
 
   return (
     <div className={styles.screen} data-testid="handover-scanner" data-invalid={invalidShown}>
-      {cameraError == null && (
-        <CameraScanner
-          key={cameraKey}
-          formats={formats}
-          detectionTimeoutMs={300}
-          scanWindow={frame}
-          torch={torch}
-          onDetect={onDetect}
-          onError={(kind) => setCameraError(kind)}
-        />
-      )}
-      {cameraError == null && <ScanOverlay screen={screen} frame={frame} markColor={markColor} />}
+      <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} />
       <div className={styles.column}>
         <header className={styles.header}>
           <button type="button" className={styles.roundButton} onClick={done} aria-label="Done">
@@ -142,33 +115,12 @@ export function HandoverScannerScreen() {
               {delivered} delivered
             </span>
           </div>
-          <button
-            type="button"
-            className={styles.roundButton}
-            onClick={() => setTorch((t) => !t)}
-            aria-pressed={torch}
-            aria-label="Torch"
-          >
-            {torch ? (
-              <FlashlightOff size={20} aria-hidden="true" />
-            ) : (
-              <Flashlight size={20} aria-hidden="true" />
-            )}
-          </button>
+          <TorchButton camera={camera} />
         </header>
         <div className={styles.flexSpace} />
-        {cameraError != null && (
-          <CameraProblem
-            kind={cameraError}
-            onRetry={() => {
-              setCameraError(null);
-              setCameraKey((k) => k + 1);
-            }}
-            onBack={done}
-          />
-        )}
+        <ScanCameraProblem camera={camera} onBack={done} />
         <div
-          hidden={cameraError != null}
+          hidden={camera.error != null}
           className={invalidShown ? hstyles.hintInvalid : hstyles.hint}
           data-testid="handover-hint"
           role={invalidShown ? 'alert' : undefined}
