@@ -1,5 +1,5 @@
 // Who is signed in: the authentication state, the user's profile and the records of the auth endpoints.
-import { FormatError } from './format-error';
+import { asJsonMap, readOptString, readString } from './json-read';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -19,7 +19,19 @@ function textOr(value: unknown, fallback: string): string {
   return optText(value) ?? fallback;
 }
 
-export class UserProfile {
+export interface UserProfileFields {
+  readonly uid: string;
+  readonly email: string;
+  readonly agencyId: string;
+  readonly city: string;
+  readonly role: string;
+  readonly agencyName?: string;
+  readonly fullName?: string;
+  readonly planName?: string;
+  readonly phone?: string;
+}
+
+export class UserProfile implements UserProfileFields {
   readonly uid: string;
   readonly email: string;
   readonly agencyId: string;
@@ -30,26 +42,16 @@ export class UserProfile {
   readonly planName?: string;
   readonly phone?: string;
 
-  constructor(fields: {
-    uid: string;
-    email: string;
-    agencyId: string;
-    city: string;
-    role: string;
-    agencyName?: string;
-    fullName?: string;
-    planName?: string;
-    phone?: string;
-  }) {
+  constructor(fields: UserProfileFields) {
     this.uid = fields.uid;
     this.email = fields.email;
     this.agencyId = fields.agencyId;
     this.city = fields.city;
     this.role = fields.role;
-    if (fields.agencyName !== undefined) this.agencyName = fields.agencyName;
-    if (fields.fullName !== undefined) this.fullName = fields.fullName;
-    if (fields.planName !== undefined) this.planName = fields.planName;
-    if (fields.phone !== undefined) this.phone = fields.phone;
+    this.agencyName = fields.agencyName;
+    this.fullName = fields.fullName;
+    this.planName = fields.planName;
+    this.phone = fields.phone;
   }
 
   static fromMap(uid: string, map: UserProfileMap): UserProfile {
@@ -123,11 +125,11 @@ export class AuthState implements AuthStateFields {
 
   constructor(fields: AuthStateFields) {
     this.status = fields.status;
+    this.accessToken = fields.accessToken;
+    this.refreshToken = fields.refreshToken;
+    this.user = fields.user;
     this.isLoading = fields.isLoading;
-    if (fields.accessToken !== undefined) this.accessToken = fields.accessToken;
-    if (fields.refreshToken !== undefined) this.refreshToken = fields.refreshToken;
-    if (fields.user !== undefined) this.user = fields.user;
-    if (fields.error !== undefined) this.error = fields.error;
+    this.error = fields.error;
   }
 
   static initial(): AuthState {
@@ -164,25 +166,6 @@ export class AuthState implements AuthStateFields {
 
 export const isAuthenticated = (state: AuthState): boolean => state.isAuthenticated;
 
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new FormatError(`${what}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function optString(obj: Record<string, unknown>, key: string, what: string): string | undefined {
-  const value = obj[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FormatError(`${what}: "${key}" must be a string`);
-  return value;
-}
-
-function anyText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 export interface AuthLoginResponse {
   readonly token: string;
   readonly refreshToken?: string;
@@ -191,15 +174,14 @@ export interface AuthLoginResponse {
 }
 
 export function authLoginResponseFromJson(json: unknown): AuthLoginResponse {
-  const obj = asObject(json, 'AuthLoginResponse');
-  const token = obj['token'];
-  if (typeof token !== 'string') throw new FormatError('AuthLoginResponse: "token" must be a string');
-  const refreshToken = optString(obj, 'refreshToken', 'AuthLoginResponse');
+  const obj = asJsonMap(json, 'AuthLoginResponse');
+  const token = readString(obj, 'token');
+  const refreshToken = readOptString(obj, 'refreshToken');
   return {
     token,
-    ...(refreshToken !== undefined ? { refreshToken } : {}),
-    agencyId: anyText(obj['agencyId']),
-    role: optString(obj, 'role', 'AuthLoginResponse') ?? 'user',
+    ...(refreshToken !== null ? { refreshToken } : {}),
+    agencyId: textOr(obj['agencyId'], ''),
+    role: readOptString(obj, 'role') ?? 'user',
   };
 }
 
@@ -210,11 +192,11 @@ export interface UserMeResponse {
 }
 
 export function userMeResponseFromJson(json: unknown): UserMeResponse {
-  const obj = asObject(json, 'UserMeResponse');
+  const obj = asJsonMap(json, 'UserMeResponse');
   return {
-    id: anyText(obj['id']),
-    username: optString(obj, 'username', 'UserMeResponse') ?? '',
-    email: optString(obj, 'email', 'UserMeResponse') ?? '',
+    id: textOr(obj['id'], ''),
+    username: readOptString(obj, 'username') ?? '',
+    email: readOptString(obj, 'email') ?? '',
   };
 }
 
@@ -225,11 +207,11 @@ export interface AgencyInfoResponse {
 }
 
 export function agencyInfoResponseFromJson(json: unknown): AgencyInfoResponse {
-  const obj = asObject(json, 'AgencyInfoResponse');
+  const obj = asJsonMap(json, 'AgencyInfoResponse');
   return {
-    id: anyText(obj['id']),
-    name: optString(obj, 'name', 'AgencyInfoResponse') ?? '',
-    city: optString(obj, 'city', 'AgencyInfoResponse') ?? '',
+    id: textOr(obj['id'], ''),
+    name: readOptString(obj, 'name') ?? '',
+    city: readOptString(obj, 'city') ?? '',
   };
 }
 
