@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ParcelStatus,
-  ScanClassification as C,
-  ScanType,
-  type CapturedScan,
-  type ExpectedParcel,
-} from '../../domain/models/scan-records';
+import { ScanClassification as C, ScanType, type CapturedScan } from '../../domain/models/scan-records';
+import { expectedParcel } from '../../domain/models/scan-records-test-support';
 import { ReviewSection, ScanBuckets, reviewSectionOf } from './scan-buckets';
 
 let n = 0;
@@ -25,26 +20,13 @@ function capture(parcelId: string, classification: C): CapturedScan {
   } as CapturedScan;
 }
 
-function expected(parcelId: string, destinationAgencyId: number | null): ExpectedParcel {
-  return {
-    parcelId,
+const expected = (parcelId: string, destinationAgencyId: number | null) =>
+  expectedParcel(parcelId, {
     trackingCode: `VLM-${parcelId.slice(-4)}`,
-    status: ParcelStatus.IN_HUB,
-    tripId: 1,
-    routeId: 1,
     destinationAgencyId,
-    routeStopAgencyIds: [],
-    currentAgencyId: null,
-    currentCity: null,
-    parcelState: null,
-    updatedAt: null,
-    senderName: null,
-    receiverName: null,
-    weight: null,
     destinationCity: null,
     senderCity: null,
-  } as ExpectedParcel;
-}
+  });
 
 describe('review sections', () => {
   it.each([

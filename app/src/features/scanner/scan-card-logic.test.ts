@@ -7,6 +7,7 @@ import {
   type CapturedScan,
   type ExpectedParcel,
 } from '../../domain/models/scan-records';
+import { expectedParcel } from '../../domain/models/scan-records-test-support';
 import {
   availableDecisions,
   classificationBadge,
@@ -42,27 +43,13 @@ function scan(classification: C, extra: Partial<CapturedScan> = {}): CapturedSca
   } as CapturedScan;
 }
 
-function parcel(extra: Partial<ExpectedParcel> = {}): ExpectedParcel {
-  return {
-    parcelId: '99999999-2222-4333-8444-555555555555',
+const parcel = (extra: Partial<ExpectedParcel> = {}) =>
+  expectedParcel('99999999-2222-4333-8444-555555555555', {
     trackingCode: 'VLM-0001',
-    status: ParcelStatus.IN_HUB,
-    tripId: 1,
-    routeId: 1,
     destinationAgencyId: 3,
-    routeStopAgencyIds: [],
-    currentAgencyId: null,
-    currentCity: null,
-    parcelState: null,
-    updatedAt: null,
-    senderName: null,
-    receiverName: null,
-    weight: null,
     destinationCity: 'Marrakech',
-    senderCity: 'Casablanca',
     ...extra,
-  } as ExpectedParcel;
-}
+  });
 
 describe('successful card by classification', () => {
   // classification, offered decisions, buttons shown, state list, badge
