@@ -128,3 +128,44 @@ test('a scanning screen of the app loads the decoder from the app itself, lights
   await expect(page.getByTestId('handover-scanner')).toHaveCount(0);
   await expect.poll(async () => (await cameraState(page)).liveTracks).toBe(0);
 });
+
+test('a label that is not a parcel plays the error sound through Web Audio, at most once per 1.5 s', async ({
+  page,
+}) => {
+  // Records each sound started, with its length, which tells success.wav from error.wav.
+  await page.addInitScript(() => {
+    const played: { at: number; seconds: number }[] = [];
+    (window as unknown as { __sounds: typeof played }).__sounds = played;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      played.push({ at: performance.now(), seconds: this.buffer?.duration ?? 0 });
+      return start.apply(this, args);
+    };
+  });
+  await installFakeCamera(page);
+  await signIn(page);
+  await page.goto('/scan');
+  const errorSoundLoaded = page.waitForResponse((r) => r.url().endsWith('/assets/sounds/error.wav'));
+  await page.getByTestId('scan-type-HANDOVER').click();
+  await expect(page.getByTestId('handover-scanner')).toBeVisible();
+  await errorSoundLoaded;
+  const sounds = () =>
+    page.evaluate(() => (window as unknown as { __sounds: { at: number; seconds: number }[] }).__sounds);
+  const [successSeconds, errorSeconds] = await page.evaluate(async () => {
+    const context = new OfflineAudioContext(1, 1, 44100);
+    const length = async (name: string) =>
+      (await context.decodeAudioData(await (await fetch(`/assets/sounds/${name}.wav`)).arrayBuffer()))
+        .duration;
+    return [await length('success'), await length('error')];
+  });
+  expect(successSeconds).not.toBeCloseTo(errorSeconds);
+  // Decoding the sounds follows their download; give it a moment.
+  await page.waitForTimeout(500);
+  await showCode(page, 'VLM-not-a-parcel');
+  await expect.poll(async () => (await sounds()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await showBlank(page);
+  const played = await sounds();
+  for (const sound of played) expect(sound.seconds).toBeCloseTo(errorSeconds);
+  for (let i = 1; i < played.length; i++)
+    expect(played[i]!.at - played[i - 1]!.at).toBeGreaterThanOrEqual(1500);
+});
