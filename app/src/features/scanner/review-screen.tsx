@@ -1,6 +1,6 @@
 // Last step of a send or receive session: every capture and unscanned parcel by section, a decision for each
 // doubtful one, and the confirmation on the server.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ArrowLeftRight, CircleAlert, CircleCheck, Loader2, MapPinOff, Package, Split } from 'lucide-react';
 import { useContainer } from '../../app/container-context';
 import { useNavigator } from '../../app/app-navigator';
@@ -54,19 +54,19 @@ export function ReviewScreen() {
   const buckets = ScanBuckets.from(state, agencyId);
   const confirming = state.step === ScanFlowStep.confirming;
 
-  const section = (
-    list: readonly CapturedScan[],
+  const successCard = (s: CapturedScan) => <SuccessfulScanCard key={s.scanId} scan={s} />;
+  const section = <T,>(
+    list: readonly T[],
     title: string,
     icon: typeof CircleCheck,
     meaning: 'green' | 'blue' | 'red' | 'amber',
     id: string,
+    card: (item: T) => ReactNode,
   ) =>
     list.length > 0 && (
       <section className={styles.reviewSection} data-testid={`section-${id}`}>
         <ScanSectionHeader title={title} count={list.length} icon={icon} meaning={meaning} />
-        {list.map((s) => (
-          <SuccessfulScanCard key={s.scanId} scan={s} />
-        ))}
+        {list.map(card)}
       </section>
     );
 
@@ -79,36 +79,23 @@ export function ReviewScreen() {
           failed={buckets.failed.length}
           remaining={buckets.remaining.length}
         />
-        {section(buckets.expected, l10n.sectionExpected, CircleCheck, 'green', 'expected')}
-        {section(buckets.transit, l10n.sectionTransit, ArrowLeftRight, 'blue', 'transit')}
-        {section(buckets.wrongLocation, l10n.reasonWrongLocation, MapPinOff, 'red', 'wrong-location')}
-        {section(buckets.otherTrip, l10n.otherTripTitle, Split, 'amber', 'other-trip')}
-        {buckets.failed.length > 0 && (
-          <section className={styles.reviewSection} data-testid="section-failed">
-            <ScanSectionHeader
-              title={l10n.statFailedScans}
-              count={buckets.failed.length}
-              icon={CircleAlert}
-              meaning="red"
-            />
-            {buckets.failed.map((s) => (
-              <FailedScanCard key={s.scanId} scan={s} />
-            ))}
-          </section>
+        {section(buckets.expected, l10n.sectionExpected, CircleCheck, 'green', 'expected', successCard)}
+        {section(buckets.transit, l10n.sectionTransit, ArrowLeftRight, 'blue', 'transit', successCard)}
+        {section(
+          buckets.wrongLocation,
+          l10n.reasonWrongLocation,
+          MapPinOff,
+          'red',
+          'wrong-location',
+          successCard,
         )}
-        {buckets.remaining.length > 0 && (
-          <section className={styles.reviewSection} data-testid="section-remaining">
-            <ScanSectionHeader
-              title={l10n.sectionRemaining}
-              count={buckets.remaining.length}
-              icon={Package}
-              meaning="amber"
-            />
-            {buckets.remaining.map((p) => (
-              <RemainingParcelCard key={p.parcelId} parcel={p} userAgencyId={agencyId} />
-            ))}
-          </section>
-        )}
+        {section(buckets.otherTrip, l10n.otherTripTitle, Split, 'amber', 'other-trip', successCard)}
+        {section(buckets.failed, l10n.statFailedScans, CircleAlert, 'red', 'failed', (s) => (
+          <FailedScanCard key={s.scanId} scan={s} />
+        ))}
+        {section(buckets.remaining, l10n.sectionRemaining, Package, 'amber', 'remaining', (p) => (
+          <RemainingParcelCard key={p.parcelId} parcel={p} userAgencyId={agencyId} />
+        ))}
         {buckets.isEmpty && <ScanEmptyState message={l10n.nothingToReview} />}
         <div className={styles.reviewSpacer} />
       </main>
