@@ -1,5 +1,5 @@
-// Starts a private reference server (own port, own data folder) for tests that need other settings
-// than the shared one of the global setup, e.g. a short access-token lifetime.
+// Starts a reference server on its own free port with a fresh data folder: the shared one of the global
+// setup, and private ones for tests that need other settings, e.g. a short access-token lifetime.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,7 +11,14 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface RunningServer {
   readonly baseURL: string;
+  readonly dataDir: string;
   stop(): Promise<void>;
+}
+
+export interface ServerStartOptions {
+  /** Shows the server's own output (the demo sign-ins); private servers keep quiet. */
+  readonly showOutput?: boolean;
+  readonly dataDirPrefix?: string;
 }
 
 function freePort(): Promise<number> {
@@ -24,13 +31,16 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startReferenceServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startReferenceServer(
+  env: Record<string, string> = {},
+  { showOutput = false, dataDirPrefix = 'velmora-e2e-own-' }: ServerStartOptions = {},
+): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-own-'));
+  const dataDir = mkdtempSync(join(tmpdir(), dataDirPrefix));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', showOutput ? 'inherit' : 'ignore', 'inherit'],
   });
   const baseURL = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
@@ -48,6 +58,7 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
   }
   return {
     baseURL,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
