@@ -1,11 +1,11 @@
-import { Eye, EyeOff } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
 import { useNavigator } from '../../app/app-navigator';
 import { useContainer } from '../../app/container-context';
 import { useL10n } from '../../l10n/use-l10n';
 import { AuthErrorBanner, Spinner } from './auth-banners';
-import { AuthDialCodeDropdown, buildAuthPhone, nextPhoneText } from './auth-phone-field';
+import { AuthPasswordField, AuthPhoneField } from './auth-fields';
+import { buildAuthPhone } from './auth-phone-field';
 import styles from './auth-screens.module.css';
 
 export const LOGO_SRC = '/assets/images/velmora-logo.png';
@@ -66,71 +66,26 @@ export function LoginScreen() {
         <BrandBlock />
         <p className={styles.tagline}>{l10n.loginTagline}</p>
         <form className={styles.form} noValidate onSubmit={(e) => void submit(e)}>
-          <div className={styles.field}>
-            <label className={styles.label} htmlFor="login-phone">
-              {l10n.loginPhone}
-            </label>
-            <div className={styles.row}>
-              <AuthDialCodeDropdown dialCode={dialCode} onChanged={setDialCode} />
-              <div className={styles.inputWrap}>
-                <input
-                  id="login-phone"
-                  className={styles.input}
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel-national"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  placeholder="0612345678"
-                  value={phone}
-                  aria-invalid={errors.phone ? true : undefined}
-                  aria-describedby={errors.phone ? 'login-phone-error' : undefined}
-                  onChange={(e) => setPhone(nextPhoneText(phone, e.target.value))}
-                />
-                {errors.phone && (
-                  <p id="login-phone-error" className={styles.fieldError}>
-                    {errors.phone}
-                  </p>
-                )}
-              </div>
-            </div>
-          </div>
-          <div className={styles.field}>
-            <label className={styles.label} htmlFor="login-password">
-              {l10n.loginPassword}
-            </label>
-            <div className={styles.inputWrap}>
-              <input
-                id="login-password"
-                className={`${styles.input} ${styles.withEye}`}
-                type={passwordHidden ? 'password' : 'text'}
-                autoComplete="current-password"
-                placeholder="••••••••"
-                value={password}
-                aria-invalid={errors.password ? true : undefined}
-                aria-describedby={errors.password ? 'login-password-error' : undefined}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-              <button
-                type="button"
-                className={styles.eye}
-                aria-label={l10n.loginPassword}
-                aria-pressed={!passwordHidden}
-                onClick={() => setPasswordHidden((h) => !h)}
-              >
-                {passwordHidden ? (
-                  <EyeOff size={20} aria-hidden="true" />
-                ) : (
-                  <Eye size={20} aria-hidden="true" />
-                )}
-              </button>
-              {errors.password && (
-                <p id="login-password-error" className={styles.fieldError}>
-                  {errors.password}
-                </p>
-              )}
-            </div>
-          </div>
+          <AuthPhoneField
+            id="login-phone"
+            label={l10n.loginPhone}
+            value={phone}
+            onChange={setPhone}
+            error={errors.phone}
+            dialCode={dialCode}
+            onDialCode={setDialCode}
+            autoComplete="tel-national"
+          />
+          <AuthPasswordField
+            id="login-password"
+            label={l10n.loginPassword}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            hidden={passwordHidden}
+            onToggle={() => setPasswordHidden((h) => !h)}
+            autoComplete="current-password"
+          />
           {error && <AuthErrorBanner text={error} />}
           <button
             type="submit"

@@ -1,19 +1,13 @@
-import { ArrowLeft, Check, Eye, EyeOff } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ArrowLeft, Check } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useNavigator } from '../../app/app-navigator';
 import { useContainer } from '../../app/container-context';
 import type { DirectSignupRequest } from '../../domain/models/auth-records';
 import { useL10n, useLocaleCode } from '../../l10n/use-l10n';
 import { AuthErrorBanner, AuthNoticeBanner, Spinner } from './auth-banners';
-import {
-  type AuthCountry,
-  AuthDialCodeDropdown,
-  authCountries,
-  buildAuthPhone,
-  countryNameFor,
-  nextPhoneText,
-} from './auth-phone-field';
+import { AuthField, AuthPasswordField, AuthPhoneField, AuthTextField } from './auth-fields';
+import { type AuthCountry, authCountries, buildAuthPhone, countryNameFor } from './auth-phone-field';
 import { AuthSelect } from './auth-select';
 import styles from './auth-screens.module.css';
 import { LOGO_SRC } from './login-screen';
@@ -34,40 +28,6 @@ const emptyForm: Readonly<Record<FormField, string>> = {
   password: '',
   confirmation: '',
 };
-
-function _FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <label className={styles.label} htmlFor={htmlFor}>
-      {children}
-    </label>
-  );
-}
-
-/** A labelled field: the label above, then the control with its message. */
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className={styles.field}>
-      <_FieldLabel htmlFor={id}>{label}</_FieldLabel>
-      {children}
-    </div>
-  );
-}
-
-/** What ties an input to the message under it while the form holds one for it. */
-function errorAria(id: string, error: string | undefined) {
-  return {
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? `${id}-error` : undefined,
-  } as const;
-}
-
-function FieldError({ id, text }: { id: string; text?: string }) {
-  return text ? (
-    <p id={`${id}-error`} className={styles.fieldError}>
-      {text}
-    </p>
-  ) : null;
-}
 
 function _RouteStop({ n, label, state }: { n: number; label: string; state: 'current' | 'done' | 'later' }) {
   return (
@@ -90,95 +50,6 @@ function _SignupRoute({ step, agency, account }: { step: 1 | 2; agency: string; 
       <span className={`${styles.stepLine} ${step === 2 ? styles.stepLineOn : ''}`} aria-hidden="true" />
       <_RouteStop n={2} label={account} state={step === 2 ? 'current' : 'later'} />
     </div>
-  );
-}
-
-interface FieldProps {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  error?: string;
-}
-
-function TextField(
-  props: FieldProps & {
-    placeholder?: string;
-    autoCapitalize: string;
-    autoComplete?: string;
-  },
-) {
-  return (
-    <Field id={props.id} label={props.label}>
-      <input
-        id={props.id}
-        className={styles.input}
-        type="text"
-        value={props.value}
-        placeholder={props.placeholder}
-        autoCapitalize={props.autoCapitalize}
-        autoComplete={props.autoComplete ?? 'off'}
-        {...errorAria(props.id, props.error)}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      <FieldError id={props.id} text={props.error} />
-    </Field>
-  );
-}
-
-function _phoneField(props: FieldProps & { dialCode: string; onDialCode: (d: string) => void }) {
-  return (
-    <Field id={props.id} label={props.label}>
-      <div className={styles.row}>
-        <AuthDialCodeDropdown dialCode={props.dialCode} onChanged={props.onDialCode} />
-        <div className={styles.inputWrap}>
-          <input
-            id={props.id}
-            className={styles.input}
-            type="tel"
-            inputMode="tel"
-            autoCorrect="off"
-            spellCheck={false}
-            placeholder="0612345678"
-            value={props.value}
-            {...errorAria(props.id, props.error)}
-            onChange={(e) => props.onChange(nextPhoneText(props.value, e.target.value))}
-          />
-          <FieldError id={props.id} text={props.error} />
-        </div>
-      </div>
-    </Field>
-  );
-}
-const PhoneField = _phoneField;
-
-/** Hidden text with its show/hide button, which is named by the field's label. */
-function PasswordField(props: FieldProps & { hidden: boolean; onToggle: () => void }) {
-  return (
-    <Field id={props.id} label={props.label}>
-      <div className={styles.inputWrap}>
-        <input
-          id={props.id}
-          className={`${styles.input} ${styles.withEye}`}
-          type={props.hidden ? 'password' : 'text'}
-          autoComplete="new-password"
-          placeholder="••••••••"
-          value={props.value}
-          {...errorAria(props.id, props.error)}
-          onChange={(e) => props.onChange(e.target.value)}
-        />
-        <button
-          type="button"
-          className={styles.eye}
-          aria-label={props.label}
-          aria-pressed={!props.hidden}
-          onClick={props.onToggle}
-        >
-          {props.hidden ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-        </button>
-        <FieldError id={props.id} text={props.error} />
-      </div>
-    </Field>
   );
 }
 
@@ -316,7 +187,7 @@ export function RegisterScreen() {
               continueToAccount();
             }}
           >
-            <TextField
+            <AuthTextField
               id="reg-agency-name"
               label={l10n.agencyName}
               {...bind('agencyName')}
@@ -324,7 +195,7 @@ export function RegisterScreen() {
               autoCapitalize="words"
               autoComplete="organization"
             />
-            <Field id="reg-country" label={l10n.country}>
+            <AuthField id="reg-country" label={l10n.country}>
               <AuthSelect
                 id="reg-country"
                 wide
@@ -341,9 +212,9 @@ export function RegisterScreen() {
                   setAgencyDialCode(chosen.dialCode);
                 }}
               />
-            </Field>
-            <TextField id="reg-city" label={l10n.city} {...bind('city')} autoCapitalize="words" />
-            <TextField
+            </AuthField>
+            <AuthTextField id="reg-city" label={l10n.city} {...bind('city')} autoCapitalize="words" />
+            <AuthTextField
               id="reg-address"
               label={l10n.address}
               {...bind('address')}
@@ -351,7 +222,7 @@ export function RegisterScreen() {
               autoCapitalize="sentences"
               autoComplete="street-address"
             />
-            <PhoneField
+            <AuthPhoneField
               id="reg-agency-phone"
               label={l10n.agencyPhone}
               {...bind('agencyPhone')}
@@ -372,7 +243,7 @@ export function RegisterScreen() {
               if (!isLoading && signupAllowed) void submit();
             }}
           >
-            <TextField
+            <AuthTextField
               id="reg-owner-name"
               label={l10n.ownerName}
               {...bind('ownerName')}
@@ -392,7 +263,7 @@ export function RegisterScreen() {
               />
             </div>
             {!useAgencyPhone && (
-              <PhoneField
+              <AuthPhoneField
                 id="reg-owner-phone"
                 label={l10n.ownerPhone}
                 {...bind('ownerPhone')}
@@ -400,17 +271,19 @@ export function RegisterScreen() {
                 onDialCode={setOwnerDialCode}
               />
             )}
-            <PasswordField
+            <AuthPasswordField
               id="reg-password"
               label={l10n.loginPassword}
               {...bind('password')}
+              autoComplete="new-password"
               hidden={passwordHidden}
               onToggle={() => setPasswordHidden((h) => !h)}
             />
-            <PasswordField
+            <AuthPasswordField
               id="reg-confirm"
               label={l10n.confirmPassword}
               {...bind('confirmation')}
+              autoComplete="new-password"
               hidden={confirmationHidden}
               onToggle={() => setConfirmationHidden((h) => !h)}
             />
