@@ -26,6 +26,7 @@ import {
   tripsDirection,
 } from './route-params';
 import './page-transitions.css';
+import { RouteErrorPage } from './route-error-page';
 
 export interface RouterContext {
   readonly auth: Pick<AuthNotifier, 'state' | 'store'>;
@@ -178,6 +179,7 @@ export function createAppRouter(
     stringifySearch: stringifySearchText,
     defaultViewTransition: { types: viewTransitionTypes },
     scrollRestoration: true,
+    defaultErrorComponent: RouteErrorPage,
     ...(options.history ? { history: options.history } : {}),
   });
   router.subscribe('onResolved', () => budget.reset());
