@@ -1,12 +1,10 @@
 // Direct calls to the reference server for the scan tests: find demo trips and parcels, read statuses.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { bucketOf } from '../../app/src/data/local_storage/persisted-box';
+import { type DemoAgent, demoAgents, signIn } from '../support/auth';
 
-export const demoPassword = process.env.DEMO_PASSWORD ?? 'velmora2026';
-
-/** The app's phone form of demo agent n (1..12): agency k has agents 2k-1 and 2k. */
-export function agentPhone(n: number): string {
-  return '2126000000' + String(n).padStart(2, '0');
-}
+/** Demo agent n (1..12): agency k has agents 2k-1 and 2k. */
+const demoAgent = (n: number): DemoAgent => demoAgents[n - 1] as DemoAgent;
 
 export interface ApiParcel {
   readonly id: string;
@@ -27,7 +25,7 @@ export class ScanApi {
 
   static async signIn(request: APIRequestContext, agent: number): Promise<ScanApi> {
     const res = await request.post('/api/auth/login', {
-      data: { phone: agentPhone(agent), password: demoPassword },
+      data: { phone: demoAgent(agent).phone, password: demoAgent(agent).password },
     });
     expect(res.ok(), `sign-in of agent ${agent}`).toBe(true);
     const body = (await res.json()) as { token: string };
@@ -70,56 +68,40 @@ export class ScanApi {
 
 /** Signs in through the sign-in screen and waits for the home screen. */
 export async function signInAs(page: Page, agent: number): Promise<void> {
-  await page.goto('/login');
-  await page.getByRole('combobox', { name: 'Indicatif' }).click();
-  await page.getByRole('option').filter({ hasText: '+212' }).first().click();
-  await page.locator('#login-phone').fill('6000000' + String(agent).padStart(2, '0'));
-  await page.locator('#login-password').fill(demoPassword);
-  await page.locator('button[type="submit"]').click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await signIn(page, demoAgent(agent));
 }
 
 /**
  * Stores the language and theme settings in the app's local store and reloads, as if the agent had chosen
- * them on the profile screen. Writes the store's own on-disk form (a Map per bucket, FNV-1a of the key).
+ * them on the profile screen. Writes the store's own on-disk form (a Map per bucket).
  */
 export async function setLook(page: Page, locale: 'fr' | 'en', theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    async (entries) => {
-      const bucketOf = (key: string) => {
-        let h = 0x811c9dc5;
-        for (let i = 0; i < key.length; i++) {
-          h ^= key.charCodeAt(i);
-          h = Math.imul(h, 0x01000193);
-        }
-        return (h >>> 0) % 64;
-      };
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('velmora');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+  // The bucket of each key comes from the store's own code, so this cannot drift from its format.
+  const entries: [string, string, number][] = [
+    ['locale', locale, bucketOf('locale')],
+    ['themeMode', theme, bucketOf('themeMode')],
+  ];
+  await page.evaluate(async (list) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (const [key, value, n] of list) {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('settings', 'readwrite');
+        const store = tx.objectStore('settings');
+        const get = store.get(n);
+        get.onsuccess = () => {
+          const map = get.result instanceof Map ? (get.result as Map<string, unknown>) : new Map();
+          map.set(key, value);
+          store.put(map, n);
+        };
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
       });
-      for (const [key, value] of entries) {
-        const n = bucketOf(key);
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('settings', 'readwrite');
-          const store = tx.objectStore('settings');
-          const get = store.get(n);
-          get.onsuccess = () => {
-            const map = get.result instanceof Map ? (get.result as Map<string, unknown>) : new Map();
-            map.set(key, value);
-            store.put(map, n);
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-      }
-      db.close();
-    },
-    [
-      ['locale', locale],
-      ['themeMode', theme],
-    ] as [string, string][],
-  );
+    }
+    db.close();
+  }, entries);
   await page.reload();
 }
