@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { startReferenceServer } from '../e2e/support/reference-server';
+import { launchChromium } from './lib/browser';
 import { median, percentile, printTable } from './lib/stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -50,15 +50,7 @@ function initialChunks(): string[] {
 }
 
 async function paintTimes(baseURL: string): Promise<{ fcp: number[]; screen: number[] }> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const fcp: number[] = [];
   const screen: number[] = [];
   try {

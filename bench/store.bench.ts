@@ -1,7 +1,7 @@
 // Local store in Chromium: init over boxes holding 2,000 cached trips, 20,000 cached parcels and 5,000
 // queued captures, and the latency of one awaited saveScanQueueItem. Prints medians.
-import { chromium } from 'playwright-core';
 import { startStoreHarness, type StoreHarnessApi } from '../e2e/support/store-harness';
+import { launchChromium } from './lib/browser';
 import { median, percentile, printTable } from './lib/stats';
 
 const trips = 2_000;
@@ -11,10 +11,7 @@ const initRuns = 15;
 const writeRuns = 200;
 
 const harness = await startStoreHarness();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.goto(harness.url);
