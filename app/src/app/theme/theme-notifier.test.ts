@@ -61,23 +61,22 @@ describe('ThemeNotifier', () => {
 });
 
 describe('themes', () => {
-  it('in dark mode the scheme primary is the accent blue while filled, text, FAB and focus keep the navy', () => {
+  it('in dark mode the scheme primary is the accent blue; filled buttons and the FAB keep the navy', () => {
     const dark = AppTheme.darkTheme;
     expect(dark['--vm-primary']).toBe('#3D6CC0');
-    for (const name of [
-      '--vm-button-filled',
-      '--vm-button-text',
-      '--vm-fab',
-      '--vm-input-focus-border',
-    ] as const) {
+    for (const name of ['--vm-button-filled', '--vm-fab'] as const) {
       expect(dark[name], name).toBe('#022965');
       expect(AppTheme.lightTheme[name], name).toBe('#022965');
     }
+    // navy text or focus rings would vanish on the dark page: a lighter navy there
+    expect(AppTheme.lightTheme['--vm-button-text']).toBe('#022965');
+    expect(dark['--vm-button-text']).toBe('#468DFB');
+    expect(dark['--vm-input-focus-border']).toBe('#3D88FB');
   });
 
   it.each([
-    ['light', [false, '#FAFAFA', '#FFFFFF', '#F4F4F5', '#E4E4E7', '#09090B', '#71717A', '#A1A1AA']],
-    ['dark', [true, '#0F172A', '#1E293B', '#334155', '#334155', '#E2E8F0', '#94A3B8', '#64748B']],
+    ['light', [false, '#FAFAFA', '#FFFFFF', '#F4F4F5', '#E4E4E7', '#09090B', '#6F6F78', '#72727E']],
+    ['dark', [true, '#0F172A', '#1E293B', '#334155', '#334155', '#E2E8F0', '#9FACBF', '#8190A5']],
   ] as const)('ThemeColors in %s mode', (mode, expected) => {
     const c = ThemeColors.of(mode);
     expect([

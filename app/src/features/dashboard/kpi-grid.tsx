@@ -15,9 +15,9 @@ import {
   Warehouse,
   type LucideIcon,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/use-l10n';
-import type { GridContent, KpiIconName, KpiItem } from './kpi-items';
+import { accentOnDark, type GridContent, type KpiIconName, type KpiItem } from './kpi-items';
 import styles from './kpi-grid.module.css';
 
 const icons: Record<KpiIconName, LucideIcon> = {
@@ -62,7 +62,12 @@ export function KpiCard({ item }: { item: KpiItem }) {
   return (
     <div className={styles.card} data-testid="kpi-card" data-loading="false">
       <div className={styles.cardTop}>
-        <span className={styles.label} style={{ color: item.accent }}>
+        <span
+          className={styles.label}
+          style={
+            { '--kpi-accent': item.accent, '--kpi-accent-dark': accentOnDark(item.accent) } as CSSProperties
+          }
+        >
           {item.label}
         </span>
         {Icon && (

@@ -4,7 +4,9 @@ import {
   parcelStatusCountsFromJson,
 } from '../../domain/models/dashboard-records';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { buildContent, errorItem, formatInt, getGreeting, skeletonItem } from './kpi-items';
+import { contrastRatio } from '../../app/theme/contrast';
+import { AppTheme } from '../../app/theme/app-theme';
+import { accentOnDark, buildContent, errorItem, formatInt, getGreeting, skeletonItem } from './kpi-items';
 
 const fr = new AppLocalizations('fr');
 const en = new AppLocalizations('en');
@@ -72,4 +74,18 @@ describe('greeting', () => {
     expect(getGreeting('', fr, new Date(2025, 2, 1, 9))).toBe('Bonjour, ');
     expect(getGreeting('Sara', en, new Date(2025, 2, 1, 20))).toBe('Good evening, Sara');
   });
+});
+
+describe('tile label colours', () => {
+  const content = buildContent(ok(kpis), countsOk, fr);
+  const accents = [...content.trips, ...content.parcels, errorItem].map((i) => i.accent);
+  it.each(accents)(
+    '%s reads at 4.5:1 on the light card and, as its dark shade, on the dark card',
+    (accent) => {
+      expect(contrastRatio(accent, AppTheme.lightTheme['--vm-surface'])).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(accentOnDark(accent), AppTheme.darkTheme['--vm-surface'])).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    },
+  );
 });

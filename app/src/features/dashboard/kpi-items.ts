@@ -48,6 +48,25 @@ export const errorItem: KpiItem = Object.freeze({
   loading: false,
 });
 
+// The accents are dark shades made for white cards; on the dark card a label takes the nearest lighter
+// shade of the same hue that still reads at 4.5:1.
+const accentsOnDark: Readonly<Record<string, string>> = {
+  '#047857': '#05A376',
+  '#0369A1': '#0496E6',
+  '#6D28D9': '#A479E7',
+  '#C2410C': '#F26025',
+  '#15803D': '#1BA44E',
+  '#6B7280': '#898F9C',
+  '#1D4ED8': '#698BEB',
+  '#B91C1C': '#E86565',
+  '#07819E': '#099CC0',
+};
+
+/** The label colour of an accent on the dark card. */
+export function accentOnDark(accent: string): string {
+  return accentsOnDark[accent.toUpperCase()] ?? accent;
+}
+
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 
 /** Rounded to the nearest integer with thousands grouping; a missing figure is a dash. */
@@ -87,7 +106,7 @@ export function parcelItems(counts: ParcelStatusCounts | null, l: AppLocalizatio
     item(l.kpiReadyForPickup, c?.readyForPickup, l.kpiReadyForPickupSub, 'store', '#EDE9FE', '#6D28D9'),
     item(l.kpiDelivered, c?.delivered, l.kpiDeliveredSub, 'circleCheck', '#DCFCE7', '#15803D'),
     item(l.statusException, c?.exception, l.kpiExceptionSub, 'triangleAlert', '#FEE2E2', '#B91C1C'),
-    item(l.kpiExpectedArrivals, c?.toReceive, l.kpiExpectedArrivalsSub, 'inboxArrow', '#CFFAFE', '#0891B2'),
+    item(l.kpiExpectedArrivals, c?.toReceive, l.kpiExpectedArrivalsSub, 'inboxArrow', '#CFFAFE', '#07819E'),
   ];
 }
 
