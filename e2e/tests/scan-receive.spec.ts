@@ -84,9 +84,9 @@ test('receive at a transit stop: amber message, state choice, resume and confirm
   const remaining = page.getByTestId('section-remaining').getByTestId('remaining-parcel-card');
   await expect(remaining.first()).toContainText('Rabat');
   await expect(remaining.filter({ hasText: '→ Marrakech' })).toHaveCount(0);
-  await page.getByRole('main').evaluate((el) => el.scrollTo(0, 0));
+  await page.getByTestId('review-scroll').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'review', 'fr-light');
-  await page.getByRole('main').evaluate((el) => el.scrollTo(0, 700));
+  await page.getByTestId('review-scroll').evaluate((el) => el.scrollTo(0, 700));
   await shot(page, 'review-cards', 'fr-light');
 
   // Leave without confirming: the session stays open on the server and is offered again.
@@ -114,7 +114,7 @@ test('receive at a transit stop: amber message, state choice, resume and confirm
     .filter({ hasText: arriving.reference });
   await resumedArrived.getByTestId('parcel-state-select').click();
   await page.getByRole('option', { name: 'Damaged' }).click();
-  await page.getByRole('main').evaluate((el) => el.scrollTo(0, 700));
+  await page.getByTestId('review-scroll').evaluate((el) => el.scrollTo(0, 700));
   await shot(page, 'review-cards', 'en-dark');
   await page.getByTestId('confirm-review').click();
   await page.waitForURL((url) => url.pathname === '/');

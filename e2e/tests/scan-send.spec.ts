@@ -105,7 +105,7 @@ test('send session: expected parcels, an unknown code, another trip, a non-UUID 
   await expect(otherSection.locator('[data-decision]')).toHaveCount(0);
   await expect(page.getByTestId('section-failed')).toContainText('Colis inconnu');
   await expect(page.getByTestId('section-failed')).toContainText(unknown.slice(0, 8));
-  await page.getByRole('main').evaluate((el) => el.scrollTo(0, 0));
+  await page.getByTestId('review-scroll').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'review-send', 'fr-light');
 
   await page.getByTestId('confirm-review').click();

@@ -43,8 +43,17 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
     const target = authRedirect(context.auth.state, location.pathname);
     if (target && budget.take()) throw redirect({ to: target, replace: true });
   },
-  component: Outlet,
+  component: RootLayout,
 });
+
+/** Every screen sits in the page's one main landmark. */
+function RootLayout() {
+  return (
+    <main>
+      <Outlet />
+    </main>
+  );
+}
 
 interface ScreenOptions {
   readonly component: ComponentType;

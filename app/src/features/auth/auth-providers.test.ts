@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { AuthApiService } from '../../data/api/auth-api-service';
 import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_KEY, AuthNotifier } from './auth-notifier';
 import { bindUserProfile, userProfileProvider } from './auth-providers';
@@ -31,5 +31,22 @@ describe('userProfileProvider', () => {
       uid: '8',
       city: 'Tanger',
     });
+  });
+
+  it('offline, holds the stored user from the first read, without waiting for a network', () => {
+    const auth = new AuthNotifier(
+      {} as AuthApiService,
+      new MemorySettings({
+        [AUTH_ACCESS_TOKEN_KEY]: 't',
+        [AUTH_USER_KEY]: { uid: '1', fullName: 'Yassine Benali', agencyName: 'Velmora Rabat', city: 'Rabat' },
+      }),
+    );
+    onlineManager.setOnline(false);
+    try {
+      const observer = new QueryObserver(new QueryClient(), userProfileProvider({ authProvider: auth }));
+      expect(observer.getCurrentResult().data).toMatchObject({ agencyName: 'Velmora Rabat', city: 'Rabat' });
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });

@@ -13,6 +13,9 @@ export function userProfileProvider(c: HasAuth) {
   return queryOptions<UserProfile | null>({
     queryKey: userProfileQueryKey,
     queryFn: () => c.authProvider.state.user ?? null,
+    // The stored user is there at once, offline too: never a placeholder while a fetch waits for a network.
+    initialData: () => c.authProvider.state.user ?? null,
+    networkMode: 'always',
     staleTime: Infinity,
     gcTime: Infinity,
   });

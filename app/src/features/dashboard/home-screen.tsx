@@ -79,7 +79,7 @@ export function HomeScreen() {
                 {agencyName} · {city}
               </div>
             </div>
-            <button type="button" className={styles.bell} aria-label="Notifications">
+            <button type="button" className={`${styles.bell} vm-hit-area`} aria-label="Notifications">
               <Bell size={18} aria-hidden="true" />
             </button>
           </header>
@@ -105,7 +105,7 @@ export function HomeScreen() {
               )}
               <button
                 type="button"
-                className={styles.seeMore}
+                className={`${styles.seeMore} vm-hit-area`}
                 onClick={() => nav.go('/trips?direction=outgoing')}
               >
                 {l10n.seeMore}
@@ -137,7 +137,7 @@ export function HomeScreen() {
               )}
               <button
                 type="button"
-                className={styles.seeMore}
+                className={`${styles.seeMore} vm-hit-area`}
                 onClick={() => nav.go('/trips?direction=arrivals')}
               >
                 {l10n.seeMore}

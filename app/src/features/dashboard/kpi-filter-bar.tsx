@@ -94,7 +94,7 @@ export function KpiFilterBar({
         >
           <Group className={styles.group}>
             <Button
-              className={styles.rangeBox}
+              className={`${styles.rangeBox} vm-hit-area`}
               data-custom={custom ? 'true' : 'false'}
               data-testid="kpi-range-box"
             >
@@ -135,7 +135,7 @@ export function KpiFilterBar({
           selectedKey={filter.period}
           onSelectionChange={onPeriod}
         >
-          <Button className={styles.periodButton} data-testid="kpi-period-button">
+          <Button className={`${styles.periodButton} vm-hit-area`} data-testid="kpi-period-button">
             <SelectValue />
             <ChevronDown size={16} aria-hidden="true" />
           </Button>

@@ -128,7 +128,7 @@ export function KpiGrid({ content }: { content: GridContent }) {
             role="tab"
             aria-selected={tab === i}
             aria-controls={`kpi-panel-${i}`}
-            className={styles.tab}
+            className={`${styles.tab} vm-hit-area`}
             onClick={() => select(i)}
           >
             <Icon size={16} aria-hidden="true" />

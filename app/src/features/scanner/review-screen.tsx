@@ -72,7 +72,7 @@ export function ReviewScreen() {
 
   return (
     <div className={styles.page}>
-      <main className={styles.reviewList}>
+      <div className={styles.reviewList} data-testid="review-scroll">
         <ScanSummaryHeader title={l10n.reviewSessionTitle} type={state.scanType} />
         <ScanStatsCards
           scanned={buckets.scannedCount}
@@ -98,7 +98,7 @@ export function ReviewScreen() {
         ))}
         {buckets.isEmpty && <ScanEmptyState message={l10n.nothingToReview} />}
         <div className={styles.reviewSpacer} />
-      </main>
+      </div>
       <div className={styles.bottomBar}>
         <button
           type="button"

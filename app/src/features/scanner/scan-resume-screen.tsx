@@ -41,7 +41,7 @@ export function ScanResumeScreen() {
         )}
         <h1 className={styles.barTitle}>{l10n.sessionInterrupted}</h1>
       </header>
-      <main className={styles.resumeBody}>
+      <div className={styles.resumeBody}>
         <TriangleAlert size={64} className={styles.resumeIcon} aria-hidden="true" />
         <p className={styles.resumeTitle}>{l10n.sessionInterruptedDesc}</p>
         <p className={styles.resumeCount} data-testid="resume-count">
@@ -60,7 +60,7 @@ export function ScanResumeScreen() {
             {l10n.cancelSession}
           </button>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

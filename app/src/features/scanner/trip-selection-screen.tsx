@@ -110,7 +110,9 @@ export function TripSelectionScreen() {
         </span>
         <h1 className={`${styles.barTitle} ${styles.barTitleWrap}`}>{l10n.selectTrip}</h1>
       </header>
-      <main className={styles.scrollBody}>{body}</main>
+      <div className={styles.scrollBody} data-testid="trip-selection-scroll">
+        {body}
+      </div>
       {step === ScanFlowStep.openingSession && (
         <div className={styles.openingLayer} data-testid="opening-session" role="status">
           <Loader2 size={36} className={styles.spin} aria-hidden="true" />
