@@ -73,7 +73,10 @@ export interface StoreHarnessApi {
   saveExpectedParcels(parcels: Record<string, unknown>[]): Promise<void>;
   expectedParcels(): Record<string, unknown>[];
   rawDump(dbName: string): Promise<Record<string, [string, unknown][]>>;
-  seed(dbName: string, counts: { trips: number; parcelsPerTrip: number; queued: number }): Promise<void>;
+  seed(
+    dbName: string,
+    counts: { trips: number; parcelsPerTrip: number; queued: number; kpiDays: number },
+  ): Promise<void>;
   timeInit(dbName: string, runs: number): Promise<{ ms: number[]; entries: number }>;
   timeQueueWrites(
     dbName: string,

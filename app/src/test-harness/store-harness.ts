@@ -1,9 +1,21 @@
 // A page that drives the real LocalStore in a browser, for the end-to-end test and the benchmark. Built only
 // by their own set-up, never part of the app's bundle.
+import { KpiCache } from '../data/local_storage/kpi-cache';
 import { LocalStore } from '../data/local_storage/local-store';
+import { TripCache } from '../data/local_storage/trip-cache';
+import { dashboardKpisResponseFromJson } from '../domain/models/dashboard-records';
+import { packageFromJson, tripFromJson } from '../domain/models/trip-records';
 import type { BatchScanItem, ExpectedParcel } from '../domain/models/scan-records';
 
 let store: LocalStore | null = null;
+
+interface SeedCounts {
+  readonly trips: number;
+  readonly parcelsPerTrip: number;
+  readonly queued: number;
+  /** Days of dashboard answers saved. */
+  readonly kpiDays: number;
+}
 
 function current(): LocalStore {
   if (!store) throw new Error('open a store first');
@@ -134,24 +146,42 @@ const api = {
     return out;
   },
 
-  /** Fills a database through the store itself, all writes started at once. */
-  async seed(
-    dbName: string,
-    counts: { trips: number; parcelsPerTrip: number; queued: number },
-  ): Promise<void> {
+  /**
+   * Fills a database with the history a phone builds up, through the app's own caches (so whatever bound
+   * they keep applies): the trip lists with every trip and its parcels, one dashboard answer per day shown,
+   * and the queued captures. All writes are started at once.
+   */
+  async seed(dbName: string, counts: SeedCounts): Promise<void> {
     const s = new LocalStore({ dbName });
     await s.init();
+    const tripCache = new TripCache(s);
+    const kpiCache = new KpiCache(s);
     const writes: Promise<void>[] = [];
-    const trips = Array.from({ length: counts.trips }, (_, i) => tripJson(i, counts.parcelsPerTrip));
-    writes.push(s.writeBox('trips_cache', 'all', JSON.stringify(trips)));
-    writes.push(s.writeBox('trips_cache', 'incoming', JSON.stringify(trips.filter((_, i) => i % 2 === 0))));
+    const trips = Array.from({ length: counts.trips }, (_, i) =>
+      tripFromJson(tripJson(i, counts.parcelsPerTrip)),
+    );
+    writes.push(tripCache.saveCachedTripsList('all', trips));
+    writes.push(
+      tripCache.saveCachedTripsList(
+        'incoming',
+        trips.filter((_, i) => i % 2 === 0),
+      ),
+    );
     trips.forEach((t, i) => {
-      writes.push(s.writeBox('trip_details_cache', t.id, JSON.stringify(t)));
+      writes.push(tripCache.saveCachedTrip(t));
       const parcels = Array.from({ length: counts.parcelsPerTrip }, (_, k) =>
-        packageJson(i, k, counts.parcelsPerTrip),
+        packageFromJson(packageJson(i, k, counts.parcelsPerTrip)),
       );
-      writes.push(s.writeBox('parcels_cache', t.id, JSON.stringify(parcels)));
+      writes.push(tripCache.saveCachedParcelsByTrip(t.id, parcels));
     });
+    for (let d = 0; d < counts.kpiDays; d++) {
+      const day = new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10);
+      const answer = dashboardKpisResponseFromJson({
+        summary: { plannedTrips: d % 13, outgoingTrips: d % 7, revenue: d * 120 },
+        charts: { createdParcels: [{ period: day, label: day, value: d % 40 }] },
+      });
+      writes.push(kpiCache.saveCachedKpis(`DAY_${day}_${day}`, answer));
+    }
     for (let i = 0; i < counts.queued; i++) writes.push(s.saveScanQueueItem(queueItem(i)));
     writes.push(s.setSetting('locale', 'fr'), s.setSetting('themeMode', 'dark'));
     writes.push(s.setSetting('auth_access_token', 'bench-access-token'));
@@ -168,10 +198,9 @@ const api = {
       const t0 = performance.now();
       await s.init();
       ms.push(performance.now() - t0);
-      entries = (['trips_cache', 'trip_details_cache', 'parcels_cache', 'scan_queue'] as const).reduce(
-        (n, b) => n + s.boxKeys(b).length,
-        0,
-      );
+      entries = (
+        ['trips_cache', 'trip_details_cache', 'parcels_cache', 'kpis_cache', 'scan_queue'] as const
+      ).reduce((n, b) => n + s.boxKeys(b).length, 0);
       s.close();
     }
     return { ms, entries };

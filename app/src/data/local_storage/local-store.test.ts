@@ -265,6 +265,19 @@ describe('init', () => {
     expect((await reopen()).readBox('trips_cache', 'incoming')).toBe('[2]');
   });
 
+  it('keeps the copy in its own record when a key is also left in a record of another layout', async () => {
+    store.close();
+    const db = await openDB(dbName);
+    const own = bucketOf('scan-1');
+    await db.put('scan_queue', new Map([['scan-1', 'new']]), own);
+    await db.put('scan_queue', new Map([['scan-1', 'old']]), own + 1000);
+    db.close();
+    const again = await reopen();
+    expect(again.readBox('scan_queue', 'scan-1')).toBe('new');
+    expect((await reopen()).readBox('scan_queue', 'scan-1')).toBe('new');
+    expect(await rawEntries('scan_queue')).toEqual([['scan-1', 'new']]);
+  });
+
   it('can be run again after a failure and loses nothing', async () => {
     await store.saveScanQueueItem(item('kept'));
     store.close();

@@ -85,14 +85,17 @@ export class LocalStore {
     });
     try {
       const codec = secretsCodec(await SecretCipher.open(db));
-      const boxes = new Map<BoxName, PersistedBox>();
-      for (const name of boxNames) {
-        // The queue, settings and sessions must survive a power cut; the caches can be fetched again.
-        const durability = this._durability ?? (cacheBoxNames.includes(name) ? 'relaxed' : 'strict');
-        boxes.set(name, await PersistedBox.load(db, name, durability, name === 'settings' ? codec : null));
-      }
+      const loaded = await PersistedBox.loadAll(
+        db,
+        boxNames.map((name) => ({
+          name,
+          // The queue, settings and sessions must survive a power cut; the caches can be fetched again.
+          durability: this._durability ?? (cacheBoxNames.includes(name) ? 'relaxed' : 'strict'),
+          codec: name === 'settings' ? codec : null,
+        })),
+      );
       this._db = db;
-      this._boxes = boxes;
+      this._boxes = new Map(boxNames.map((name, i) => [name, loaded[i] as PersistedBox]));
     } catch (e) {
       db.close();
       throw e;

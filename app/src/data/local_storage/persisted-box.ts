@@ -19,10 +19,22 @@ export function bucketOf(key: string): number {
   return (h >>> 0) % bucketCount;
 }
 
+function holdsOnly(entries: Map<unknown, unknown>, record: number): boolean {
+  for (const key of entries.keys()) if (typeof key !== 'string' || bucketOf(key) !== record) return false;
+  return true;
+}
+
 /** Turns values into their at-rest form and back (used for secrets). */
 export interface BoxCodec {
   toDisk(key: string, value: unknown): Promise<unknown>;
   fromDisk(key: string, value: unknown): Promise<unknown>;
+}
+
+/** What loading a box needs: its object store, how its writes commit, and its at-rest codec if any. */
+export interface BoxSpec {
+  readonly name: string;
+  readonly durability: IDBTransactionDurability;
+  readonly codec?: BoxCodec | null;
 }
 
 const deleted: unique symbol = Symbol('deleted');
@@ -57,33 +69,65 @@ export class PersistedBox {
     this._buckets = Array.from({ length: bucketCount }, () => new Map<string, unknown>());
   }
 
-  /** Reads every bucket of the object store in one request. */
-  static async load(
+  /**
+   * Loads the boxes, in the order given, from one read transaction: every bucket of a box comes in one
+   * request, and one transaction for all the boxes spares a round trip per box on start-up.
+   */
+  static async loadAll(db: IDBPDatabase, specs: readonly BoxSpec[]): Promise<PersistedBox[]> {
+    const tx = db.transaction(
+      specs.map((s) => s.name),
+      'readonly',
+    );
+    const reads = specs.map((spec) => {
+      const store = tx.objectStore(spec.name);
+      return Promise.all([store.getAllKeys(), store.getAll()]);
+    });
+    const [loaded] = await Promise.all([Promise.all(reads), tx.done]);
+    const boxes: PersistedBox[] = [];
+    for (const [i, spec] of specs.entries()) {
+      const [records, values] = loaded[i] as [IDBValidKey[], unknown[]];
+      boxes.push(await PersistedBox._fill(db, spec, records, values));
+    }
+    return boxes;
+  }
+
+  private static async _fill(
     db: IDBPDatabase,
-    name: string,
-    durability: IDBTransactionDurability,
-    codec: BoxCodec | null = null,
+    spec: BoxSpec,
+    records: readonly IDBValidKey[],
+    values: readonly unknown[],
   ): Promise<PersistedBox> {
-    const box = new PersistedBox(name, db, durability, codec);
-    const tx = db.transaction(name, 'readonly');
-    const [records, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-    await tx.done;
+    const codec = spec.codec ?? null;
+    const box = new PersistedBox(spec.name, db, spec.durability, codec);
     let misplaced = false;
+    const stray: [IDBValidKey, Map<unknown, unknown>][] = [];
     records.forEach((record, i) => {
       const entries = values[i];
       if (!(entries instanceof Map)) return;
-      for (const [rawKey, value] of entries as Map<unknown, unknown>) {
-        const key = String(rawKey);
-        const target = bucketOf(key);
-        box._buckets[target]?.set(key, value);
-        // Written under another layout: moved to its own record by the first flush.
-        if (target !== record) {
-          misplaced = true;
-          box._change(record as number, key, deleted);
-          box._change(target, key, value);
-        }
+      // The record as read becomes the bucket, unless it holds keys that belong elsewhere.
+      if (typeof record === 'number' && box._buckets[record]?.size === 0 && holdsOnly(entries, record)) {
+        box._buckets[record] = entries as Map<string, unknown>;
+      } else {
+        stray.push([record, entries as Map<unknown, unknown>]);
       }
     });
+    const moved: [IDBValidKey, string, unknown][] = [];
+    for (const [record, entries] of stray) {
+      for (const [rawKey, value] of entries) {
+        const key = String(rawKey);
+        if (bucketOf(key) === record) box._bucket(key).set(key, value);
+        else moved.push([record, key, value]);
+      }
+    }
+    // Written under another layout: moved to its own record by the first flush, unless that record already
+    // holds the key (written since, so newer).
+    for (const [record, key, value] of moved) {
+      misplaced = true;
+      box._change(record as number, key, deleted);
+      if (box.has(key)) continue;
+      box._bucket(key).set(key, value);
+      box._change(bucketOf(key), key, value);
+    }
     if (codec) {
       for (const bucket of box._buckets) {
         for (const [key, value] of bucket) bucket.set(key, await codec.fromDisk(key, value));
