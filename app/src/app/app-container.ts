@@ -7,7 +7,7 @@ import { LocalStore } from '../data/local_storage/local-store';
 import { AuthApiService } from '../data/api/auth-api-service';
 import { createAuthHttpClient } from '../features/auth/auth-http-client';
 import { AuthNotifier } from '../features/auth/auth-notifier';
-import { bindUserProfile } from '../features/auth/auth-providers';
+import { bindUserProfile, userProfileProvider } from '../features/auth/auth-providers';
 import type { HttpClient } from '../features/auth/http-client';
 import { ConnectivityController } from '../features/shared/connectivity-providers';
 import { createConnectivityMonitor } from '../platform/connectivity';
@@ -36,6 +36,12 @@ import {
   type DashboardRefreshCounter,
 } from '../features/dashboard/dashboard-providers';
 // --- end trips and dashboard imports ---
+
+// --- imports: local scan sessions ---
+import type { UserProfile } from '../domain/models/auth-records';
+import { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
+import { ScannerNotifier } from '../features/scanner/scanner-notifier';
+// --- end local scan sessions imports ---
 
 // --- imports: router and shell (H) ---
 import { type AppRouter, createAppRouter } from './router';
@@ -151,6 +157,33 @@ export class AppContainer {
     return (this._dashboardRefresh ??= createDashboardRefreshCounter());
   }
   // --- end trips and dashboard getters ---
+
+  // --- getters: local scan sessions ---
+  private _scanner?: ScannerNotifier;
+  private _deliveredScan?: DeliveredScanNotifier;
+
+  private readonly _waitForUser = (): Promise<UserProfile | null> =>
+    this.queryClient.ensureQueryData(userProfileProvider(this));
+
+  get scannerProvider(): ScannerNotifier {
+    return (this._scanner ??= new ScannerNotifier({
+      repository: this.scannerRepositoryProvider,
+      userProfile: this._waitForUser,
+    }));
+  }
+
+  get deliveredScanProvider(): DeliveredScanNotifier {
+    return (this._deliveredScan ??= new DeliveredScanNotifier({
+      repository: this.scannerRepositoryProvider,
+      userProfile: this._waitForUser,
+    }));
+  }
+
+  /** The collected-parcel screen's name for the same controller. */
+  get collectedScanProvider(): DeliveredScanNotifier {
+    return this.deliveredScanProvider;
+  }
+  // --- end local scan sessions getters ---
 
   // --- getters: router and shell (H) ---
   private _router?: AppRouter;

@@ -2,17 +2,47 @@
 import type { TripsApiService } from '../api/trips-api-service';
 import type { LocalStore } from '../local_storage/local-store';
 import { TripCache } from '../local_storage/trip-cache';
+import { ScanSessionHistory } from '../local_storage/scan-session-history';
 import { PackageStatus, type Package, type Trip } from '../../domain/models/trip-records';
+import type { ScanType } from '../../domain/models/scan-enums';
+import type { ScanEvent, ScanSession, SessionSummary } from '../../domain/models/scan-session-records';
+import { LocalScanSession } from './local-scan-session';
 
 export class ScannerRepository {
   readonly tripCache: TripCache;
+  private readonly _localSession: LocalScanSession;
 
   constructor(
     private readonly api: TripsApiService,
     store: LocalStore,
   ) {
     this.tripCache = new TripCache(store);
+    this._localSession = new LocalScanSession({ api, history: new ScanSessionHistory(store) });
   }
+
+  // ----- the local scan session (one at a time, kept in memory, recorded in the store) -----
+
+  startSession(mode: ScanType, tripId?: string): Promise<ScanSession> {
+    return this._localSession.startSession(mode, tripId);
+  }
+
+  processScan(code: string): Promise<ScanEvent> {
+    return this._localSession.processScan(code);
+  }
+
+  endSession(): Promise<ScanSession> {
+    return this._localSession.endSession();
+  }
+
+  cancelSession(): void {
+    this._localSession.cancelSession();
+  }
+
+  calculateSummary(): SessionSummary {
+    return this._localSession.calculateSummary();
+  }
+
+  // ----- trips and parcels -----
 
   getAllTrips(): Promise<Trip[]> {
     return this._getTripList('all', () => this.api.getAllTripsWithParcels());
