@@ -5,13 +5,13 @@ import { LocalStore } from '../data/local_storage/local-store';
 
 // --- imports: auth, HTTP, connectivity (D) ---
 import { AuthApiService } from '../data/api/auth-api-service';
-import { createAuthHttpClient } from '../features/auth/auth-http-client';
+import { createAuthHttpClient } from '../data/http/auth-http-client';
 import { AuthNotifier } from '../features/auth/auth-notifier';
 import { bindUserProfile, userProfileProvider } from '../features/auth/auth-providers';
-import type { HttpClient } from '../features/auth/http-client';
+import type { HttpClient } from '../data/http/http-client';
 import { ConnectivityController } from '../features/shared/connectivity-providers';
 import { createConnectivityMonitor } from '../platform/connectivity';
-import { apiBaseUrl } from './config';
+import { apiBaseUrl } from '../data/http/api-base-url';
 // --- end auth, HTTP, connectivity imports ---
 
 // --- imports: texts and theme (B) ---
@@ -103,7 +103,7 @@ export class AppContainer {
   private _scanFlow?: ScanFlowNotifier;
 
   get scanApiServiceProvider(): ScanApiService {
-    return (this._scanApi ??= new HttpScanApiService(this.authHttpClientProvider, apiBaseUrl));
+    return (this._scanApi ??= new HttpScanApiService(this.authHttpClientProvider));
   }
 
   /** The agency is read from whoever is signed in at the moment of each capture. */
@@ -134,12 +134,7 @@ export class AppContainer {
   }
 
   get dashboardApiServiceProvider(): DashboardApiService {
-    if (!this._dashboardApi) {
-      const client = this.authHttpClientProvider;
-      client.baseUrl = apiBaseUrl;
-      this._dashboardApi = new HttpDashboardApiService(client);
-    }
-    return this._dashboardApi;
+    return (this._dashboardApi ??= new HttpDashboardApiService(this.authHttpClientProvider));
   }
 
   get dashboardRepositoryProvider(): DashboardRepository {

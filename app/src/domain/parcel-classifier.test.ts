@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../features/auth/http-client';
+import { HttpFailure } from '../data/http/http-client';
 import {
   ScanClassification as C,
   ScanType,

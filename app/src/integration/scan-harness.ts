@@ -5,7 +5,7 @@ import { AuthApiService } from '../data/api/auth-api-service';
 import { HttpScanApiService } from '../data/api/scan-api-service';
 import { LocalStore } from '../data/local_storage/local-store';
 import { agencyIdFromText } from '../domain/parcel-classifier';
-import { createAuthHttpClient } from '../features/auth/auth-http-client';
+import { createAuthHttpClient } from '../data/http/auth-http-client';
 import { AuthNotifier } from '../features/auth/auth-notifier';
 import { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
 import { SwitchableNetwork } from '../features/scanner/scan-flow-test-support';
@@ -61,7 +61,7 @@ export async function signedInPhone(
       timeoutMs: 5_000,
     });
     const flow = new ScanFlowNotifier({
-      api: new HttpScanApiService(client, apiUrl),
+      api: new HttpScanApiService(client),
       store,
       agencyId: () => agencyIdFromText(auth.state.user?.agencyId),
       connectivity: net,

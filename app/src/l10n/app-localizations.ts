@@ -74,7 +74,8 @@ export interface AppLocalizations extends AppTexts {}
 
 for (const key of Object.keys(frenchTexts) as (keyof AppTexts)[]) {
   // A text named like a member of the class would hide it, or be hidden by it.
-  if (key in AppLocalizations.prototype || key === 'locale') throw new Error(`Text key clashes: ${key}`);
+  if (key in AppLocalizations.prototype || (key as string) === 'locale')
+    throw new Error(`Text key clashes: ${key}`);
   Object.defineProperty(AppLocalizations.prototype, key, {
     get(this: { _texts: AppTexts }) {
       return this._texts[key];

@@ -1,6 +1,6 @@
 // The authentication endpoints, on a private client: no token step and no refresh, so signing in,
 // refreshing and signing out can never trigger a refresh themselves.
-import { apiBaseUrl } from '../../app/config';
+import { apiBaseUrl } from '../http/api-base-url';
 import {
   type AgencyInfoResponse,
   type AuthLoginResponse,
@@ -13,12 +13,7 @@ import {
   userMeResponseFromJson,
 } from '../../domain/models/auth-records';
 import { FormatError } from '../../domain/models/format-error';
-import {
-  HttpClient,
-  JSON_HEADERS,
-  PRIVATE_CLIENT_TIMEOUT_MS,
-  pathSeg,
-} from '../../features/auth/http-client';
+import { HttpClient, JSON_HEADERS, PRIVATE_CLIENT_TIMEOUT_MS, pathSeg } from '../http/http-client';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 

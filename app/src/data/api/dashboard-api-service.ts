@@ -1,5 +1,5 @@
 // Dashboard endpoints over the shared HTTP client.
-import type { HttpClient } from '../../features/auth/http-client';
+import type { HttpClient } from '../http/http-client';
 import {
   dashboardKpiFilterToQueryParams,
   dashboardKpisResponseFromJson,

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../domain/models/format-error';
-import { HttpClient, HttpFailure } from '../../features/auth/http-client';
+import { HttpClient, HttpFailure } from '../http/http-client';
 import { HttpScanApiService } from './scan-api-service';
 
 const BASE = 'http://api.test/api/';
@@ -13,8 +13,7 @@ afterAll(() => server.close());
 
 const api = () =>
   new HttpScanApiService(
-    new HttpClient({ timeoutMs: 2_000, headers: { 'Content-Type': 'application/json' } }),
-    BASE,
+    new HttpClient({ baseUrl: BASE, timeoutMs: 2_000, headers: { 'Content-Type': 'application/json' } }),
   );
 
 const P = '11111111-1111-4111-8111-111111111111';

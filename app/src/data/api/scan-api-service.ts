@@ -1,5 +1,5 @@
 // Access to the server's scan-session endpoints.
-import { HttpClient, HttpFailure, PRIVATE_CLIENT_TIMEOUT_MS, pathSeg } from '../../features/auth/http-client';
+import { type HttpClient, HttpFailure, pathSeg } from '../http/http-client';
 import {
   apiScanSessionFromJson,
   captureItemToJson,
@@ -42,11 +42,9 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : n
 export class HttpScanApiService implements ScanApiService {
   private readonly client: HttpClient;
 
-  /** `baseUrl` is the server's base URL (the app passes its configured one). */
-  constructor(client: HttpClient | undefined, baseUrl: string) {
-    // Built by hand without the shared client: a private one without default headers.
-    this.client = client ?? new HttpClient({ timeoutMs: PRIVATE_CLIENT_TIMEOUT_MS });
-    this.client.baseUrl = baseUrl;
+  /** The shared client in the app; the server's base URL is the client's. */
+  constructor(client: HttpClient) {
+    this.client = client;
   }
 
   async openSession(scanType: ScanType, tripId: string): Promise<ApiScanSession> {

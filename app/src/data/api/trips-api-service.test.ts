@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../domain/models/format-error';
-import { HttpClient, HttpFailure } from '../../features/auth/http-client';
+import { HttpClient, HttpFailure } from '../http/http-client';
 import { HttpTripsApiService, parseTripsWithParcels } from './trips-api-service';
 
 const BASE = 'http://api.test/api/';
@@ -11,7 +11,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const api = () => new HttpTripsApiService(new HttpClient({ timeoutMs: 2_000 }), BASE);
+const api = () => new HttpTripsApiService(new HttpClient({ baseUrl: BASE, timeoutMs: 2_000 }));
 
 describe('reading trips with parcels', () => {
   it('reads a paged answer like a bare array and skips the parcels of a trip without id', () => {

@@ -1,12 +1,5 @@
 // Trips and parcels endpoints over the shared HTTP client.
-import { apiBaseUrl } from '../../config';
-import {
-  HttpClient,
-  HttpFailure,
-  JSON_HEADERS,
-  PRIVATE_CLIENT_TIMEOUT_MS,
-  pathSeg,
-} from '../../features/auth/http-client';
+import { type HttpClient, HttpFailure, pathSeg } from '../http/http-client';
 import { FormatError } from '../../domain/models/format-error';
 import {
   packageFromJson,
@@ -85,10 +78,8 @@ export class HttpTripsApiService implements TripsApiService {
   private readonly client: HttpClient;
 
   /** The shared client in the app; a private JSON client when built by hand. */
-  constructor(client?: HttpClient, baseUrl: string = apiBaseUrl) {
-    this.client =
-      client ?? new HttpClient({ headers: { ...JSON_HEADERS }, timeoutMs: PRIVATE_CLIENT_TIMEOUT_MS });
-    this.client.baseUrl = baseUrl;
+  constructor(client: HttpClient) {
+    this.client = client;
   }
 
   async getAllTripsWithParcels(): Promise<TripsWithParcels> {

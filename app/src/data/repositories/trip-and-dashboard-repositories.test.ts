@@ -2,7 +2,7 @@
 // The repositories against the real reference server, then with it stopped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, demoPassword, type TestServer } from '../../../../server/src/testing';
-import { HttpClient } from '../../features/auth/http-client';
+import { HttpClient } from '../http/http-client';
 import { HttpTripsApiService } from '../api/trips-api-service';
 import { HttpDashboardApiService } from '../api/dashboard-api-service';
 import { LocalStore } from '../local_storage/local-store';
@@ -40,7 +40,7 @@ function client(base: string, token: string): HttpClient {
 function build(base: string, token: string, store: LocalStore) {
   const http = client(base, token);
   return {
-    trips: new ScannerRepository(new HttpTripsApiService(http, `${base}/api/`), store),
+    trips: new ScannerRepository(new HttpTripsApiService(http), store),
     dashboard: new DashboardRepository(new HttpDashboardApiService(http), store),
   };
 }
@@ -184,10 +184,7 @@ describe('trip and dashboard repositories', () => {
     await store.writeBox('kpis_cache', kpiKey(month), '{"summary": {"plannedTrips": "12"}}');
     await expect(dashboard.getKpis(month)).rejects.toThrow();
     await store.writeBox('trips_cache', 'all', 'not json');
-    const trips = new ScannerRepository(
-      new HttpTripsApiService(client('http://127.0.0.1:9', token), 'http://127.0.0.1:9/api/'),
-      store,
-    );
+    const trips = new ScannerRepository(new HttpTripsApiService(client('http://127.0.0.1:9', token)), store);
     expect(await trips.getAllTrips()).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import {
   type DirectSignupRequest,
   UserProfile,
 } from '../../domain/models/auth-records';
-import { HttpFailure } from './http-client';
+import { HttpFailure } from '../../data/http/http-client';
 
 /** The part of the local store the sign-in needs. */
 export interface AuthSettingsStore {

@@ -23,7 +23,7 @@ import {
   phoneDigits,
 } from './auth-phone-field';
 import { MemorySettings } from './auth-test-support';
-import { HttpFailure } from './http-client';
+import { HttpFailure } from '../../data/http/http-client';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 

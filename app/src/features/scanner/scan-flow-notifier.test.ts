@@ -8,7 +8,7 @@ import {
   ScanReviewDecision as D,
   type ResumedScanDto,
 } from '../../domain/models/scan-records';
-import { HttpClient, HttpFailure } from '../auth/http-client';
+import { HttpClient, HttpFailure } from '../../data/http/http-client';
 import { defaultDecisionFor, ScanFlowNotifier, ScanFlowState, ScanFlowStep } from './scan-flow-notifier';
 import {
   deferred,
@@ -211,7 +211,9 @@ describe('capturing', () => {
     server.listen({ onUnhandledRequest: 'error' });
     try {
       const c = await activeSession();
-      const httpApi = new HttpScanApiService(new HttpClient({ timeoutMs: 2000 }), 'http://api.test/api/');
+      const httpApi = new HttpScanApiService(
+        new HttpClient({ baseUrl: 'http://api.test/api/', timeoutMs: 2000 }),
+      );
       api.captureImpl = (s, items) => httpApi.captureScans(s, items);
       await c.captureParcel(pid(2));
       expect(c.state.capturedScans[0]!.classification).toBe(C.INVALID_STATUS);

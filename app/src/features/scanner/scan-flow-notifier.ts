@@ -29,7 +29,7 @@ import {
   type ScanType,
   type SenderAgencyContact,
 } from '../../domain/models/scan-records';
-import { HttpFailure } from '../auth/http-client';
+import { HttpFailure } from '../../data/http/http-client';
 import { isOfflineKinds, type ConnectivityMonitor } from '../../platform/connectivity';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
 

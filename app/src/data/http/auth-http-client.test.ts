@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
-import { AuthApiService } from '../../data/api/auth-api-service';
+import { AuthApiService } from '../api/auth-api-service';
 import { AuthStatus } from '../../domain/models/auth-records';
 import { createAuthHttpClient } from './auth-http-client';
-import { AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AuthNotifier } from './auth-notifier';
-import { MemorySettings } from './auth-test-support';
+import {
+  AUTH_ACCESS_TOKEN_KEY,
+  AUTH_REFRESH_TOKEN_KEY,
+  AuthNotifier,
+} from '../../features/auth/auth-notifier';
+import { MemorySettings } from '../../features/auth/auth-test-support';
 import { HttpFailure } from './http-client';
 
 const BASE = 'http://api.test/api/';

@@ -1,4 +1,4 @@
-import { validateApiBaseUrl } from './config';
+import { validateApiBaseUrl } from './api-base-url';
 
 describe('server base URL', () => {
   it.each([

@@ -98,7 +98,8 @@ function decodeBody(text: string): unknown {
 }
 
 export class HttpClient {
-  baseUrl: string;
+  /** Fixed when the client is built. */
+  readonly baseUrl: string;
   readonly defaultHeaders: Readonly<Record<string, string>>;
   readonly timeoutMs: number;
   private readonly _requestSteps: RequestStep[];

@@ -1,6 +1,5 @@
 // The one shared client of the scan, trips and dashboard services: it sends the current access
 // token, and answers a 401 with one refresh (shared by concurrent failures) and one repeat.
-import type { AuthNotifier } from './auth-notifier';
 import {
   type ErrorStep,
   HttpClient,
@@ -12,7 +11,13 @@ import {
 
 const AUTH_PATHS = ['/auth/login', '/auth/logout', '/auth/refresh'];
 
-type AuthSource = () => Pick<AuthNotifier, 'state' | 'refreshAccessToken'>;
+/** Whoever holds the session: the current access token, and a way to get a fresh one. */
+export interface AccessTokenHolder {
+  readonly state: { readonly accessToken?: string | null };
+  refreshAccessToken(): Promise<string | null>;
+}
+
+type AuthSource = () => AccessTokenHolder;
 
 export function tokenStep(auth: AuthSource): RequestStep {
   return (request) => {

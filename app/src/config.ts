@@ -1,1 +1,0 @@
-export { apiBaseUrl, validateApiBaseUrl } from './app/config';
