@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng, encodeY4m, hardFrameSpecs, renderScene, scanWindowCrop } from './qr-frames';
+import { encodePng, encodeY4m, hardFrames, renderScene, scanWindowCrop } from './qr-frames';
 
 export const y4mCode = '3f6d2a1e-8b4c-4d7e-9a15-6c2b8e0f4a91';
 
@@ -16,10 +16,10 @@ export function writeHardFrames(outDir: string): string {
     { width: 1280, height: 720 },
   ]) {
     const crop = scanWindowCrop(size);
-    for (const spec of hardFrameSpecs(size)) {
-      const file = `${spec.name}.png`;
-      writeFileSync(join(outDir, file), encodePng(renderScene(spec.scene)));
-      manifest.push({ file, kind: spec.kind, level: spec.level, text: spec.text, ...size, crop });
+    for (const hard of hardFrames(size)) {
+      const file = `${hard.name}.png`;
+      writeFileSync(join(outDir, file), encodePng(renderScene(hard.scene)));
+      manifest.push({ file, kind: hard.kind, level: hard.level, text: hard.text, ...size, crop });
     }
   }
   const path = join(outDir, 'manifest.json');

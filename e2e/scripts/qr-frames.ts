@@ -290,7 +290,7 @@ export function encodeY4m(frame: GreyFrame): Buffer {
 
 export type HardKind = 'clean' | 'blur' | 'tilt' | 'noise' | 'low-contrast' | 'small';
 
-export interface HardFrameSpec {
+export interface HardFrame {
   readonly name: string;
   readonly kind: HardKind;
   readonly level: number;
@@ -312,7 +312,7 @@ export function seededUuid(seed: number): string {
  * The hard frames for one camera size: each kind at four growing levels of difficulty, several codes
  * each, centred under the scan frame as a phone held at a normal distance would show it.
  */
-export function hardFrameSpecs(frame: Size, codesPerLevel = 4): HardFrameSpec[] {
+export function hardFrames(frame: Size, codesPerLevel = 4): HardFrame[] {
   const crop = scanWindowCrop(frame);
   const centre = { x: crop.left + crop.width / 2, y: crop.top + crop.height / 2 };
   const normalSide = crop.width * 0.72;
@@ -326,7 +326,7 @@ export function hardFrameSpecs(frame: Size, codesPerLevel = 4): HardFrameSpec[] 
     'low-contrast': [40, 24, 14, 8],
     small: [1.8, 1.4, 1.1, 0.9],
   };
-  const specs: HardFrameSpec[] = [];
+  const hardList: HardFrame[] = [];
   let seed = frame.width * 1000 + frame.height;
   for (const kind of Object.keys(levels) as HardKind[]) {
     (levels[kind] as number[]).forEach((level, li) => {
@@ -349,7 +349,7 @@ export function hardFrameSpecs(frame: Size, codesPerLevel = 4): HardFrameSpec[] 
         if (kind === 'noise') scene = { ...base, noise: level };
         if (kind === 'low-contrast') scene = { ...base, dark: 128 - level, light: 128 + level };
         if (kind === 'small') scene = { ...base, side: level * cells };
-        specs.push({
+        hardList.push({
           name: `${frame.width}x${frame.height}-${kind}-${li}-${k}`,
           kind,
           level: Math.round(level * 100) / 100,
@@ -359,5 +359,5 @@ export function hardFrameSpecs(frame: Size, codesPerLevel = 4): HardFrameSpec[] 
       }
     });
   }
-  return specs;
+  return hardList;
 }

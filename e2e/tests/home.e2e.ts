@@ -1,4 +1,4 @@
-// The home screen against its own reference server, so other specs' scans cannot move the figures.
+// The home screen against its own reference server, so other test files' scans cannot move the figures.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demoAgents, signIn, type DemoAgent } from '../support/auth';
 import { startReferenceServer, type RunningServer } from '../support/reference-server';
