@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { HttpTripsApiService } from '../api/trips-api-service';
+import { HttpClient } from '../http/http-client';
 import { closeTestStores, openTestStore } from '../local_storage/local-store-test-support';
 import { ScanType } from '../../domain/models/scan-enums';
 import { ScannerRepository } from './scanner-repository';
@@ -30,7 +31,10 @@ it.each([
       return HttpResponse.json({ id: code, status: 'IN_HUB' });
     }),
   );
-  const repo = new ScannerRepository(new HttpTripsApiService(undefined, BASE), await openTestStore('paths'));
+  const repo = new ScannerRepository(
+    new HttpTripsApiService(new HttpClient({ baseUrl: BASE, timeoutMs: 2_000 })),
+    await openTestStore('paths'),
+  );
   await repo.startSession(ScanType.HANDOVER);
   expect((await repo.processScan(code)).result).toBe('ok');
   expect(seen).toEqual([`GET /api/parcels/${segment}`, `PATCH /api/parcels/${segment}/status`]);
