@@ -10,7 +10,7 @@ import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
 import { makeAuthenticate } from './http/authenticate';
 import type { ServerContext } from './context';
-import { seedDemoData } from './demo/seed';
+import { isLargeNetworkSeeded, seedDemoData, seedLargeNetwork } from './demo/seed';
 import { registerAuthRoutes, registerUserRoutes } from './auth/auth-routes';
 import { registerTripRoutes } from './trips/trip-routes';
 import { registerScanRoutes } from './scans/scan-routes';
@@ -28,6 +28,8 @@ export interface BuildOptions {
   readonly demoPassword?: string;
   /** Seed the demo network when the database is new (true by default). */
   readonly demo?: boolean;
+  /** Add the large network (a 2,000-trip agency, a 2,000-parcel trip) once (false by default). */
+  readonly largeNetwork?: boolean;
   /** Built app to serve at /; app/dist by default, null for none. */
   readonly staticDir?: string | null;
 }
@@ -44,6 +46,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   const db = openDatabase(join(options.dataDir, 'velmora.db'));
   const demoPassword = options.demoPassword ?? 'velmora2026';
   if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
+  if (options.largeNetwork && !isLargeNetworkSeeded(db)) seedLargeNetwork(db, demoPassword);
 
   const ctx: ServerContext = {
     db,

@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { readSettings } from './settings';
 import { demoAgentList } from './demo/demo-plan';
 import { demoCities } from './demo/demo-plan';
+import { largeAgentList, largeCities } from './demo/large-plan';
 
 const settings = readSettings();
 const app = await buildServer({
@@ -13,6 +14,7 @@ const app = await buildServer({
   latencyMs: settings.latencyMs,
   demoPassword: settings.demoPassword,
   demo: settings.demo,
+  largeNetwork: settings.largeNetwork,
 });
 
 process.on('unhandledRejection', (reason) => {
@@ -31,6 +33,18 @@ if (settings.demo) {
     );
   }
   console.log(`\nPrintable QR labels of the demo parcels: ${shown}/labels\n`);
+}
+
+if (settings.largeNetwork) {
+  console.log(
+    '\nLarge network (dial code +212, DEMO_PASSWORD): Kénitra owns 2,000 trips, Laâyoune a 2,000-parcel trip:',
+  );
+  for (const agent of largeAgentList()) {
+    const city = largeCities[agent.agencyId - 1] as string;
+    console.log(
+      `  ${`Velmora ${city}`.padEnd(20)} ${agent.role.padEnd(6)} ${agent.username.padEnd(17)} number ${agent.localNumber}`,
+    );
+  }
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -15,6 +15,8 @@ export interface ServerSettings {
   readonly latencyMs: number;
   readonly demoPassword: string;
   readonly demo: boolean;
+  /** Add the large network to the database (once) for trying lists at a real agency's scale. */
+  readonly largeNetwork: boolean;
 }
 
 const truthy = (v: string | undefined): boolean =>
@@ -55,5 +57,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     latencyMs: intSetting('LATENCY_MS', env.LATENCY_MS, 0, 0),
     demoPassword: env.DEMO_PASSWORD ?? 'velmora2026',
     demo: env.DEMO === undefined ? true : truthy(env.DEMO),
+    largeNetwork: truthy(env.LARGE_NETWORK),
   };
 }

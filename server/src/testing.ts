@@ -14,6 +14,8 @@ export interface TestServerOptions {
   readonly signupVerification?: boolean;
   /** Seed the demo network (true by default). */
   readonly demo?: boolean;
+  /** Add the large network (false by default). */
+  readonly largeNetwork?: boolean;
 }
 
 export interface TestServer {
@@ -34,6 +36,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     latencyMs: options.latencyMs,
     signupVerification: options.signupVerification,
     demo: options.demo ?? true,
+    largeNetwork: options.largeNetwork ?? false,
     demoPassword,
     staticDir: null,
   });

@@ -120,16 +120,20 @@ export function registerDashboardRoutes(api: FastifyInstance, ctx: ServerContext
     };
   });
 
+  // Each figure from its own index range, so the cost follows the parcels counted, not all the agency
+  // ever handled.
   const counts = db.prepare(
     `SELECT
-       COALESCE(SUM(current_agency_id = @agency AND status IN ('IN_HUB', 'PENDING')), 0) AS inHub,
-       COALESCE(SUM(sender_agency_id = @agency AND status = 'IN_TRANSIT'), 0) AS inDelivery,
-       COALESCE(SUM(current_agency_id = @agency AND status = 'READY_FOR_PICKUP'), 0) AS readyForPickup,
-       COALESCE(SUM(destination_agency_id = @agency AND status = 'DELIVERED'), 0) AS delivered,
-       COALESCE(SUM(parcel_state <> 'NORMAL'), 0) AS exception,
-       COALESCE(SUM(destination_agency_id = @agency AND status = 'IN_TRANSIT'), 0) AS toReceive
-     FROM parcels
-     WHERE sender_agency_id = @agency OR destination_agency_id = @agency OR current_agency_id = @agency`,
+       (SELECT COUNT(*) FROM parcels WHERE current_agency_id = @agency AND status IN ('IN_HUB', 'PENDING'))
+         AS inHub,
+       (SELECT COUNT(*) FROM parcels WHERE sender_agency_id = @agency AND status = 'IN_TRANSIT') AS inDelivery,
+       (SELECT COUNT(*) FROM parcels WHERE current_agency_id = @agency AND status = 'READY_FOR_PICKUP')
+         AS readyForPickup,
+       (SELECT COUNT(*) FROM parcels WHERE destination_agency_id = @agency AND status = 'DELIVERED') AS delivered,
+       (SELECT COUNT(*) FROM parcels INDEXED BY parcels_with_exception WHERE parcel_state <> 'NORMAL'
+          AND (sender_agency_id = @agency OR destination_agency_id = @agency OR current_agency_id = @agency))
+         AS exception,
+       (SELECT COUNT(*) FROM parcels WHERE destination_agency_id = @agency AND status = 'IN_TRANSIT') AS toReceive`,
   );
 
   api.get('/scanner/dashboard/parcel-counts', async (request) => {

@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS route_stops (
   PRIMARY KEY (route_id, position),
   UNIQUE (route_id, agency_id)
 );
+CREATE INDEX IF NOT EXISTS route_stops_by_agency ON route_stops(agency_id, position, route_id);
 CREATE TABLE IF NOT EXISTS trips (
   id INTEGER PRIMARY KEY,
   route_id INTEGER NOT NULL REFERENCES routes(id),
@@ -54,6 +55,10 @@ CREATE TABLE IF NOT EXISTS trips (
   scanned_count INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+-- Trip lists page in this order (newest departure first, id as tie-break).
+CREATE INDEX IF NOT EXISTS trips_by_agency_departure ON trips(agency_id, departure_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS trips_by_departure ON trips(departure_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS trips_by_route ON trips(route_id);
 CREATE TABLE IF NOT EXISTS parcels (
   id TEXT PRIMARY KEY,
   reference TEXT NOT NULL UNIQUE,
@@ -75,7 +80,16 @@ CREATE TABLE IF NOT EXISTS parcels (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS parcels_by_trip ON parcels(trip_id);
+-- A trip's parcels in list order; replaces the older index on trip_id alone.
+DROP INDEX IF EXISTS parcels_by_trip;
+CREATE INDEX IF NOT EXISTS parcels_by_trip_reference ON parcels(trip_id, reference);
+-- Dashboard figures: the parcels an agency sent, receives or holds, over a period or by status now.
+CREATE INDEX IF NOT EXISTS parcels_by_sender ON parcels(sender_agency_id, created_at);
+CREATE INDEX IF NOT EXISTS parcels_by_destination ON parcels(destination_agency_id, created_at);
+CREATE INDEX IF NOT EXISTS parcels_by_sender_status ON parcels(sender_agency_id, status);
+CREATE INDEX IF NOT EXISTS parcels_by_destination_status ON parcels(destination_agency_id, status);
+CREATE INDEX IF NOT EXISTS parcels_by_current_status ON parcels(current_agency_id, status);
+CREATE INDEX IF NOT EXISTS parcels_with_exception ON parcels(parcel_state) WHERE parcel_state <> 'NORMAL';
 CREATE TABLE IF NOT EXISTS scan_sessions (
   id TEXT PRIMARY KEY,
   trip_id INTEGER NOT NULL REFERENCES trips(id),

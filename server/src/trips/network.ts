@@ -62,7 +62,7 @@ export interface AgencyRow {
   phone: string;
 }
 
-const tripColumns = `t.id, t.route_id AS routeId, r.name AS routeName, t.agency_id AS agencyId, t.status,
+export const tripColumns = `t.id, t.route_id AS routeId, r.name AS routeName, t.agency_id AS agencyId, t.status,
   t.departure_date AS departureDate, t.arrival_date AS arrivalDate, t.driver_name AS driverName,
   t.scanned_count AS scannedCount, t.created_at AS createdAt`;
 
@@ -115,6 +115,9 @@ export class Route {
   }
 }
 
+/** Finds an agency by id; list pages pass one backed by a single read of the page's agencies. */
+export type AgencyLookup = (id: number) => AgencyRow | undefined;
+
 export class Network {
   private readonly tripById;
   private readonly stopsOf;
@@ -166,27 +169,6 @@ export class Network {
     return { trip, route };
   }
 
-  /** Trips owned by the agency, newest departure first. */
-  outgoingTrips(agencyId: number): TripRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${tripColumns} FROM trips t JOIN routes r ON r.id = t.route_id
-         WHERE t.agency_id = ? ORDER BY t.departure_date DESC, t.id DESC`,
-      )
-      .all(agencyId) as TripRow[];
-  }
-
-  /** Trips whose route reaches the agency after their first stop, newest departure first. */
-  incomingTrips(agencyId: number): TripRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${tripColumns} FROM trips t JOIN routes r ON r.id = t.route_id
-         WHERE EXISTS (SELECT 1 FROM route_stops s WHERE s.route_id = t.route_id AND s.agency_id = ? AND s.position > 0)
-         ORDER BY t.departure_date DESC, t.id DESC`,
-      )
-      .all(agencyId) as TripRow[];
-  }
-
   /** A parcel the agency deals with: sent from, going to or now at it, or on one of its trips. */
   visibleParcel(id: string, agencyId: number): ParcelRow | null {
     const p = this.parcel(id);
@@ -197,10 +179,14 @@ export class Network {
   }
 
   /** The JSON of a parcel in the trips API. */
-  packageJson(p: ParcelRow, route?: Route): Record<string, unknown> {
-    const sender = this.agency(p.senderAgencyId);
-    const destination = this.agency(p.destinationAgencyId);
-    const current = this.agency(p.currentAgencyId);
+  packageJson(
+    p: ParcelRow,
+    route?: Route,
+    agencies: AgencyLookup = (id) => this.agency(id),
+  ): Record<string, unknown> {
+    const sender = agencies(p.senderAgencyId);
+    const destination = agencies(p.destinationAgencyId);
+    const current = agencies(p.currentAgencyId);
     let tripName: string | null = null;
     if (p.tripId !== null) {
       const r = route ?? this.routeOfTripId(p.tripId);
@@ -239,7 +225,12 @@ export class Network {
   }
 
   /** The JSON of a trip in the trips API, with its parcels when asked. */
-  tripJson(trip: TripRow, route: Route, parcels: ParcelRow[], withParcels: boolean): Record<string, unknown> {
+  tripJson(
+    trip: TripRow,
+    route: Route,
+    parcels: readonly Pick<ParcelRow, 'id' | 'status'>[],
+    embedded?: { parcels: readonly ParcelRow[]; agencies: AgencyLookup },
+  ): Record<string, unknown> {
     const arrived = parcels.filter((p) => p.status === 'READY_FOR_PICKUP' || p.status === 'DELIVERED').length;
     const json: Record<string, unknown> = {
       id: trip.id,
@@ -268,7 +259,7 @@ export class Network {
       expectedParcelsCount: parcels.length,
       arrivedParcelsCount: arrived,
     };
-    if (withParcels) json.parcels = parcels.map((p) => this.packageJson(p, route));
+    if (embedded) json.parcels = embedded.parcels.map((p) => this.packageJson(p, route, embedded.agencies));
     return json;
   }
 
@@ -283,6 +274,7 @@ export class Network {
     route: Route,
     parcels: ParcelRow[],
     agencyId: number,
+    agencies: AgencyLookup = (id) => this.agency(id),
   ): Record<string, unknown> {
     const mine = this.parcelsFor(route, parcels, agencyId);
     return {
@@ -296,7 +288,7 @@ export class Network {
       driverName: trip.driverName,
       expectedParcelsCount: mine.length,
       receivedParcelsCount: mine.filter((p) => route.hasReached(p, agencyId)).length,
-      parcels: mine.map((p) => this.packageJson(p, route)),
+      parcels: mine.map((p) => this.packageJson(p, route, agencies)),
     };
   }
 }

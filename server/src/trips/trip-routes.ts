@@ -5,6 +5,8 @@ import { requireObject, requireString, parseId } from '../http/body-reader';
 import { agentOf, type ServerContext } from '../context';
 import { nowIso } from '../db/database';
 import { Network, type StoredParcelStatus } from './network';
+import { pagedBody, parcelPageLimits, readPage, tripPageLimits, type PageQuery } from './paging';
+import { TripPages, readStatusFilter } from './trip-pages';
 
 const statusTexts: Record<string, StoredParcelStatus> = {
   PENDING: 'PENDING',
@@ -16,26 +18,9 @@ const statusTexts: Record<string, StoredParcelStatus> = {
   DELIVERED: 'DELIVERED',
 };
 
-/** The paged list form {"content": [...]}; without "size" the page holds everything. */
-function paged<T>(items: T[], query: { page?: string; size?: string }) {
-  const size = query.size === undefined ? Math.max(items.length, 1) : Number(query.size);
-  const page = query.page === undefined ? 0 : Number(query.page);
-  if (!Number.isInteger(size) || size < 1 || size > 1000)
-    throw badRequest('"size" must be between 1 and 1000');
-  if (!Number.isInteger(page) || page < 0) throw badRequest('"page" must be a whole number');
-  return {
-    content: items.slice(page * size, page * size + size),
-    totalElements: items.length,
-    totalPages: Math.ceil(items.length / size),
-    number: page,
-    size,
-  };
-}
-
-type PageQuery = { page?: string; size?: string };
-
 export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const net = new Network(ctx.db);
+  const pages = new TripPages(ctx.db, net);
 
   const tripParam = (raw: string, agencyId: number) => {
     const id = parseId(raw);
@@ -44,51 +29,64 @@ export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): vo
     return found;
   };
 
+  // Lists answer one page; an unpaged request gets the first page of the default size. Array answers say
+  // the full count in X-Total-Count, since their body has no room for it.
   api.get<{ Querystring: PageQuery }>('/trips/with-parcels', async (request) => {
     const { agencyId } = agentOf(request);
-    const trips = net
-      .outgoingTrips(agencyId)
-      .map((t) => net.tripJson(t, net.route(t), net.parcelsOf(t.id), true));
-    return paged(trips, request.query);
+    const page = readPage(request.query, tripPageLimits);
+    const { rows, total } = pages.outgoing(agencyId, readStatusFilter(request.query.status), page);
+    return pagedBody(pages.outgoingJson(rows), total, page);
   });
 
-  api.get('/scanner/trips/incoming/with-parcels', async (request) => {
+  api.get<{ Querystring: PageQuery }>('/scanner/trips/incoming/with-parcels', async (request, reply) => {
     const { agencyId } = agentOf(request);
-    return net
-      .incomingTrips(agencyId)
-      .map((t) => net.incomingTripJson(t, net.route(t), net.parcelsOf(t.id), agencyId));
+    const page = readPage(request.query, tripPageLimits);
+    const { rows, total } = pages.incoming(agencyId, readStatusFilter(request.query.status), page);
+    reply.header('x-total-count', total);
+    return pages.incomingJson(rows, agencyId);
   });
 
   api.get<{ Params: { tripId: string } }>('/trips/:tripId', async (request) => {
     const { agencyId } = agentOf(request);
     const { trip, route } = tripParam(request.params.tripId, agencyId);
-    return net.tripJson(trip, route, net.parcelsOf(trip.id), false);
+    return pages.tripJson(trip, route);
   });
 
-  api.get<{ Params: { tripId: string } }>('/trips/:tripId/parcels/mine', async (request) => {
-    const { agencyId } = agentOf(request);
-    const { trip, route } = tripParam(request.params.tripId, agencyId);
-    return net.parcelsFor(route, net.parcelsOf(trip.id), agencyId).map((p) => net.packageJson(p, route));
-  });
+  api.get<{ Params: { tripId: string }; Querystring: PageQuery }>(
+    '/trips/:tripId/parcels/mine',
+    async (request, reply) => {
+      const { agencyId } = agentOf(request);
+      const { trip, route } = tripParam(request.params.tripId, agencyId);
+      const page = readPage(request.query, parcelPageLimits);
+      const { rows, total } = pages.parcelsReaching(trip.id, route, agencyId, page);
+      reply.header('x-total-count', total);
+      return pages.parcelsJson(rows, route);
+    },
+  );
 
   api.get<{ Params: { tripId: string }; Querystring: PageQuery }>(
     '/parcels/trip/:tripId',
     async (request) => {
       const { agencyId } = agentOf(request);
       const { trip, route } = tripParam(request.params.tripId, agencyId);
-      return paged(
-        net.parcelsOf(trip.id).map((p) => net.packageJson(p, route)),
-        request.query,
-      );
+      const page = readPage(request.query, parcelPageLimits);
+      const { rows, total } = pages.parcelsOfTrip(trip.id, page);
+      return pagedBody(pages.parcelsJson(rows, route), total, page);
     },
   );
 
-  api.get<{ Params: { tripId: string } }>('/scanner/trips/incoming/:tripId/parcels', async (request) => {
-    const { agencyId } = agentOf(request);
-    const { trip, route } = tripParam(request.params.tripId, agencyId);
-    if (route.position(agencyId) <= 0) throw notFound('Trip not found');
-    return net.parcelsFor(route, net.parcelsOf(trip.id), agencyId).map((p) => net.packageJson(p, route));
-  });
+  api.get<{ Params: { tripId: string }; Querystring: PageQuery }>(
+    '/scanner/trips/incoming/:tripId/parcels',
+    async (request, reply) => {
+      const { agencyId } = agentOf(request);
+      const { trip, route } = tripParam(request.params.tripId, agencyId);
+      if (route.position(agencyId) <= 0) throw notFound('Trip not found');
+      const page = readPage(request.query, parcelPageLimits);
+      const { rows, total } = pages.parcelsReaching(trip.id, route, agencyId, page);
+      reply.header('x-total-count', total);
+      return pages.parcelsJson(rows, route);
+    },
+  );
 
   api.get<{ Params: { parcelId: string } }>('/parcels/:parcelId', async (request) => {
     const { agencyId } = agentOf(request);
