@@ -37,7 +37,7 @@ if (settings.demo) {
 
 if (settings.largeNetwork) {
   console.log(
-    '\nLarge network (dial code +212, DEMO_PASSWORD): Kénitra owns 2,000 trips, Laâyoune a 2,000-parcel trip:',
+    'Large network (dial code +212, DEMO_PASSWORD): Kénitra owns 2,000 trips, Laâyoune a 2,000-parcel trip:',
   );
   for (const agent of largeAgentList()) {
     const city = largeCities[agent.agencyId - 1] as string;
@@ -45,6 +45,7 @@ if (settings.largeNetwork) {
       `  ${`Velmora ${city}`.padEnd(20)} ${agent.role.padEnd(6)} ${agent.username.padEnd(17)} number ${agent.localNumber}`,
     );
   }
+  console.log('');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
