@@ -49,6 +49,13 @@ export function tripsDirection(search: Record<string, unknown>): string | undefi
   return typeof direction === 'string' ? direction : undefined;
 }
 
+/** "/trips?direction=…&status=…": both texts, each absent without its query. */
+export function tripsSearch(search: Record<string, unknown>): { direction?: string; status?: string } {
+  const direction = tripsDirection(search);
+  const status = typeof search['status'] === 'string' ? search['status'] : undefined;
+  return { ...(direction !== undefined ? { direction } : {}), ...(status !== undefined ? { status } : {}) };
+}
+
 /** Query strings stay text: "?arrival=TRUE" must not become a boolean. */
 export function parseSearchText(searchStr: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(searchStr.startsWith('?') ? searchStr.slice(1) : searchStr));

@@ -18,23 +18,6 @@ function Placeholder({ title, tab, children }: { title: string; tab?: number; ch
   );
 }
 
-/** Placeholder: the trips screen. */
-export function TripsScreen({ direction }: { direction?: string }) {
-  return <Placeholder title={`Voyages${direction ? ` · ${direction}` : ''}`} tab={1} />;
-}
-
-/** Placeholder: the trip details screen. */
-export function TripDetailsScreen({ tripId, isArrival }: { tripId: string; isArrival: boolean }) {
-  return <Placeholder title={`${isArrival ? '↓' : '↑'} ${tripId}`} />;
-}
-
-/** Placeholder: the parcel details screen. */
-export function ParcelDetailsScreen({ parcel }: { parcel?: unknown }) {
-  const id =
-    typeof parcel === 'object' && parcel !== null ? String((parcel as { id?: unknown }).id ?? '') : '';
-  return <Placeholder title={id || '—'} />;
-}
-
 function simple(title: string) {
   return function PlaceholderScreen() {
     return <Placeholder title={title} />;

@@ -23,7 +23,7 @@ import {
   scanSessionParamsFromExtra,
   stringifySearchText,
   tripDetailsParams,
-  tripsDirection,
+  tripsSearch,
 } from './route-params';
 import './page-transitions.css';
 import { RouteErrorPage } from './route-error-page';
@@ -81,23 +81,23 @@ const homeRoute = route(
 const tripsRoute = route(
   '/trips',
   lazyScreen(
-    () => import('./route-placeholders'),
+    () => import('../features/trips/trips-screen'),
     'TripsScreen',
-    () => ({ direction: tripsDirection(useSearchText()) }),
+    () => tripsSearch(useSearchText()),
   ),
 );
 const parcelDetailsRoute = route(
   '/parcels/$parcelId',
   lazyScreen(
-    () => import('./route-placeholders'),
+    () => import('../features/parcels/parcel-details-screen'),
     'ParcelDetailsScreen',
-    () => ({ parcel: useRouteExtra() }),
+    () => ({ parcelId: useParamText('parcelId'), parcel: useRouteExtra() }),
   ),
 );
 const tripDetailsRoute = route(
   '/trips/$tripId',
   lazyScreen(
-    () => import('./route-placeholders'),
+    () => import('../features/trips/trip-details-screen'),
     'TripDetailsScreen',
     () => tripDetailsParams(useParamText('tripId'), useSearchText()),
   ),

@@ -168,6 +168,9 @@ const keysByArea: Record<string, readonly string[]> = {
     'startScanSession',
     'startScanSessionSubtitle',
     'tripNotFound',
+    'startTripPartial',
+    'tapToRetry',
+    'parcelNotFound',
   ],
   'Parcel statuses': [
     'statusPending',
@@ -255,6 +258,7 @@ const keysByArea: Record<string, readonly string[]> = {
 
 /** Keys that take values; every other key is a plain text. */
 const parameterised = [
+  'startTripPartial',
   'ofParcels',
   'scannedOf',
   'capturedParcelsDesc',
@@ -458,6 +462,20 @@ describe('count-dependent texts', () => {
         '0 parcels captured. You can review and confirm decisions on the next screen.',
         '1 parcel captured. You can review and confirm decisions on the next screen.',
         '2 parcels captured. You can review and confirm decisions on the next screen.',
+      ],
+    ],
+    [
+      'startTripPartial',
+      (l, n) => l.startTripPartial(n),
+      [
+        "0 colis n'a pas pu passer en transit. Veuillez réessayer.",
+        "1 colis n'a pas pu passer en transit. Veuillez réessayer.",
+        "2 colis n'ont pas pu passer en transit. Veuillez réessayer.",
+      ],
+      [
+        '0 parcels could not be moved to IN_TRANSIT. Please try again.',
+        '1 parcel could not be moved to IN_TRANSIT. Please try again.',
+        '2 parcels could not be moved to IN_TRANSIT. Please try again.',
       ],
     ],
     [

@@ -175,6 +175,10 @@ export interface AppTexts {
   readonly startScanSession: string;
   readonly startScanSessionSubtitle: string;
   readonly tripNotFound: string;
+  /** After a start in which some status changes were refused. */
+  startTripPartial(notChanged: number): string;
+  readonly tapToRetry: string;
+  readonly parcelNotFound: string;
 
   // Parcel statuses
   readonly statusPending: string;

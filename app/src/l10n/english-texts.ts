@@ -181,6 +181,10 @@ export const englishTexts: AppTexts = {
   startScanSession: 'Start scan session',
   startScanSessionSubtitle: 'Choose this trip from scan page',
   tripNotFound: 'Trip not found',
+  startTripPartial: (n) =>
+    `${n} parcel${englishPlural(n)} could not be moved to IN_TRANSIT. Please try again.`,
+  tapToRetry: 'Tap to retry',
+  parcelNotFound: 'Parcel not found',
 
   // Parcel statuses
   statusPending: 'Pending',

@@ -184,6 +184,12 @@ export const frenchTexts: AppTexts = {
   startScanSession: 'Démarrer une session',
   startScanSessionSubtitle: 'Choisir ce voyage depuis la page scan',
   tripNotFound: 'Voyage introuvable',
+  startTripPartial: (n) =>
+    n < 2
+      ? `${n} colis n'a pas pu passer en transit. Veuillez réessayer.`
+      : `${n} colis n'ont pas pu passer en transit. Veuillez réessayer.`,
+  tapToRetry: 'Toucher pour réessayer',
+  parcelNotFound: 'Colis introuvable',
 
   // Parcel statuses
   statusPending: 'En attente',

@@ -18,11 +18,30 @@ export interface TripsWithParcels {
   readonly parcelsByTrip: Map<string, Package[]>;
 }
 
+/** Where a page sits in its list; a server that answers a bare array sends everything as one last page. */
+export interface PageInfo {
+  readonly page: number;
+  readonly last: boolean;
+  /** The size of the whole list, when the server tells it. */
+  readonly totalElements?: number;
+}
+
+export interface TripsPage extends TripsWithParcels, PageInfo {}
+
+export interface ParcelsPage extends PageInfo {
+  readonly parcels: Package[];
+}
+
+export interface PageRequest {
+  readonly page: number;
+  readonly size: number;
+}
+
 export interface TripsApiService {
-  getAllTripsWithParcels(): Promise<TripsWithParcels>;
-  getIncomingTripsWithParcels(): Promise<TripsWithParcels>;
+  getTripsPage(request: PageRequest): Promise<TripsPage>;
+  getIncomingTripsPage(request: PageRequest): Promise<TripsPage>;
   getTrip(tripId: string): Promise<Trip | null>;
-  getParcelsByTripId(tripId: string, isArrival: boolean): Promise<Package[]>;
+  getParcelsPage(tripId: string, isArrival: boolean, request: PageRequest): Promise<ParcelsPage>;
   getPackage(parcelId: string): Promise<Package | null>;
   updatePackageStatus(parcelId: string, status: PackageStatus): Promise<void>;
 }
@@ -69,6 +88,35 @@ export function parseParcels(body: unknown): Package[] {
   return listOf(body).map(packageFromJson);
 }
 
+function count(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+}
+
+/**
+ * Where the answer sits in the list. A bare array (or any unpaged form) is the whole list. A paged
+ * answer says so by "last", else by "totalPages"; failing both, a short page is the last one.
+ */
+export function readPageInfo(body: unknown, request: PageRequest, received: number): PageInfo {
+  if (!isObject(body) || !Array.isArray(body.content)) return { page: request.page, last: true };
+  const total = count(body.totalElements);
+  const totalPages = count(body.totalPages);
+  const last =
+    typeof body.last === 'boolean'
+      ? body.last
+      : totalPages !== undefined
+        ? request.page + 1 >= totalPages
+        : received < request.size;
+  return {
+    page: request.page,
+    last: last || received === 0,
+    ...(total !== undefined ? { totalElements: total } : {}),
+  };
+}
+
+function pageQuery(request: PageRequest) {
+  return { page: request.page, size: request.size };
+}
+
 function readObject<T>(body: unknown, read: (json: unknown) => T, what: string): T {
   if (!isObject(body)) throw new FormatError(`${what}: expected an object`);
   return read(body);
@@ -82,14 +130,23 @@ export class HttpTripsApiService implements TripsApiService {
     this.client = client;
   }
 
-  async getAllTripsWithParcels(): Promise<TripsWithParcels> {
-    const res = await this.client.get<unknown>('trips/with-parcels');
-    return parseTripsWithParcels(res.data, 'id', false);
+  getTripsPage(request: PageRequest): Promise<TripsPage> {
+    return this._tripsPage('trips/with-parcels', 'id', false, request);
   }
 
-  async getIncomingTripsWithParcels(): Promise<TripsWithParcels> {
-    const res = await this.client.get<unknown>('scanner/trips/incoming/with-parcels');
-    return parseTripsWithParcels(res.data, 'tripId', true);
+  getIncomingTripsPage(request: PageRequest): Promise<TripsPage> {
+    return this._tripsPage('scanner/trips/incoming/with-parcels', 'tripId', true, request);
+  }
+
+  private async _tripsPage(
+    path: string,
+    idKey: 'id' | 'tripId',
+    incoming: boolean,
+    request: PageRequest,
+  ): Promise<TripsPage> {
+    const res = await this.client.get<unknown>(path, { query: pageQuery(request) });
+    const read = parseTripsWithParcels(res.data, idKey, incoming);
+    return { ...read, ...readPageInfo(res.data, request, read.trips.length) };
   }
 
   async getTrip(tripId: string): Promise<Trip | null> {
@@ -102,20 +159,20 @@ export class HttpTripsApiService implements TripsApiService {
     }
   }
 
-  async getParcelsByTripId(tripId: string, isArrival: boolean): Promise<Package[]> {
+  async getParcelsPage(tripId: string, isArrival: boolean, request: PageRequest): Promise<ParcelsPage> {
     const id = pathSeg(tripId);
-    if (isArrival) {
-      const res = await this.client.get<unknown>(`trips/${id}/parcels/mine`);
-      return parseParcels(res.data);
-    }
+    const query = pageQuery(request);
+    const read = (body: unknown): ParcelsPage => {
+      const parcels = parseParcels(body);
+      return { parcels, ...readPageInfo(body, request, parcels.length) };
+    };
+    if (isArrival) return read((await this.client.get<unknown>(`trips/${id}/parcels/mine`, { query })).data);
     try {
-      const res = await this.client.get<unknown>(`parcels/trip/${id}`);
-      return parseParcels(res.data);
+      return read((await this.client.get<unknown>(`parcels/trip/${id}`, { query })).data);
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
-    const res = await this.client.get<unknown>(`scanner/trips/incoming/${id}/parcels`);
-    return parseParcels(res.data);
+    return read((await this.client.get<unknown>(`scanner/trips/incoming/${id}/parcels`, { query })).data);
   }
 
   async getPackage(parcelId: string): Promise<Package | null> {

@@ -1,5 +1,7 @@
-// Typed trip, trip-detail and parcel-list caches over the local store's boxes.
-import type { LocalStore } from './local-store';
+// Trip, trip-detail and parcel caches over the local store's boxes. Each fetched page is one entry and
+// every box keeps a bounded number of entries, the least recently used going first, so the store's
+// start-up does not grow with the history the phone has seen.
+import type { BoxName, LocalStore } from './local-store';
 import {
   packageFromJson,
   packageToJson,
@@ -12,6 +14,47 @@ import { FormatError } from '../../domain/models/format-error';
 
 export type TripListName = 'all' | 'incoming';
 
+/** How many entries each box keeps. */
+export const tripCacheLimits: Readonly<Record<TripCacheBox, number>> = Object.freeze({
+  trips_cache: 30,
+  trip_details_cache: 40,
+  parcels_cache: 40,
+});
+
+type TripCacheBox = Extract<BoxName, 'trips_cache' | 'trip_details_cache' | 'parcels_cache'>;
+
+/** The recency list of a box: its keys, least recently used first. No trip id starts with "#". */
+const orderKey = '#order';
+
+export interface CachedTripsPage {
+  readonly trips: Trip[];
+  readonly parcelsByTrip: Map<string, Package[]>;
+  readonly last: boolean;
+  readonly totalElements?: number;
+}
+
+export interface CachedParcelsPage {
+  readonly parcels: Package[];
+  readonly last: boolean;
+}
+
+export function tripsPageKey(list: TripListName, page: number): string {
+  return `${list}:${page}`;
+}
+
+/** The arrival view of a trip keeps its own entries. */
+export function parcelsKey(tripId: string, isArrival: boolean): string {
+  return isArrival ? `${tripId}:mine` : tripId;
+}
+
+function parcelsPageKey(key: string, page: number): string {
+  return `${key}#${page}`;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** Decodes the JSON text kept in a box; null when the key holds nothing. */
 function decodeText(value: unknown): unknown {
   if (value === undefined || value === null) return null;
@@ -19,51 +62,184 @@ function decodeText(value: unknown): unknown {
   return JSON.parse(value) as unknown;
 }
 
-function decodeList<T>(value: unknown, read: (json: unknown) => T): T[] | null {
+function decodeObject(value: unknown): Record<string, unknown> | null {
   const json = decodeText(value);
   if (json === null) return null;
+  if (!isObject(json)) throw new FormatError('cache entry: expected an object');
+  return json;
+}
+
+function listOf<T>(json: unknown, read: (json: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new FormatError('cache entry: expected a list');
   return json.map(read);
+}
+
+function encodeTripsPage(page: CachedTripsPage): string {
+  const parcels: Record<string, unknown> = {};
+  for (const [id, list] of page.parcelsByTrip) parcels[id] = list.map(packageToJson);
+  return JSON.stringify({
+    trips: page.trips.map(tripToJson),
+    parcels,
+    last: page.last,
+    ...(page.totalElements !== undefined ? { totalElements: page.totalElements } : {}),
+  });
+}
+
+function decodeTripsPage(value: unknown): CachedTripsPage | null {
+  const json = decodeObject(value);
+  if (json === null) return null;
+  const parcelsByTrip = new Map<string, Package[]>();
+  if (!isObject(json.parcels)) throw new FormatError('cache entry: expected parcels by trip');
+  for (const [id, list] of Object.entries(json.parcels)) parcelsByTrip.set(id, listOf(list, packageFromJson));
+  return {
+    trips: listOf(json.trips, tripFromJson),
+    parcelsByTrip,
+    last: json.last === true,
+    ...(typeof json.totalElements === 'number' ? { totalElements: json.totalElements } : {}),
+  };
 }
 
 export class TripCache {
   constructor(private readonly store: LocalStore) {}
 
-  getCachedTripsList(name: string): Trip[] | null {
-    return decodeList(this.store.readBox('trips_cache', name), tripFromJson);
+  getCachedTripsPage(list: TripListName, page: number): CachedTripsPage | null {
+    return this._touched('trips_cache', tripsPageKey(list, page), decodeTripsPage);
   }
 
-  async saveCachedTripsList(name: string, trips: readonly Trip[]): Promise<void> {
-    await this.store.writeBox('trips_cache', name, JSON.stringify(trips.map(tripToJson)));
+  async saveCachedTripsPage(list: TripListName, page: number, value: CachedTripsPage): Promise<void> {
+    await this._put('trips_cache', tripsPageKey(list, page), encodeTripsPage(value));
   }
 
   getCachedTrip(tripId: string): Trip | null {
-    const json = decodeText(this.store.readBox('trip_details_cache', tripId));
-    return json === null ? null : tripFromJson(json);
+    return this._touched('trip_details_cache', tripId, (value) => {
+      const json = decodeText(value);
+      return json === null ? null : tripFromJson(json);
+    });
   }
 
   async saveCachedTrip(trip: Trip): Promise<void> {
-    await this.store.writeBox('trip_details_cache', trip.id, JSON.stringify(tripToJson(trip)));
+    await this._put('trip_details_cache', trip.id, JSON.stringify(tripToJson(trip)));
   }
 
-  /** Replaces the trip inside every cached list that holds it; other lists are left untouched. */
+  /** Replaces the trip inside every cached page that holds it; other pages are left untouched. */
   async patchCachedTripInLists(trip: Trip): Promise<void> {
-    for (const key of this.store.boxKeys('trips_cache')) {
-      const list = this.getCachedTripsList(key);
-      if (list === null) continue;
-      const index = list.findIndex((t) => t.id === trip.id);
+    for (const key of this._entryKeys('trips_cache')) {
+      const page = this._read(key, 'trips_cache', decodeTripsPage);
+      if (page === null) continue;
+      const index = page.trips.findIndex((t) => t.id === trip.id);
       if (index < 0) continue;
-      const next = list.slice();
-      next[index] = trip;
-      await this.saveCachedTripsList(key, next);
+      const trips = page.trips.slice();
+      trips[index] = trip;
+      await this.store.writeBox('trips_cache', key, encodeTripsPage({ ...page, trips }));
     }
   }
 
-  getCachedParcelsByTrip(key: string): Package[] | null {
-    return decodeList(this.store.readBox('parcels_cache', key), packageFromJson);
+  getCachedParcelsPage(tripId: string, isArrival: boolean, page: number): CachedParcelsPage | null {
+    return this._touched('parcels_cache', parcelsPageKey(parcelsKey(tripId, isArrival), page), (value) => {
+      const json = decodeObject(value);
+      return json === null
+        ? null
+        : { parcels: listOf(json.parcels, packageFromJson), last: json.last === true };
+    });
   }
 
-  async saveCachedParcelsByTrip(key: string, parcels: readonly Package[]): Promise<void> {
-    await this.store.writeBox('parcels_cache', key, JSON.stringify(parcels.map(packageToJson)));
+  async saveCachedParcelsPage(
+    tripId: string,
+    isArrival: boolean,
+    page: number,
+    value: CachedParcelsPage,
+  ): Promise<void> {
+    const json = JSON.stringify({ parcels: value.parcels.map(packageToJson), last: value.last });
+    await this._put('parcels_cache', parcelsPageKey(parcelsKey(tripId, isArrival), page), json);
   }
+
+  /** The parcels of a trip as its list pages carried them (the departure view), or null. */
+  getParcelsFromTripPages(tripId: string): Package[] | null {
+    for (const key of this._entryKeys('trips_cache')) {
+      const page = this._readSafely(key, 'trips_cache', decodeTripsPage);
+      const parcels = page?.parcelsByTrip.get(tripId);
+      if (parcels) return parcels;
+    }
+    return null;
+  }
+
+  /** A parcel found in any cached page, the most recent first. */
+  findCachedPackage(parcelId: string): Package | null {
+    for (const key of this._entryKeys('parcels_cache').reverse()) {
+      const json = this._readSafely(key, 'parcels_cache', decodeObject);
+      const found = Array.isArray(json?.parcels)
+        ? (json.parcels as unknown[]).find((p) => isObject(p) && p.id === parcelId)
+        : undefined;
+      if (found) return packageFromJson(found);
+    }
+    for (const key of this._entryKeys('trips_cache').reverse()) {
+      const page = this._readSafely(key, 'trips_cache', decodeTripsPage);
+      for (const list of page?.parcelsByTrip.values() ?? []) {
+        const found = list.find((p) => p.id === parcelId);
+        if (found) return found;
+      }
+    }
+    return null;
+  }
+
+  // --- recency and bounds ---
+
+  private _read<T>(key: string, box: TripCacheBox, decode: (value: unknown) => T | null): T | null {
+    return decode(this.store.readBox(box, key));
+  }
+
+  private _readSafely<T>(key: string, box: TripCacheBox, decode: (value: unknown) => T | null): T | null {
+    try {
+      return this._read(key, box, decode);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A read that marks the entry as just used (the order is written in the background). */
+  private _touched<T>(box: TripCacheBox, key: string, decode: (value: unknown) => T | null): T | null {
+    const value = this._read(key, box, decode);
+    if (value !== null) {
+      const order = this._order(box);
+      if (order[order.length - 1] !== key) {
+        this.store.writeBox(box, orderKey, JSON.stringify(moveToEnd(order, key))).catch(() => undefined);
+      }
+    }
+    return value;
+  }
+
+  private async _put(box: TripCacheBox, key: string, json: string): Promise<void> {
+    // The order is read and changed before any wait, so saves running together do not lose entries.
+    const order = moveToEnd(this._order(box), key);
+    const limit = tripCacheLimits[box];
+    const kept = order.slice(Math.max(0, order.length - limit));
+    const keep = new Set(kept);
+    // Entries beyond the bound, and entries of an older layout that no order lists.
+    const dropped = this.store.boxKeys(box).filter((k) => k !== orderKey && k !== key && !keep.has(k));
+    await Promise.all([
+      this.store.writeBox(box, key, json),
+      this.store.writeBox(box, orderKey, JSON.stringify(kept)),
+      ...dropped.map((k) => this.store.deleteBox(box, k)),
+    ]);
+  }
+
+  /** The box's keys, least recently used first; keys missing from the box (after a clear) are left out. */
+  private _order(box: TripCacheBox): string[] {
+    let stored: unknown;
+    try {
+      stored = decodeText(this.store.readBox(box, orderKey));
+    } catch {
+      stored = null;
+    }
+    const list = Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : [];
+    return list.filter((k) => this.store.hasKey(box, k));
+  }
+
+  private _entryKeys(box: TripCacheBox): string[] {
+    return this._order(box);
+  }
+}
+
+function moveToEnd(order: readonly string[], key: string): string[] {
+  return [...order.filter((k) => k !== key), key];
 }

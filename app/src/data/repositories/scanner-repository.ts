@@ -1,12 +1,52 @@
-// Trip data with cache fallbacks: reads never fail towards the screens.
-import type { TripsApiService } from '../api/trips-api-service';
+// Trip data with cache fallbacks. Lists come a page at a time; a page the server cannot give comes from
+// the caches, and a page found in neither fails with the server's error instead of passing for empty.
+import type { PageRequest, TripsApiService, TripsPage } from '../api/trips-api-service';
 import type { LocalStore } from '../local_storage/local-store';
-import { TripCache } from '../local_storage/trip-cache';
+import { TripCache, type TripListName } from '../local_storage/trip-cache';
 import { ScanSessionHistory } from '../local_storage/scan-session-history';
 import { PackageStatus, type Package, type Trip } from '../../domain/models/trip-records';
 import type { ScanType } from '../../domain/models/scan-enums';
 import type { ScanEvent, ScanSession, SessionSummary } from '../../domain/models/scan-session-records';
 import { LocalScanSession } from './local-scan-session';
+import { runLimited } from './run-limited';
+
+export const tripsPageSize = 20;
+export const parcelsPageSize = 100;
+/** Status changes waiting on the server at once when a trip starts. */
+export const statusChangeConcurrency = 6;
+// A list longer than this many pages is cut rather than fetched for ever.
+const maxPages = 1000;
+
+export interface TripListPage {
+  readonly trips: Trip[];
+  readonly page: number;
+  readonly last: boolean;
+  readonly totalElements?: number;
+}
+
+export interface TripParcelsPage {
+  readonly parcels: Package[];
+  readonly page: number;
+  readonly last: boolean;
+}
+
+/** Some parcels kept their status; the others were changed on the server. */
+export class ParcelStatusChangeError extends Error {
+  constructor(
+    readonly notChanged: number,
+    readonly total: number,
+    readonly firstReason: unknown,
+  ) {
+    super(`${notChanged} of ${total} parcels were not changed`);
+    this.name = 'ParcelStatusChangeError';
+  }
+}
+
+/** A list's items with repeats removed (cached pages of different times may overlap), first kept. */
+export function uniqueById<T extends { readonly id: string }>(items: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => !seen.has(item.id) && (seen.add(item.id), true));
+}
 
 export class ScannerRepository {
   readonly tripCache: TripCache;
@@ -44,30 +84,45 @@ export class ScannerRepository {
 
   // ----- trips and parcels -----
 
-  getAllTrips(): Promise<Trip[]> {
-    return this._getTripList('all', () => this.api.getAllTripsWithParcels());
-  }
-
-  /** Parcel lists are cached under the plain trip id, not the arrival-view key. */
-  getIncomingTrips(): Promise<Trip[]> {
-    return this._getTripList('incoming', () => this.api.getIncomingTripsWithParcels());
-  }
-
-  private async _getTripList(
-    name: 'all' | 'incoming',
-    fetch: TripsApiService['getAllTripsWithParcels'],
-  ): Promise<Trip[]> {
+  /** One page of the agency's trips ("all") or of the trips coming to it ("incoming"). */
+  async getTripsPage(list: TripListName, page: number): Promise<TripListPage> {
+    const request: PageRequest = { page, size: tripsPageSize };
+    let fetched: TripsPage;
     try {
-      const { trips, parcelsByTrip } = await fetch();
-      await Promise.all([
-        this.tripCache.saveCachedTripsList(name, trips),
-        ...trips.map((t) => this.tripCache.saveCachedTrip(t)),
-        ...[...parcelsByTrip].map(([id, parcels]) => this.tripCache.saveCachedParcelsByTrip(id, parcels)),
-      ]);
-      return trips;
-    } catch {
-      return this._cached(() => this.tripCache.getCachedTripsList(name)) ?? [];
+      fetched =
+        list === 'all' ? await this.api.getTripsPage(request) : await this.api.getIncomingTripsPage(request);
+    } catch (e) {
+      const cached = this._cached(() => this.tripCache.getCachedTripsPage(list, page));
+      if (cached) return { ...tripListPage(cached, page) };
+      throw e;
     }
+    // The fresh answer is the one to show even when the cache cannot take it.
+    await this.tripCache.saveCachedTripsPage(list, page, fetched).catch(() => undefined);
+    return tripListPage(fetched, page);
+  }
+
+  /** Every trip of the agency, page after page; never fails (what could be had, else nothing). */
+  getAllTrips(): Promise<Trip[]> {
+    return this._wholeList('all');
+  }
+
+  getIncomingTrips(): Promise<Trip[]> {
+    return this._wholeList('incoming');
+  }
+
+  private async _wholeList(list: TripListName): Promise<Trip[]> {
+    const trips: Trip[] = [];
+    for (let page = 0; page < maxPages; page++) {
+      let got: TripListPage;
+      try {
+        got = await this.getTripsPage(list, page);
+      } catch {
+        break;
+      }
+      trips.push(...got.trips);
+      if (got.last || got.trips.length === 0) break;
+    }
+    return uniqueById(trips);
   }
 
   async getTrip(tripId: string): Promise<Trip | null> {
@@ -88,35 +143,78 @@ export class ScannerRepository {
     return trip;
   }
 
-  async getParcelsByTripId(tripId: string, isArrival: boolean): Promise<Package[]> {
-    const key = isArrival ? `${tripId}:mine` : tripId;
+  /**
+   * One page of a trip's parcels. Offline, the departure view's first page may also come from the
+   * parcels its trip carried in a cached list page.
+   */
+  async getParcelsPage(tripId: string, isArrival: boolean, page: number): Promise<TripParcelsPage> {
+    let fetched: TripParcelsPage;
     try {
-      const parcels = await this.api.getParcelsByTripId(tripId, isArrival);
-      await this.tripCache.saveCachedParcelsByTrip(key, parcels);
-      return parcels;
-    } catch {
-      return this._cached(() => this.tripCache.getCachedParcelsByTrip(key)) ?? [];
+      fetched = await this.api.getParcelsPage(tripId, isArrival, { page, size: parcelsPageSize });
+    } catch (e) {
+      const cached = this._cached(() => this.tripCache.getCachedParcelsPage(tripId, isArrival, page));
+      if (cached) return { parcels: cached.parcels, page, last: cached.last };
+      if (page === 0 && !isArrival) {
+        const carried = this._cached(() => this.tripCache.getParcelsFromTripPages(tripId));
+        if (carried) return { parcels: carried, page, last: true };
+      }
+      throw e;
     }
+    await this.tripCache
+      .saveCachedParcelsPage(tripId, isArrival, page, { parcels: fetched.parcels, last: fetched.last })
+      .catch(() => undefined);
+    return { parcels: fetched.parcels, page, last: fetched.last };
+  }
+
+  /** Every parcel of a trip; never fails (what could be had, else nothing). */
+  async getParcelsByTripId(tripId: string, isArrival: boolean): Promise<Package[]> {
+    const parcels: Package[] = [];
+    for (let page = 0; page < maxPages; page++) {
+      let got: TripParcelsPage;
+      try {
+        got = await this.getParcelsPage(tripId, isArrival, page);
+      } catch {
+        break;
+      }
+      parcels.push(...got.parcels);
+      if (got.last || got.parcels.length === 0) break;
+    }
+    return uniqueById(parcels);
   }
 
   async *getParcelsByTripIdStream(tripId: string, isArrival: boolean): AsyncGenerator<Package[], void, void> {
     yield await this.getParcelsByTripId(tripId, isArrival);
   }
 
-  /** Every request runs; the first failure fails the whole operation. */
+  /**
+   * Every parcel set to in transit, a few requests at a time (a trip may hold thousands). Each request
+   * runs whatever the others do; when any fails, the error says how many parcels kept their status.
+   */
   async updateParcelsStatus(parcelIds: readonly string[]): Promise<void> {
-    const results = await Promise.allSettled(
-      parcelIds.map((id) => this.api.updatePackageStatus(id, PackageStatus.inTransit)),
+    const results = await runLimited(parcelIds, statusChangeConcurrency, (id) =>
+      this.api.updatePackageStatus(id, PackageStatus.inTransit),
     );
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed.length > 0)
+      throw new ParcelStatusChangeError(failed.length, parcelIds.length, failed[0]!.reason);
   }
 
   getPackage(parcelId: string): Promise<Package | null> {
     return this.api.getPackage(parcelId);
   }
 
-  /** A cache entry that cannot be decoded counts as no entry: reads never fail. */
+  /** The server's parcel, or, when the server cannot be reached, the copy in the caches. */
+  async findPackage(parcelId: string): Promise<Package | null> {
+    try {
+      return await this.api.getPackage(parcelId);
+    } catch (e) {
+      const cached = this._cached(() => this.tripCache.findCachedPackage(parcelId));
+      if (cached) return cached;
+      throw e;
+    }
+  }
+
+  /** A cache entry that cannot be decoded counts as no entry. */
   private _cached<T>(read: () => T | null): T | null {
     try {
       return read();
@@ -124,4 +222,16 @@ export class ScannerRepository {
       return null;
     }
   }
+}
+
+function tripListPage(
+  from: { trips: Trip[]; last: boolean; totalElements?: number },
+  page: number,
+): TripListPage {
+  return {
+    trips: from.trips,
+    page,
+    last: from.last,
+    ...(from.totalElements !== undefined ? { totalElements: from.totalElements } : {}),
+  };
 }

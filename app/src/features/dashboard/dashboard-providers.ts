@@ -6,6 +6,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
 import { kpiKey } from '../../data/repositories/dashboard-repository';
 import type { DashboardKpiFilter } from '../../domain/models/dashboard-records';
+import { uniqueById } from '../../data/repositories/scanner-repository';
+import type { TripListName } from '../../data/local_storage/trip-cache';
 import { TripStatus, type Trip } from '../../domain/models/trip-records';
 
 export const dashboardKey = ['dashboard'] as const;
@@ -60,15 +62,38 @@ export function dashboardParcelCountsProvider(c: AppContainer) {
   });
 }
 
-/** Arriving trips without the cancelled ones, in the order received. */
+/**
+ * The first trips of a list that pass the test, in the order received: pages are asked for only until
+ * there are enough. A page that cannot be had ends the search; with nothing found, its error stands.
+ */
+async function firstTrips(
+  c: AppContainer,
+  list: TripListName,
+  keep: (trip: Trip) => boolean,
+): Promise<Trip[]> {
+  const found: Trip[] = [];
+  for (let page = 0; found.length < dashboardListSize; page++) {
+    let got;
+    try {
+      got = await c.scannerRepositoryProvider.getTripsPage(list, page);
+    } catch (e) {
+      if (found.length === 0) throw e;
+      break;
+    }
+    found.push(...got.trips.filter(keep));
+    if (got.last || got.trips.length === 0) break;
+  }
+  return uniqueById(found).slice(0, dashboardListSize);
+}
+
+/** Arriving trips without the cancelled ones, in the order received, as many as the home shows. */
 export function dashboardAllArrivalTripsProvider(c: AppContainer) {
   const uid = dashboardUid(c);
   return queryOptions({
     queryKey: [...dashboardKey, uid, 'allArrivalTrips'] as const,
-    queryFn: async (): Promise<Trip[]> => {
+    queryFn: (): Promise<Trip[]> => {
       dropOtherUsers(c.queryClient, uid);
-      const trips = await c.scannerRepositoryProvider.getIncomingTrips();
-      return trips.filter((t) => t.status !== TripStatus.cancelled);
+      return firstTrips(c, 'incoming', (t) => t.status !== TripStatus.cancelled);
     },
     ...kept,
   });
@@ -87,12 +112,13 @@ export function dashboardOutgoingTripsProvider(c: AppContainer) {
   const uid = dashboardUid(c);
   return queryOptions({
     queryKey: [...dashboardKey, uid, 'outgoingTrips'] as const,
-    queryFn: async (): Promise<Trip[]> => {
+    queryFn: (): Promise<Trip[]> => {
       dropOtherUsers(c.queryClient, uid);
-      const trips = await c.scannerRepositoryProvider.getAllTrips();
-      return trips
-        .filter((t) => t.status === TripStatus.planned || t.status === TripStatus.inProgress)
-        .slice(0, dashboardListSize);
+      return firstTrips(
+        c,
+        'all',
+        (t) => t.status === TripStatus.planned || t.status === TripStatus.inProgress,
+      );
     },
     ...kept,
   });

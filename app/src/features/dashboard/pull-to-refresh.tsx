@@ -1,6 +1,6 @@
 // A scrolling area that can always be pulled down to refresh: touch drags, and mouse drags for desktop.
 import { RotateCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import styles from './pull-to-refresh.module.css';
 
 const threshold = 64;
@@ -13,10 +13,13 @@ interface Props {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   label?: string;
+  /** The scrolling element, for a virtualised list inside. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PullToRefresh({ onRefresh, children, label }: Props) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, label, scrollerRef }: Props) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);

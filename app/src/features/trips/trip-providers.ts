@@ -1,7 +1,12 @@
 // Trip providers: query options over the trip repository. Lists come newest first.
-import { queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions, type InfiniteData } from '@tanstack/react-query';
 import type { AppContainer } from '../../app/app-container';
-import type { Trip } from '../../domain/models/trip-records';
+import {
+  uniqueById,
+  type TripListPage,
+  type TripParcelsPage,
+} from '../../data/repositories/scanner-repository';
+import type { Package, Trip } from '../../domain/models/trip-records';
 
 export const tripsKey = ['trips'] as const;
 
@@ -69,6 +74,64 @@ export function tripParcelsProvider(c: AppContainer, key: { isArrival: boolean; 
       }
       return last;
     },
+    ...disposed,
+  });
+}
+
+export type TripDirection = 'outgoing' | 'arrivals';
+
+// Paged lists stay a few minutes after their screen closes, so that coming back from a trip or a
+// parcel finds the rows it scrolled to (and refreshes them) instead of starting from the first page.
+const pagesKept = { ...disposed, gcTime: 5 * 60_000 } as const;
+
+const nextPage = (last: { page: number; last: boolean }) => (last.last ? undefined : last.page + 1);
+
+/**
+ * The trips of one direction, a page at a time as the list scrolls. Outgoing trips are empty, without
+ * a request, when nobody is signed in.
+ */
+export function tripPagesProvider(c: AppContainer, direction: TripDirection) {
+  const uid = signedInUid(c);
+  const list = direction === 'arrivals' ? 'incoming' : 'all';
+  return infiniteQueryOptions({
+    queryKey: [...tripsKey, 'pages', list, uid] as const,
+    queryFn: ({ pageParam }): Promise<TripListPage> =>
+      list === 'all' && uid === null
+        ? Promise.resolve({ trips: [], page: 0, last: true })
+        : c.scannerRepositoryProvider.getTripsPage(list, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: nextPage,
+    ...pagesKept,
+  });
+}
+
+/** The loaded pages as one list, newest first, each trip once. */
+export function tripsOfPages(data: InfiniteData<TripListPage> | undefined): Trip[] {
+  return data ? sortTripsByNewestDate(uniqueById(data.pages.flatMap((p) => p.trips))) : [];
+}
+
+/** The parcels of one trip, a page at a time. */
+export function tripParcelPagesProvider(c: AppContainer, key: { isArrival: boolean; tripId: string }) {
+  const { isArrival, tripId } = key;
+  return infiniteQueryOptions({
+    queryKey: [...tripsKey, 'parcelPages', isArrival, tripId] as const,
+    queryFn: ({ pageParam }): Promise<TripParcelsPage> =>
+      c.scannerRepositoryProvider.getParcelsPage(tripId, isArrival, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: nextPage,
+    ...pagesKept,
+  });
+}
+
+export function parcelsOfPages(data: InfiniteData<TripParcelsPage> | undefined): Package[] {
+  return data ? uniqueById(data.pages.flatMap((p) => p.parcels)) : [];
+}
+
+/** One parcel: from the server, or from the caches when it cannot be reached. */
+export function parcelProvider(c: AppContainer, parcelId: string) {
+  return queryOptions({
+    queryKey: [...tripsKey, 'parcel', parcelId] as const,
+    queryFn: () => c.scannerRepositoryProvider.findPackage(parcelId),
     ...disposed,
   });
 }

@@ -1,0 +1,39 @@
+// One parcel of a trip: its reference, where it goes from and to, and its status.
+import { Package as PackageIcon } from 'lucide-react';
+import { memo } from 'react';
+import type { Package } from '../../domain/models/trip-records';
+import { ParcelStatusLabel } from './parcel-status-label';
+import styles from './trip-details-screen.module.css';
+
+const dash = '–';
+
+/** Sender city → destination, an en dash standing for either when it is missing. */
+export function parcelRouteLine(parcel: Package): string {
+  return `${parcel.senderCity ?? dash} → ${parcel.destination || dash}`;
+}
+
+export const ParcelRow = memo(function ParcelRow({
+  parcel,
+  onOpen,
+}: {
+  parcel: Package;
+  onOpen: (parcel: Package) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.parcelRow}
+      onClick={() => onOpen(parcel)}
+      data-testid="parcel-row"
+    >
+      <span className={styles.parcelTile}>
+        <PackageIcon size={20} aria-hidden="true" />
+      </span>
+      <span className={styles.parcelText}>
+        <span className={styles.parcelRef}>{parcel.reference || parcel.id}</span>
+        <span className={styles.parcelRoute}>{parcelRouteLine(parcel)}</span>
+      </span>
+      <ParcelStatusLabel status={parcel.status} />
+    </button>
+  );
+});
