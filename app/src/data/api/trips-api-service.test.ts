@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../domain/models/format-error';
 import { HttpClient, HttpFailure } from '../http/http-client';
-import { HttpTripsApiService, parseTripsWithParcels } from './trips-api-service';
+import { HttpTripsApiService, parseTripsWithParcels, readPageInfo } from './trips-api-service';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();
@@ -50,8 +50,9 @@ describe('HttpTripsApiService', () => {
         return HttpResponse.json({ content: [{ id: 'p9', status: 'READY_FOR_PICKUP' }] });
       }),
     );
-    const parcels = await api().getParcelsByTripId('a/b', false);
+    const { parcels, last } = await api().getParcelsPage('a/b', false, { page: 0, size: 50 });
     expect(parcels.map((p) => [p.id, p.status])).toEqual([['p9', 'collected']]);
+    expect(last).toBe(true);
     // The id stays one path segment.
     expect(asked).toEqual(['out:a/b', 'in:a/b']);
   });
@@ -80,5 +81,61 @@ describe('HttpTripsApiService', () => {
     );
     await api().updatePackageStatus('p1', 'collected');
     expect(body).toEqual({ status: 'READY_FOR_PICKUP' });
+  });
+});
+
+describe('paged lists', () => {
+  const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+  it.each([
+    ['a bare array is the whole list', items(20), 0, true, undefined],
+    ['"last" false is believed', { content: items(20), last: false }, 0, false, undefined],
+    ['"last" true is believed', { content: items(20), last: true }, 0, true, undefined],
+    [
+      'before the last of "totalPages"',
+      { content: items(20), totalPages: 3, totalElements: 55 },
+      1,
+      false,
+      55,
+    ],
+    ['on the last of "totalPages"', { content: items(15), totalPages: 3, totalElements: 55 }, 2, true, 55],
+    ['a short page without hints', { content: items(5) }, 0, true, undefined],
+    ['a full page without hints', { content: items(20) }, 0, false, undefined],
+    [
+      'an empty page ends the list whatever it claims',
+      { content: [], last: false, totalPages: 9 },
+      0,
+      true,
+      undefined,
+    ],
+  ])('%s', (_, body, page, last, total) => {
+    const received = Array.isArray(body) ? body.length : body.content.length;
+    const info = readPageInfo(body, { page, size: 20 }, received);
+    expect(info).toEqual({ page, last, ...(total !== undefined ? { totalElements: total } : {}) });
+  });
+
+  it('asks for the page and size, and reads the incoming bare list as one last page', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${BASE}trips/with-parcels`, ({ request }) => {
+        const q = new URL(request.url).searchParams;
+        asked.push(`all ${q.get('page')}/${q.get('size')}`);
+        return HttpResponse.json({
+          content: [{ id: 4, parcels: [{ id: 'p' }] }],
+          totalPages: 2,
+          totalElements: 21,
+        });
+      }),
+      http.get(`${BASE}scanner/trips/incoming/with-parcels`, ({ request }) => {
+        const q = new URL(request.url).searchParams;
+        asked.push(`incoming ${q.get('page')}/${q.get('size')}`);
+        return HttpResponse.json([{ tripId: 8 }]);
+      }),
+    );
+    const all = await api().getTripsPage({ page: 0, size: 20 });
+    expect([all.trips.map((t) => t.id), all.last, all.totalElements]).toEqual([['4'], false, 21]);
+    expect(all.parcelsByTrip.get('4')?.map((p) => p.id)).toEqual(['p']);
+    const incoming = await api().getIncomingTripsPage({ page: 0, size: 20 });
+    expect([incoming.trips.map((t) => t.id), incoming.last]).toEqual([['8'], true]);
+    expect(asked).toEqual(['all 0/20', 'incoming 0/20']);
   });
 });

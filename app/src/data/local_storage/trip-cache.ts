@@ -163,6 +163,15 @@ export class TripCache {
     return null;
   }
 
+  /** A trip as a cached list page holds it, the most recent page first. */
+  findTripInLists(tripId: string): Trip | null {
+    for (const key of this._entryKeys('trips_cache').reverse()) {
+      const found = this._readSafely(key, 'trips_cache', decodeTripsPage)?.trips.find((t) => t.id === tripId);
+      if (found) return found;
+    }
+    return null;
+  }
+
   /** A parcel found in any cached page, the most recent first. */
   findCachedPackage(parcelId: string): Package | null {
     for (const key of this._entryKeys('parcels_cache').reverse()) {

@@ -130,7 +130,10 @@ export class ScannerRepository {
     try {
       trip = await this.api.getTrip(tripId);
     } catch {
-      return this._cached(() => this.tripCache.getCachedTrip(tripId));
+      return (
+        this._cached(() => this.tripCache.getCachedTrip(tripId)) ??
+        this._cached(() => this.tripCache.findTripInLists(tripId))
+      );
     }
     // 404: nothing, and the cache stays as it is.
     if (trip === null) return null;

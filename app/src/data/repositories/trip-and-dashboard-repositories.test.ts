@@ -69,8 +69,12 @@ describe('trip and dashboard repositories', () => {
     const online = build(base, token, store);
 
     const body = (await (
-      await fetch(`${base}/api/trips/with-parcels`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { content?: { id: unknown }[] } | { id: unknown }[];
+      await fetch(`${base}/api/trips/with-parcels?page=0&size=1000`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as
+      | { content?: { id: unknown; parcels?: { id: string }[] }[] }
+      | { id: unknown; parcels?: { id: string }[] }[];
     const direct = Array.isArray(body) ? body : (body.content ?? []);
     const all = await online.trips.getAllTrips();
     expect(all.length).toBeGreaterThan(0);
@@ -104,12 +108,21 @@ describe('trip and dashboard repositories', () => {
     expect(await offline.dashboard.getParcelCounts()).toEqual(counts);
     // No answer was ever stored for this week: the screen shows dashes.
     expect(await offline.dashboard.getKpis(week)).toBeNull();
-    // Trips fetched in the lists were cached one by one too.
+    // A trip never opened is still found in the cached list pages, with the parcels it carried.
     const other = all[all.length - 1]!;
-    expect((await offline.trips.getTrip(other.id))?.id).toBe(other.id);
+    expect(await offline.trips.getTrip(other.id)).toEqual(other);
+    const carried = await offline.trips.getParcelsPage(other.id, false, 0);
+    const sent = direct.find((t) => String(t.id) === other.id)?.parcels ?? [];
+    expect(sent.length).toBeGreaterThan(0);
+    expect(carried.parcels.map((p) => p.id)).toEqual(sent.map((p) => p.id));
+    expect(carried.last).toBe(true);
 
-    // A fresh install with no server: empty lists and no figures.
+    // A fresh install with no server: the pages fail with the server's error, not as empty lists;
+    // the whole-list reads still answer nothing.
     const empty = build(base, token, await freshStore());
+    await expect(empty.trips.getTripsPage('all', 0)).rejects.toThrow();
+    await expect(empty.trips.getParcelsPage(first.id, false, 0)).rejects.toThrow();
+    await expect(empty.trips.findPackage(parcels[0]?.id ?? 'x')).rejects.toThrow();
     expect(await empty.trips.getAllTrips()).toEqual([]);
     expect(await empty.trips.getIncomingTrips()).toEqual([]);
     expect(await empty.trips.getTrip(first.id)).toBeNull();
@@ -141,8 +154,9 @@ describe('trip and dashboard repositories', () => {
     const all = await repo.getAllTrips();
     const target = all[0]!;
     const changed = { ...target, scannedCount: target.scannedCount + 40 };
-    await repo.tripCache.saveCachedTripsList('incoming', [changed, ...all.slice(1, 2)]);
-    await repo.tripCache.saveCachedTripsList('all', all);
+    const page = (trips: Trip[]) => ({ trips, parcelsByTrip: new Map(), last: true });
+    await repo.tripCache.saveCachedTripsPage('incoming', 3, page([changed, ...all.slice(1, 2)]));
+    await repo.tripCache.saveCachedTripsPage('all', 1, page(all.slice(1)));
 
     const writes: string[] = [];
     const originalWrite = store.writeBox.bind(store);
@@ -151,9 +165,10 @@ describe('trip and dashboard repositories', () => {
       return originalWrite(box, key, value);
     };
     await repo.tripCache.patchCachedTripInLists({ ...target, driverName: 'Patched' });
-    expect(writes).toEqual(['trips_cache/all', 'trips_cache/incoming']);
-    expect(repo.tripCache.getCachedTripsList('all')![0]!.driverName).toBe('Patched');
-    expect(repo.tripCache.getCachedTripsList('incoming')![0]!.driverName).toBe('Patched');
+    // The page fetched by getAllTrips and the incoming page hold the trip; the other page does not.
+    expect(writes.sort()).toEqual(['trips_cache/all:0', 'trips_cache/incoming:3']);
+    expect(repo.tripCache.getCachedTripsPage('all', 0)!.trips[0]!.driverName).toBe('Patched');
+    expect(repo.tripCache.getCachedTripsPage('incoming', 3)!.trips[0]!.driverName).toBe('Patched');
 
     writes.length = 0;
     await repo.tripCache.patchCachedTripInLists(tripFromJson({ id: 'not-listed' }));
@@ -183,8 +198,10 @@ describe('trip and dashboard repositories', () => {
     const dashboard = new DashboardRepository(down, store);
     await store.writeBox('kpis_cache', kpiKey(month), '{"summary": {"plannedTrips": "12"}}');
     await expect(dashboard.getKpis(month)).rejects.toThrow();
-    await store.writeBox('trips_cache', 'all', 'not json');
+    await store.writeBox('trips_cache', '#order', JSON.stringify(['all:0']));
+    await store.writeBox('trips_cache', 'all:0', 'not json');
     const trips = new ScannerRepository(new HttpTripsApiService(client('http://127.0.0.1:9', token)), store);
     expect(await trips.getAllTrips()).toEqual([]);
+    await expect(trips.getTripsPage('all', 0)).rejects.toThrow();
   });
 });

@@ -19,7 +19,7 @@ const kpisFor = (n: number): DashboardKpisResponse => ({
 
 function fakeContainer(trips: { all?: Trip[]; incoming?: Trip[] } = {}) {
   const auth = { state: { user: { uid: 'agent-1' } as { uid: string } | undefined } };
-  const calls = { kpis: 0, counts: 0, all: 0, incoming: 0 };
+  const calls = { kpis: 0, counts: 0, pages: [] as string[] };
   let figures = 10;
   const c = {
     queryClient: new QueryClient(),
@@ -30,8 +30,13 @@ function fakeContainer(trips: { all?: Trip[]; incoming?: Trip[] } = {}) {
       getParcelCounts: async () => (calls.counts++, null),
     },
     scannerRepositoryProvider: {
-      getAllTrips: async () => (calls.all++, trips.all ?? []),
-      getIncomingTrips: async () => (calls.incoming++, trips.incoming ?? []),
+      // Pages of three, to see how far the home reads.
+      getTripsPage: async (list: 'all' | 'incoming', page: number) => {
+        calls.pages.push(`${list}:${page}`);
+        const source = (list === 'all' ? trips.all : trips.incoming) ?? [];
+        const slice = source.slice(page * 3, page * 3 + 3);
+        return { trips: slice, page, last: (page + 1) * 3 >= source.length };
+      },
     },
   };
   return {
@@ -93,18 +98,20 @@ describe('dashboard providers', () => {
     expect(calls.kpis).toBe(3);
   });
 
-  it('lists the first five active outgoing trips and the non-cancelled arrivals, in server order', async () => {
+  it('lists the first five active outgoing trips and the non-cancelled arrivals, in server order, reading only the pages needed', async () => {
     const all = [
       trip('c1', 'CANCELLED'),
       ...Array.from({ length: 7 }, (_, i) => trip(`p${i}`, i % 2 ? 'PLANNED' : 'IN_PROGRESS')),
       trip('a1', 'COMPLETE'),
     ];
     const incoming = [trip('x', 'CANCELLED'), trip('y', 'COMPLETE'), trip('z', 'PLANNED')];
-    const { c } = fakeContainer({ all, incoming });
+    const { c, calls } = fakeContainer({ all, incoming });
     const outgoing = await c.queryClient.fetchQuery(dashboardOutgoingTripsProvider(c));
     expect(outgoing.map((t) => t.id)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
     const arrivalsOptions = dashboardArrivalTripsProvider(c);
     const raw = await c.queryClient.fetchQuery(arrivalsOptions);
     expect(arrivalsOptions.select!(raw).map((t) => t.id)).toEqual(['y', 'z']);
+    // Five were found in the first two outgoing pages; the third was never asked for.
+    expect(calls.pages).toEqual(['all:0', 'all:1', 'incoming:0']);
   });
 });

@@ -41,7 +41,13 @@ function setup() {
     dashboardKpiFilterProvider: new DashboardKpiFilterNotifier(),
     dashboardRefreshProvider: createDashboardRefreshCounter(),
     dashboardRepositoryProvider: { getKpis: () => kpis.promise, getParcelCounts: () => counts.promise },
-    scannerRepositoryProvider: { getAllTrips: () => all.promise, getIncomingTrips: () => incoming.promise },
+    scannerRepositoryProvider: {
+      getTripsPage: async (list: 'all' | 'incoming', page: number) => ({
+        trips: await (list === 'all' ? all : incoming).promise,
+        page,
+        last: true,
+      }),
+    },
   } as unknown as AppContainer;
 
   const root = createRootRoute();

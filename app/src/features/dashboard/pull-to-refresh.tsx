@@ -116,7 +116,7 @@ export function PullToRefresh({ onRefresh, children, label, scrollerRef }: Props
       el.removeEventListener('pointerup', onPointerUp);
       el.removeEventListener('pointercancel', onPointerUp);
     };
-  }, [release]);
+  }, [release, scroller]);
 
   const visible = pull > 0 || refreshing;
   return (
