@@ -160,19 +160,25 @@ const api = {
     const trips = Array.from({ length: counts.trips }, (_, i) =>
       tripFromJson(tripJson(i, counts.parcelsPerTrip)),
     );
-    writes.push(tripCache.saveCachedTripsList('all', trips));
-    writes.push(
-      tripCache.saveCachedTripsList(
-        'incoming',
-        trips.filter((_, i) => i % 2 === 0),
-      ),
-    );
-    trips.forEach((t, i) => {
-      writes.push(tripCache.saveCachedTrip(t));
-      const parcels = Array.from({ length: counts.parcelsPerTrip }, (_, k) =>
+    const parcelsOf = (i: number) =>
+      Array.from({ length: counts.parcelsPerTrip }, (_, k) =>
         packageFromJson(packageJson(i, k, counts.parcelsPerTrip)),
       );
-      writes.push(tripCache.saveCachedParcelsByTrip(t.id, parcels));
+    // Every page of both lists as the trips screen fetches them, each with its trips' parcels.
+    const pageSize = 20;
+    const lists = { all: trips, incoming: trips.filter((_, i) => i % 2 === 0) } as const;
+    for (const [list, listed] of Object.entries(lists) as ['all' | 'incoming', typeof trips][]) {
+      for (let page = 0; page * pageSize < listed.length; page++) {
+        const slice = listed.slice(page * pageSize, (page + 1) * pageSize);
+        const parcelsByTrip = new Map(slice.map((t) => [t.id, parcelsOf(trips.indexOf(t))]));
+        const last = (page + 1) * pageSize >= listed.length;
+        writes.push(tripCache.saveCachedTripsPage(list, page, { trips: slice, parcelsByTrip, last }));
+      }
+    }
+    // Every trip opened once, with its parcels.
+    trips.forEach((t, i) => {
+      writes.push(tripCache.saveCachedTrip(t));
+      writes.push(tripCache.saveCachedParcelsPage(t.id, false, 0, { parcels: parcelsOf(i), last: true }));
     });
     for (let d = 0; d < counts.kpiDays; d++) {
       const day = new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10);

@@ -87,7 +87,8 @@ describe('HttpTripsApiService', () => {
 describe('paged lists', () => {
   const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
   it.each([
-    ['a bare array is the whole list', items(20), 0, true, undefined],
+    ['a short bare array ends the list', items(7), 0, true, undefined],
+    ['a full bare array may be one page of more', items(20), 0, false, undefined],
     ['"last" false is believed', { content: items(20), last: false }, 0, false, undefined],
     ['"last" true is believed', { content: items(20), last: true }, 0, true, undefined],
     [
@@ -113,12 +114,12 @@ describe('paged lists', () => {
     expect(info).toEqual({ page, last, ...(total !== undefined ? { totalElements: total } : {}) });
   });
 
-  it('asks for the page and size, and reads the incoming bare list as one last page', async () => {
+  it('asks for the page, size and statuses, and reads a short bare list as the last page', async () => {
     const asked: string[] = [];
     server.use(
       http.get(`${BASE}trips/with-parcels`, ({ request }) => {
         const q = new URL(request.url).searchParams;
-        asked.push(`all ${q.get('page')}/${q.get('size')}`);
+        asked.push(`all ${q.get('page')}/${q.get('size')}/${q.get('status')}`);
         return HttpResponse.json({
           content: [{ id: 4, parcels: [{ id: 'p' }] }],
           totalPages: 2,
@@ -131,11 +132,11 @@ describe('paged lists', () => {
         return HttpResponse.json([{ tripId: 8 }]);
       }),
     );
-    const all = await api().getTripsPage({ page: 0, size: 20 });
+    const all = await api().getTripsPage({ page: 0, size: 20, statuses: ['PLANNED', 'ARRIVED'] });
     expect([all.trips.map((t) => t.id), all.last, all.totalElements]).toEqual([['4'], false, 21]);
     expect(all.parcelsByTrip.get('4')?.map((p) => p.id)).toEqual(['p']);
     const incoming = await api().getIncomingTripsPage({ page: 0, size: 20 });
     expect([incoming.trips.map((t) => t.id), incoming.last]).toEqual([['8'], true]);
-    expect(asked).toEqual(['all 0/20', 'incoming 0/20']);
+    expect(asked).toEqual(['all 0/20/PLANNED,ARRIVED', 'incoming 0/20']);
   });
 });

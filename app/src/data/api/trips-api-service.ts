@@ -35,6 +35,8 @@ export interface ParcelsPage extends PageInfo {
 export interface PageRequest {
   readonly page: number;
   readonly size: number;
+  /** Only trips of these statuses, as the server names them; a server that ignores it sends them all. */
+  readonly statuses?: readonly string[];
 }
 
 export interface TripsApiService {
@@ -93,10 +95,12 @@ function count(value: unknown): number | undefined {
 }
 
 /**
- * Where the answer sits in the list. A bare array (or any unpaged form) is the whole list. A paged
- * answer says so by "last", else by "totalPages"; failing both, a short page is the last one.
+ * Where the answer sits in the list. A paged answer says so by "last", else by "totalPages"; failing
+ * both, and for a bare array (which may be one page of a longer list), a short page is the last one.
+ * Anything else holds nothing and ends the list.
  */
 export function readPageInfo(body: unknown, request: PageRequest, received: number): PageInfo {
+  if (Array.isArray(body)) return { page: request.page, last: received < request.size };
   if (!isObject(body) || !Array.isArray(body.content)) return { page: request.page, last: true };
   const total = count(body.totalElements);
   const totalPages = count(body.totalPages);
@@ -114,7 +118,8 @@ export function readPageInfo(body: unknown, request: PageRequest, received: numb
 }
 
 function pageQuery(request: PageRequest) {
-  return { page: request.page, size: request.size };
+  const status = request.statuses?.join(',');
+  return { page: request.page, size: request.size, ...(status ? { status } : {}) };
 }
 
 function readObject<T>(body: unknown, read: (json: unknown) => T, what: string): T {

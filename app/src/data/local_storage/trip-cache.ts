@@ -9,6 +9,7 @@ import {
   tripToJson,
   type Package,
   type Trip,
+  type TripStatus,
 } from '../../domain/models/trip-records';
 import { FormatError } from '../../domain/models/format-error';
 
@@ -38,8 +39,9 @@ export interface CachedParcelsPage {
   readonly last: boolean;
 }
 
-export function tripsPageKey(list: TripListName, page: number): string {
-  return `${list}:${page}`;
+/** A filtered list keeps its own pages. */
+export function tripsPageKey(list: TripListName, page: number, status: TripStatus | null = null): string {
+  return status ? `${list}/${status}:${page}` : `${list}:${page}`;
 }
 
 /** The arrival view of a trip keeps its own entries. */
@@ -102,12 +104,40 @@ function decodeTripsPage(value: unknown): CachedTripsPage | null {
 export class TripCache {
   constructor(private readonly store: LocalStore) {}
 
-  getCachedTripsPage(list: TripListName, page: number): CachedTripsPage | null {
-    return this._touched('trips_cache', tripsPageKey(list, page), decodeTripsPage);
+  getCachedTripsPage(
+    list: TripListName,
+    page: number,
+    status: TripStatus | null = null,
+  ): CachedTripsPage | null {
+    return this._touched('trips_cache', tripsPageKey(list, page, status), decodeTripsPage);
   }
 
-  async saveCachedTripsPage(list: TripListName, page: number, value: CachedTripsPage): Promise<void> {
-    await this._put('trips_cache', tripsPageKey(list, page), encodeTripsPage(value));
+  async saveCachedTripsPage(
+    list: TripListName,
+    page: number,
+    value: CachedTripsPage,
+    status: TripStatus | null = null,
+  ): Promise<void> {
+    await this._put('trips_cache', tripsPageKey(list, page, status), encodeTripsPage(value));
+  }
+
+  /** The trips of a status found in the list's unfiltered pages, in page order, each once. */
+  tripsOfStatusInPages(list: TripListName, status: TripStatus): Trip[] {
+    const prefix = `${list}:`;
+    const keys = this._entryKeys('trips_cache')
+      .filter((k) => k.startsWith(prefix))
+      .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
+    const seen = new Set<string>();
+    const found: Trip[] = [];
+    for (const key of keys) {
+      for (const t of this._readSafely(key, 'trips_cache', decodeTripsPage)?.trips ?? []) {
+        if (t.status === status && !seen.has(t.id)) {
+          seen.add(t.id);
+          found.push(t);
+        }
+      }
+    }
+    return found;
   }
 
   getCachedTrip(tripId: string): Trip | null {

@@ -4,7 +4,13 @@ import type { PageRequest, TripsApiService, TripsPage } from '../api/trips-api-s
 import type { LocalStore } from '../local_storage/local-store';
 import { TripCache, type TripListName } from '../local_storage/trip-cache';
 import { ScanSessionHistory } from '../local_storage/scan-session-history';
-import { PackageStatus, type Package, type Trip } from '../../domain/models/trip-records';
+import {
+  PackageStatus,
+  tripStatusFilterText,
+  type Package,
+  type Trip,
+  type TripStatus,
+} from '../../domain/models/trip-records';
 import type { ScanType } from '../../domain/models/scan-enums';
 import type { ScanEvent, ScanSession, SessionSummary } from '../../domain/models/scan-session-records';
 import { LocalScanSession } from './local-scan-session';
@@ -40,6 +46,14 @@ export class ParcelStatusChangeError extends Error {
     super(`${notChanged} of ${total} parcels were not changed`);
     this.name = 'ParcelStatusChangeError';
   }
+}
+
+/**
+ * Whether a page adds anything to what came before: a server that ignores paging sends its whole list
+ * again for every page, and the list must end there.
+ */
+export function bringsNew(page: readonly { readonly id: string }[], before: ReadonlySet<string>): boolean {
+  return page.some((item) => !before.has(item.id));
 }
 
 /** A list's items with repeats removed (cached pages of different times may overlap), first kept. */
@@ -84,20 +98,35 @@ export class ScannerRepository {
 
   // ----- trips and parcels -----
 
-  /** One page of the agency's trips ("all") or of the trips coming to it ("incoming"). */
-  async getTripsPage(list: TripListName, page: number): Promise<TripListPage> {
-    const request: PageRequest = { page, size: tripsPageSize };
+  /**
+   * One page of the agency's trips ("all") or of the trips coming to it ("incoming"), of one status when
+   * one is given. Offline, a status never fetched on its own is picked out of the list's cached pages.
+   */
+  async getTripsPage(
+    list: TripListName,
+    page: number,
+    status: TripStatus | null = null,
+  ): Promise<TripListPage> {
+    const request: PageRequest = {
+      page,
+      size: tripsPageSize,
+      ...(status ? { statuses: [tripStatusFilterText(status)] } : {}),
+    };
     let fetched: TripsPage;
     try {
       fetched =
         list === 'all' ? await this.api.getTripsPage(request) : await this.api.getIncomingTripsPage(request);
     } catch (e) {
-      const cached = this._cached(() => this.tripCache.getCachedTripsPage(list, page));
-      if (cached) return { ...tripListPage(cached, page) };
+      const cached = this._cached(() => this.tripCache.getCachedTripsPage(list, page, status));
+      if (cached) return tripListPage(cached, page);
+      if (status && page === 0) {
+        const picked = this._cached(() => this.tripCache.tripsOfStatusInPages(list, status));
+        if (picked && picked.length > 0) return { trips: picked, page, last: true };
+      }
       throw e;
     }
     // The fresh answer is the one to show even when the cache cannot take it.
-    await this.tripCache.saveCachedTripsPage(list, page, fetched).catch(() => undefined);
+    await this.tripCache.saveCachedTripsPage(list, page, fetched, status).catch(() => undefined);
     return tripListPage(fetched, page);
   }
 
@@ -119,8 +148,9 @@ export class ScannerRepository {
       } catch {
         break;
       }
+      const before = new Set(trips.map((t) => t.id));
       trips.push(...got.trips);
-      if (got.last || got.trips.length === 0) break;
+      if (got.last || !bringsNew(got.trips, before)) break;
     }
     return uniqueById(trips);
   }
@@ -179,8 +209,9 @@ export class ScannerRepository {
       } catch {
         break;
       }
+      const before = new Set(parcels.map((p) => p.id));
       parcels.push(...got.parcels);
-      if (got.last || got.parcels.length === 0) break;
+      if (got.last || !bringsNew(got.parcels, before)) break;
     }
     return uniqueById(parcels);
   }

@@ -241,6 +241,18 @@ const tripStatusWire: Record<TripStatus, string> = {
   cancelled: 'CANCELLED',
 };
 
+const tripStatusFilterWire: Record<TripStatus, string> = {
+  planned: 'PLANNED',
+  inProgress: 'IN_PROGRESS',
+  arrived: 'ARRIVED',
+  cancelled: 'CANCELLED',
+};
+
+/** How a trip list request names a status it filters on. */
+export function tripStatusFilterText(status: TripStatus): string {
+  return tripStatusFilterWire[status];
+}
+
 function parseStops(list: unknown[]): RouteStop[] {
   const objects = list.map((e) => asObject(e, 'route stop'));
   const withPosition = objects.map((o) => ({ o, position: wholeOpt(o, 'position') ?? 0 }));

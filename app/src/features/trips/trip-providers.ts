@@ -2,11 +2,12 @@
 import { infiniteQueryOptions, queryOptions, type InfiniteData } from '@tanstack/react-query';
 import type { AppContainer } from '../../app/app-container';
 import {
+  bringsNew,
   uniqueById,
   type TripListPage,
   type TripParcelsPage,
 } from '../../data/repositories/scanner-repository';
-import type { Package, Trip } from '../../domain/models/trip-records';
+import type { Package, Trip, TripStatus } from '../../domain/models/trip-records';
 
 export const tripsKey = ['trips'] as const;
 
@@ -84,23 +85,34 @@ export type TripDirection = 'outgoing' | 'arrivals';
 // parcel finds the rows it scrolled to (and refreshes them) instead of starting from the first page.
 const pagesKept = { ...disposed, gcTime: 5 * 60_000 } as const;
 
-const nextPage = (last: { page: number; last: boolean }) => (last.last ? undefined : last.page + 1);
+/** The page after the last one, unless the list ended or the last page repeated what came before. */
+function nextPage<P extends { page: number; last: boolean }>(items: (page: P) => readonly { id: string }[]) {
+  return (last: P, all: P[]): number | undefined => {
+    if (last.last) return undefined;
+    const before = new Set(all.slice(0, -1).flatMap((p) => items(p).map((item) => item.id)));
+    return bringsNew(items(last), before) ? last.page + 1 : undefined;
+  };
+}
 
 /**
- * The trips of one direction, a page at a time as the list scrolls. Outgoing trips are empty, without
+ * The trips of one direction, of one status when one is given, a page at a time as the list scrolls. Outgoing trips are empty, without
  * a request, when nobody is signed in.
  */
-export function tripPagesProvider(c: AppContainer, direction: TripDirection) {
+export function tripPagesProvider(
+  c: AppContainer,
+  direction: TripDirection,
+  status: TripStatus | null = null,
+) {
   const uid = signedInUid(c);
   const list = direction === 'arrivals' ? 'incoming' : 'all';
   return infiniteQueryOptions({
-    queryKey: [...tripsKey, 'pages', list, uid] as const,
+    queryKey: [...tripsKey, 'pages', list, status, uid] as const,
     queryFn: ({ pageParam }): Promise<TripListPage> =>
       list === 'all' && uid === null
         ? Promise.resolve({ trips: [], page: 0, last: true })
-        : c.scannerRepositoryProvider.getTripsPage(list, pageParam),
+        : c.scannerRepositoryProvider.getTripsPage(list, pageParam, status),
     initialPageParam: 0,
-    getNextPageParam: nextPage,
+    getNextPageParam: nextPage((p: TripListPage) => p.trips),
     ...pagesKept,
   });
 }
@@ -118,7 +130,7 @@ export function tripParcelPagesProvider(c: AppContainer, key: { isArrival: boole
     queryFn: ({ pageParam }): Promise<TripParcelsPage> =>
       c.scannerRepositoryProvider.getParcelsPage(tripId, isArrival, pageParam),
     initialPageParam: 0,
-    getNextPageParam: nextPage,
+    getNextPageParam: nextPage((p: TripParcelsPage) => p.parcels),
     ...pagesKept,
   });
 }

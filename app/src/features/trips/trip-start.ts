@@ -1,5 +1,9 @@
 // Starting a departing trip: every parcel of it set to in transit, the outcome as a value.
-import { ParcelStatusChangeError, type ScannerRepository } from '../../data/repositories/scanner-repository';
+import {
+  bringsNew,
+  ParcelStatusChangeError,
+  type ScannerRepository,
+} from '../../data/repositories/scanner-repository';
 import { PackageStatus, type Package } from '../../domain/models/trip-records';
 
 export type StartTripOutcome =
@@ -30,8 +34,9 @@ export async function startTrip(
   try {
     for (let page = loaded.nextPage; page !== null;) {
       const got = await repo.getParcelsPage(tripId, false, page);
+      const fresh = bringsNew(got.parcels, new Set(ids));
       ids.push(...got.parcels.map((p) => p.id));
-      page = got.last || got.parcels.length === 0 ? null : page + 1;
+      page = got.last || !fresh ? null : page + 1;
     }
   } catch (error) {
     return { kind: 'failed', error };

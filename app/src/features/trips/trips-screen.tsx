@@ -45,7 +45,8 @@ export function TripsScreen({
   const filter = statusFilterOf(statusText);
   const isArrival = direction === 'arrivals';
 
-  const query = useInfiniteQuery(tripPagesProvider(c, direction));
+  // The server filters; the list is filtered here again for a server that does not.
+  const query = useInfiniteQuery(tripPagesProvider(c, direction, filter));
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
   const trips = useMemo(() => tripsOfPages(data), [data]);
   const visible = useMemo(() => (filter ? trips.filter((t) => t.status === filter) : trips), [trips, filter]);
@@ -76,9 +77,9 @@ export function TripsScreen({
     await refreshTrips(c);
   };
 
-  // The count: the server's total when the whole list is shown, else the trips seen so far.
+  // The count: the server's total when it tells one, else the trips seen so far.
   const total = data?.pages[0]?.totalElements;
-  const count = !filter && total !== undefined ? Math.max(total, visible.length) : visible.length;
+  const count = total !== undefined ? Math.max(total, visible.length) : visible.length;
 
   const scroller = useRef<HTMLDivElement>(null);
   const entryKey = useHistoryEntryKey();
