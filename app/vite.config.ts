@@ -1,10 +1,34 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The Content-Security-Policy <meta> of index.html (the Android build is not served by our server, so the
+ * page carries its policy itself). The dev server drops it: its React refresh preamble is an inline script.
+ * A build for a server on another origin (VITE_API_BASE_URL) lets the page connect to that origin.
+ */
+function contentSecurityMeta(): Plugin {
+  const meta = /\s*<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/i;
+  let serving = false;
+  let apiOrigin: string | null = null;
+  return {
+    name: 'velmora-content-security-meta',
+    configResolved(config) {
+      serving = config.command === 'serve';
+      const base = config.env.VITE_API_BASE_URL as string | undefined;
+      apiOrigin = base && /^https?:\/\//i.test(base) ? new URL(base).origin : null;
+    },
+    transformIndexHtml(html) {
+      if (serving) return html.replace(meta, '');
+      return apiOrigin ? html.replace("connect-src 'self'", `connect-src 'self' ${apiOrigin}`) : html;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityMeta(),
     // Offline app shell: every built file, the decoder's wasm included, is precached on the first
     // visit so the app opens, changes screen and scans with no network. API answers are never cached
     // here (the app keeps its own data caches, and authenticated answers must not sit in the SW).

@@ -21,6 +21,15 @@ export interface ServerStartOptions {
   readonly dataDirPrefix?: string;
 }
 
+// Parallel browser tests all sign in from 127.0.0.1, wrong passwords included: the attempt limits are
+// raised so that they never decide a test (the server tests check the real defaults). A test of the limits
+// passes its own values.
+const browserTestLimits = {
+  SIGNIN_LIMIT_PER_PHONE: '1000',
+  SIGNIN_LIMIT_PER_ADDRESS: '1000',
+  SIGNUP_LIMIT_PER_ADDRESS: '1000',
+};
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -39,7 +48,15 @@ export async function startReferenceServer(
   const dataDir = mkdtempSync(join(tmpdir(), dataDirPrefix));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO: '1', ...env },
+    env: {
+      ...process.env,
+      ...browserTestLimits,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      ...env,
+    },
     stdio: ['ignore', showOutput ? 'inherit' : 'ignore', 'inherit'],
   });
   const baseURL = `http://127.0.0.1:${port}`;

@@ -6,6 +6,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, isSeeded, type Db } from './db/database';
 import { TokenService } from './auth/tokens';
+import { SignInStore } from './auth/sign-in-store';
+import {
+  defaultAttemptLimits,
+  registerAttemptLimits,
+  TooManyAttempts,
+  type AttemptLimits,
+} from './auth/attempt-limits';
+import { registerSecurityHeaders } from './http/security-headers';
 import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
 import { makeAuthenticate } from './http/authenticate';
@@ -30,6 +38,8 @@ export interface BuildOptions {
   readonly demo?: boolean;
   /** Add the large network (a 2,000-trip agency, a 2,000-parcel trip) once (false by default). */
   readonly largeNetwork?: boolean;
+  /** Sign-in and sign-up attempt limits; the defaults of defaultAttemptLimits for what is not given. */
+  readonly attemptLimits?: Partial<AttemptLimits>;
   /** Built app to serve at /; app/dist by default, null for none. */
   readonly staticDir?: string | null;
 }
@@ -54,6 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
       options.jwtSecret ?? loadOrCreateSecret(options.dataDir),
       options.accessTokenTtl ?? 900,
     ),
+    signIns: new SignInStore(db),
     signupVerification: options.signupVerification ?? false,
     demoPassword,
   };
@@ -70,6 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     },
   });
   app.decorate('db', db);
+  await registerSecurityHeaders(app);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -94,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof TooManyAttempts) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toBody());
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'Request body is larger than 1 MB' });
@@ -112,7 +125,11 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   const authenticate = makeAuthenticate(ctx);
   await app.register(
     async (api) => {
-      registerAuthRoutes(api, ctx);
+      const limiters = await registerAttemptLimits(api, {
+        ...defaultAttemptLimits,
+        ...options.attemptLimits,
+      });
+      registerAuthRoutes(api, ctx, limiters);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         registerUserRoutes(secured, ctx);

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { TokenService } from './auth/tokens';
+import type { SignInStore } from './auth/sign-in-store';
 
 export interface Agent {
   readonly userId: number;
@@ -12,6 +13,7 @@ export interface Agent {
 export interface ServerContext {
   readonly db: Db;
   readonly tokens: TokenService;
+  readonly signIns: SignInStore;
   readonly signupVerification: boolean;
   readonly demoPassword: string;
 }

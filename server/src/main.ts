@@ -15,6 +15,7 @@ const app = await buildServer({
   demoPassword: settings.demoPassword,
   demo: settings.demo,
   largeNetwork: settings.largeNetwork,
+  attemptLimits: settings.attemptLimits,
 });
 
 process.on('unhandledRejection', (reason) => {

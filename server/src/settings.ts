@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { defaultAttemptLimits, type AttemptLimits } from './auth/attempt-limits';
 
 export interface ServerSettings {
   readonly host: string;
@@ -17,6 +18,7 @@ export interface ServerSettings {
   readonly demo: boolean;
   /** Add the large network to the database (once) for trying lists at a real agency's scale. */
   readonly largeNetwork: boolean;
+  readonly attemptLimits: AttemptLimits;
 }
 
 const truthy = (v: string | undefined): boolean =>
@@ -42,6 +44,8 @@ export function loadOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
+const d = defaultAttemptLimits;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR?.trim() || '.data');
   mkdirSync(dataDir, { recursive: true });
@@ -58,5 +62,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD ?? 'velmora2026',
     demo: env.DEMO === undefined ? true : truthy(env.DEMO),
     largeNetwork: truthy(env.LARGE_NETWORK),
+    attemptLimits: {
+      signInPerPhone: intSetting('SIGNIN_LIMIT_PER_PHONE', env.SIGNIN_LIMIT_PER_PHONE, d.signInPerPhone, 0),
+      signInPerAddress: intSetting(
+        'SIGNIN_LIMIT_PER_ADDRESS',
+        env.SIGNIN_LIMIT_PER_ADDRESS,
+        d.signInPerAddress,
+        0,
+      ),
+      signInWindowSeconds: intSetting(
+        'SIGNIN_LIMIT_WINDOW',
+        env.SIGNIN_LIMIT_WINDOW,
+        d.signInWindowSeconds,
+        1,
+      ),
+      signUpPerAddress: intSetting(
+        'SIGNUP_LIMIT_PER_ADDRESS',
+        env.SIGNUP_LIMIT_PER_ADDRESS,
+        d.signUpPerAddress,
+        0,
+      ),
+      signUpWindowSeconds: intSetting(
+        'SIGNUP_LIMIT_WINDOW',
+        env.SIGNUP_LIMIT_WINDOW,
+        d.signUpWindowSeconds,
+        1,
+      ),
+    },
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import type { Db } from './db/database';
+import type { AttemptLimits } from './auth/attempt-limits';
 
 export interface TestServerOptions {
   /** Folder for the database; a fresh temporary one (removed on close) by default. */
@@ -16,6 +17,8 @@ export interface TestServerOptions {
   readonly demo?: boolean;
   /** Add the large network (false by default). */
   readonly largeNetwork?: boolean;
+  /** The real defaults unless a test needs others. */
+  readonly attemptLimits?: Partial<AttemptLimits>;
 }
 
 export interface TestServer {
@@ -26,17 +29,20 @@ export interface TestServer {
 }
 
 export const demoPassword = 'velmora2026';
+/** Signing key of the test servers, for tests that forge tokens. */
+export const testJwtSecret = 'test-secret-test-secret-test-secret-0123';
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const app = await buildServer({
     dataDir,
-    jwtSecret: 'test-secret-test-secret-test-secret-0123',
+    jwtSecret: testJwtSecret,
     accessTokenTtl: options.accessTokenTtl,
     latencyMs: options.latencyMs,
     signupVerification: options.signupVerification,
     demo: options.demo ?? true,
     largeNetwork: options.largeNetwork ?? false,
+    attemptLimits: options.attemptLimits,
     demoPassword,
     staticDir: null,
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { SignJWT, decodeJwt } from 'jose';
+import { startTestServer, testJwtSecret, type TestServer } from '../testing';
 import { ApiClient, demoPhone } from '../test-support/api-client';
 
 let server: TestServer;
@@ -79,6 +80,20 @@ describe('access tokens', () => {
     expect(await res.json()).toHaveProperty('message');
   });
 
+  it.each([
+    ['with every claim (control)', [] as string[], 200],
+    ['without an expiry', ['exp'], 401],
+    ['without its sign-in', ['sid'], 401],
+  ])('a correctly signed token %s answers %i', async (_name, dropped, status) => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(1));
+    const claims = decodeJwt(client.token!);
+    for (const name of dropped) delete claims[name];
+    client.token = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode(testJwtSecret));
+    expect((await client.get('users/me')).status).toBe(status);
+  });
+
   it('refuses an expired access token, and the refresh token still gets a new one', async () => {
     const shortLived = await startTestServer({ accessTokenTtl: 2 });
     try {
@@ -100,16 +115,28 @@ describe('access tokens', () => {
 });
 
 describe('refresh and sign-out', () => {
-  it('rotates the refresh token: the old one is refused once used', async () => {
+  it('rotates the refresh token; presenting a used one ends the whole sign-in', async () => {
     const client = await new ApiClient(server.url).signIn(demoPhone(2, true));
     const first = client.refreshToken;
     const rotated = await client.post('auth/refresh', { refreshToken: first });
     expect(rotated.status).toBe(200);
     expect(rotated.body.refreshToken).not.toBe(first);
+    const second = await client.post('auth/refresh', { refreshToken: rotated.body.refreshToken });
+    expect(second.status).toBe(200);
+    client.token = second.body.token;
+    expect((await client.get('users/me')).status).toBe(200);
+
+    // Someone replays the first token: refused, and every token of that sign-in stops working.
     const reused = await client.post('auth/refresh', { refreshToken: first });
     expect(reused.status).toBe(401);
     expect(reused.body).toHaveProperty('message');
-    expect((await client.post('auth/refresh', { refreshToken: rotated.body.refreshToken })).status).toBe(200);
+    expect((await client.get('users/me')).status).toBe(401);
+    expect((await client.post('auth/refresh', { refreshToken: second.body.refreshToken })).status).toBe(401);
+
+    // Another sign-in of the same agent is not touched.
+    const other = await new ApiClient(server.url).signIn(demoPhone(2, true));
+    expect((await other.get('users/me')).status).toBe(200);
+    expect((await other.post('auth/refresh', { refreshToken: other.refreshToken })).status).toBe(200);
   });
 
   it('stores refresh tokens only as hashes', async () => {
@@ -120,16 +147,28 @@ describe('refresh and sign-out', () => {
     expect(row).toBeUndefined();
   });
 
-  it('sign-out revokes the refresh token', async () => {
+  it.each([
+    [
+      'with the refresh token',
+      (c: ApiClient) => ({ body: { refreshToken: c.refreshToken }, headers: { authorization: '' } }),
+    ],
+    ['with only the access token', () => ({ body: {}, headers: {} })],
+  ])('sign-out %s ends its access and refresh tokens at once', async (_name, form) => {
     const client = await new ApiClient(server.url).signIn(demoPhone(4));
-    const out = await client.request(
-      'POST',
-      'auth/logout',
-      { refreshToken: client.refreshToken },
-      { authorization: '' },
-    );
-    expect(out.status).toBe(204);
+    const elsewhere = await new ApiClient(server.url).signIn(demoPhone(4));
+    const { body, headers } = form(client);
+    expect((await client.request('POST', 'auth/logout', body, headers)).status).toBe(204);
+    expect((await client.get('users/me')).status).toBe(401);
+    expect((await client.get('trips/with-parcels')).status).toBe(401);
     expect((await client.post('auth/refresh', { refreshToken: client.refreshToken })).status).toBe(401);
+    // The same agent signed in on another phone stays signed in.
+    expect((await elsewhere.get('users/me')).status).toBe(200);
+  });
+
+  it('sign-out with an unknown or no token still answers 204', async () => {
+    const anonymous = new ApiClient(server.url);
+    expect((await anonymous.post('auth/logout', { refreshToken: 'not-a-token' })).status).toBe(204);
+    expect((await anonymous.post('auth/logout')).status).toBe(204);
   });
 });
 

@@ -1,11 +1,12 @@
 // Sign-in, token refresh, sign-out, sign-up, and the signed-in user's own records.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, notFound } from '../http/api-error';
+import { bearerClaims } from '../http/authenticate';
 import { optionalString, parseId, requireBoolean, requireObject, requireString } from '../http/body-reader';
 import { agentOf, type ServerContext } from '../context';
-import { nowIso, type Db } from '../db/database';
-import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { hashRefreshToken, newRefreshToken, refreshTokenLifetimeMs } from './tokens';
+import { nowIso } from '../db/database';
+import { burnPasswordCheck, hashPasswordAsync, verifyPassword } from './passwords';
+import type { AttemptLimiters } from './attempt-limits';
 
 interface UserRow {
   id: number;
@@ -28,17 +29,14 @@ export const normalizePhone = (raw: string): string =>
 
 const invalidCredentials = () => new ApiError(401, 'Invalid phone number or password.');
 
-function issueRefreshToken(db: Db, userId: number): string {
-  const token = newRefreshToken();
-  db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, revoked, created_at) VALUES (?, ?, ?, 0, ?)',
-  ).run(hashRefreshToken(token), userId, Date.now() + refreshTokenLifetimeMs, nowIso());
-  return token;
-}
-
 async function loginAnswer(ctx: ServerContext, user: { id: number; agencyId: number; role: string }) {
-  const refreshToken = ctx.db.transaction(() => issueRefreshToken(ctx.db, user.id))();
-  const token = await ctx.tokens.sign({ userId: user.id, agencyId: user.agencyId, role: user.role });
+  const { signInId, refreshToken } = ctx.signIns.start(user.id);
+  const token = await ctx.tokens.sign({
+    userId: user.id,
+    agencyId: user.agencyId,
+    role: user.role,
+    signInId,
+  });
   return { token, refreshToken, agencyId: user.agencyId, role: user.role, userId: user.id };
 }
 
@@ -53,7 +51,7 @@ function agencyJson(row: Record<string, unknown>) {
   };
 }
 
-export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
+export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext, limits: AttemptLimiters): void {
   const { db } = ctx;
   const userByPhone = db.prepare(`SELECT ${userColumns} FROM users WHERE phone = ?`);
 
@@ -61,51 +59,36 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const body = requireObject(request.body);
     const phone = normalizePhone(requireString(body, 'phone', 40));
     const password = requireString(body, 'password', 200);
+    // Both slots are taken before the (costly) password check, so a burst cannot slip past the count.
+    const byAddress = await limits.signInByAddress(request, request.ip);
+    const byPhone = await limits.signInByPhone(request, phone);
     const user = userByPhone.get(phone) as UserRow | undefined;
     if (!user) {
-      burnPasswordCheck(password);
+      await burnPasswordCheck(password);
       throw invalidCredentials();
     }
-    if (!verifyPassword(password, user.passwordHash)) throw invalidCredentials();
+    if (!(await verifyPassword(password, user.passwordHash))) throw invalidCredentials();
+    await byAddress.refund();
+    await byPhone.refund();
     return loginAnswer(ctx, user);
   });
 
   api.post('/auth/refresh', async (request) => {
     const body = requireObject(request.body);
     const presented = requireString(body, 'refreshToken', 200);
-    const rotated = db.transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT t.user_id AS userId, t.expires_at AS expiresAt, t.revoked, u.agency_id AS agencyId, u.role
-           FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-        )
-        .get(hashRefreshToken(presented)) as
-        { userId: number; expiresAt: number; revoked: number; agencyId: number; role: string } | undefined;
-      if (!row || row.revoked || row.expiresAt <= Date.now()) return null;
-      db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(
-        hashRefreshToken(presented),
-      );
-      return { ...row, refreshToken: issueRefreshToken(db, row.userId) };
-    })();
-    if (!rotated) throw new ApiError(401, 'Refresh token is invalid or expired');
-    const token = await ctx.tokens.sign({
-      userId: rotated.userId,
-      agencyId: rotated.agencyId,
-      role: rotated.role,
-    });
-    return { token, refreshToken: rotated.refreshToken };
+    const outcome = ctx.signIns.rotate(presented);
+    if (outcome.kind !== 'rotated') throw new ApiError(401, 'Refresh token is invalid or expired');
+    const token = await ctx.tokens.sign(outcome.user);
+    return { token, refreshToken: outcome.refreshToken };
   });
 
   api.post('/auth/logout', async (request, reply) => {
     const body = requireObject(request.body ?? {});
     const presented = optionalString(body, 'refreshToken', 200);
-    if (presented !== null) {
-      db.transaction(() =>
-        db
-          .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ?')
-          .run(hashRefreshToken(presented)),
-      )();
-    }
+    if (presented !== null) ctx.signIns.endByRefreshToken(presented);
+    // The app may also send its access token: its sign-in ends too, even without the refresh token.
+    const claims = await bearerClaims(ctx, request.headers.authorization);
+    if (claims !== null) ctx.signIns.end(claims.signInId, 'SIGNED_OUT');
     return reply.code(204).send();
   });
 
@@ -115,6 +98,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (ctx.signupVerification) {
       throw new ApiError(403, 'Verified signup is available on the web app only.');
     }
+    await limits.signUpByAddress(request, request.ip);
     const body = requireObject(request.body);
     const text = (key: string, max = 200) => {
       const v = requireString(body, key, max).trim();
@@ -137,7 +121,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
       if (!/^\d{6,15}$/.test(phone)) throw new ApiError(400, `"${key}" is not a valid phone number`);
     }
     if (password.length < 8) throw new ApiError(400, 'The password must have at least 8 characters.');
-    const passwordHash = hashPassword(password);
+    const passwordHash = await hashPasswordAsync(password);
     const created = db.transaction(() => {
       if (userByPhone.get(ownerPhone)) return null;
       const stamp = nowIso();

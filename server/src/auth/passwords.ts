@@ -1,33 +1,58 @@
 // scrypt password hashes: "scrypt$N$r$p$salt$hash", salt and hash in base64url.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Requests check and hash on the thread pool (async scrypt): a sign-in must never stall the event loop.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+
+const format = (salt: Buffer, hash: Buffer): string =>
+  ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$');
+
+/** For seeding before the server listens; requests use hashPasswordAsync. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return format(salt, scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
+}
+
+interface StoredHash {
+  readonly salt: Buffer;
+  readonly hash: Buffer;
+  readonly options: ScryptOptions;
+}
+
+function parseStored(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(hashText, 'base64url');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  return {
+    salt: Buffer.from(saltText, 'base64url'),
+    hash: Buffer.from(hashText, 'base64url'),
+    options: { N: Number(n), r: Number(r), p: Number(p) },
+  };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseStored(stored);
+  if (!parsed || parsed.hash.length === 0) return false;
+  const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options);
+  return timingSafeEqual(parsed.hash, actual);
 }
 
 // Checked against an unknown phone so that a wrong phone costs as long as a wrong password.
 const decoyHash = hashPassword(randomBytes(12).toString('hex'));
 
-export function burnPasswordCheck(password: string): void {
-  verifyPassword(password, decoyHash);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, decoyHash);
 }

@@ -9,6 +9,8 @@ export interface AccessClaims {
   readonly userId: number;
   readonly agencyId: number;
   readonly role: string;
+  /** The sign-in the token belongs to: ending it (sign-out, a replayed refresh token) ends the token. */
+  readonly signInId: string;
 }
 
 export class TokenService {
@@ -30,7 +32,7 @@ export class TokenService {
 
   async sign(claims: AccessClaims): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ agencyId: claims.agencyId, role: claims.role })
+    return new SignJWT({ agencyId: claims.agencyId, role: claims.role, sid: claims.signInId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(claims.userId))
       .setIssuer(ISSUER)
@@ -48,11 +50,15 @@ export class TokenService {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
+        // Without an expiry a leaked token would work for ever.
+        requiredClaims: ['exp', 'sub', 'sid'],
       });
       const userId = Number(payload.sub);
       const agencyId = payload.agencyId;
+      const signInId = payload.sid;
       if (!Number.isSafeInteger(userId) || typeof agencyId !== 'number') return 'invalid';
-      return { userId, agencyId, role: String(payload.role ?? '') };
+      if (typeof signInId !== 'string' || signInId === '') return 'invalid';
+      return { userId, agencyId, role: String(payload.role ?? ''), signInId };
     } catch (e) {
       return e instanceof errors.JWTExpired ? 'expired' : 'invalid';
     }

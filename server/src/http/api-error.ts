@@ -8,7 +8,7 @@ export class ApiError extends Error {
     super(message);
   }
 
-  toBody(): Record<string, string> {
+  toBody(): Record<string, string | number> {
     return this.errorCode === undefined
       ? { message: this.message }
       : { message: this.message, errorCode: this.errorCode };

@@ -220,16 +220,6 @@ describe('parcel context', () => {
       classification: 'VALID_TRANSIT_STOP',
     });
 
-    const elsewhere = parcelsOf(5)[0]!; // Casablanca -> Agadir, not via Rabat
-    expect((await rabat.get(`scans/parcels/${elsewhere.id}/context?tripId=2`)).body).toMatchObject({
-      found: true,
-      wrongTrip: true,
-      classification: 'OTHER_TRIP_WRONG_LOCATION',
-      senderAgencyName: 'Velmora Casablanca',
-      senderAgencyPhone: '212522000001',
-      senderAgencyAddress: "12 Boulevard d'Anfa",
-      senderAgencyCity: 'Casablanca',
-    });
     const forRabatOtherTrip = parcelsOf(1)[0]!;
     expect(
       (await rabat.get(`scans/parcels/${forRabatOtherTrip.id}/context?tripId=2`)).body.classification,

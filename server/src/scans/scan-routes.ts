@@ -23,6 +23,7 @@ import {
 import { SessionStore, type SessionRow } from './session-store';
 import { confirmSession, readDecisions } from './confirm';
 import { handOver } from './handover';
+import { ContextScope } from './context-scope';
 
 export const maxCapturesPerRequest = 500;
 
@@ -30,6 +31,7 @@ export function registerScanRoutes(api: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx;
   const net = new Network(db);
   const store = new SessionStore(db);
+  const contextScope = new ContextScope(db, net);
   const acceptedInSession = db.prepare(
     'SELECT 1 FROM captures WHERE session_id = ? AND parcel_id = ? AND success = 1',
   );
@@ -159,7 +161,9 @@ export function registerScanRoutes(api: FastifyInstance, ctx: ServerContext): vo
       const agent = agentOf(request);
       if (request.query.tripId === undefined) throw badRequest('"tripId" is required');
       const { trip, route } = visibleTrip(request.query.tripId, agent.agencyId);
-      return parcelContext(net, trip, route, request.params.parcelId, agent.agencyId).json;
+      const parcelId = request.params.parcelId;
+      const full = parcelContext(net, trip, route, parcelId, agent.agencyId);
+      return contextScope.answer(full, parcelId, trip.id, agent.agencyId);
     },
   );
 

@@ -1,12 +1,13 @@
 // Trips and parcels of the agency: lists, one trip, a trip's parcels, one parcel, a status change.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest, notFound } from '../http/api-error';
+import { badRequest, notFound } from '../http/api-error';
 import { requireObject, requireString, parseId } from '../http/body-reader';
 import { agentOf, type ServerContext } from '../context';
 import { nowIso } from '../db/database';
 import { Network, type StoredParcelStatus } from './network';
 import { pagedBody, parcelPageLimits, readPage, tripPageLimits, type PageQuery } from './paging';
 import { TripPages, readStatusFilter } from './trip-pages';
+import { decideStatusChange } from './status-change-rules';
 
 const statusTexts: Record<string, StoredParcelStatus> = {
   PENDING: 'PENDING',
@@ -105,24 +106,22 @@ export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const updated = ctx.db.transaction(() => {
       const parcel = net.visibleParcel(parcelId, agencyId);
       if (!parcel) throw notFound('Parcel not found');
-      if (parcel.status === 'DELIVERED' && status !== 'DELIVERED') {
-        throw new ApiError(409, 'This parcel has already been delivered.', 'PARCEL_DELIVERED_TERMINAL');
+      const trip = parcel.tripId === null ? undefined : net.trip(parcel.tripId);
+      const change = decideStatusChange(parcel, trip ? net.route(trip) : null, agencyId, status);
+      if (change.status !== parcel.status || change.currentAgencyId !== parcel.currentAgencyId) {
+        ctx.db
+          .prepare('UPDATE parcels SET status = ?, current_agency_id = ?, updated_at = ? WHERE id = ?')
+          .run(change.status, change.currentAgencyId, nowIso(), parcel.id);
       }
-      // In the hub, ready for pickup or handed over: the parcel is where the agent who says so stands
-      // (otherwise a parcel received this way could never be handed over at its destination).
-      const here = status === 'IN_HUB' || status === 'READY_FOR_PICKUP' || status === 'DELIVERED';
-      ctx.db
-        .prepare('UPDATE parcels SET status = ?, current_agency_id = ?, updated_at = ? WHERE id = ?')
-        .run(status, here ? agencyId : parcel.currentAgencyId, nowIso(), parcel.id);
       // A parcel leaving on a planned trip means the trip has started; it counts as sent, as a confirmed
       // send scan would count it.
-      if (status === 'IN_TRANSIT' && parcel.tripId !== null) {
+      if (change.status === 'IN_TRANSIT' && parcel.status !== 'IN_TRANSIT' && trip) {
         ctx.db
           .prepare(
-            `UPDATE trips SET scanned_count = scanned_count + ?,
+            `UPDATE trips SET scanned_count = scanned_count + 1,
                status = CASE WHEN status = 'PLANNED' THEN 'IN_PROGRESS' ELSE status END WHERE id = ?`,
           )
-          .run(parcel.status === 'IN_TRANSIT' ? 0 : 1, parcel.tripId);
+          .run(trip.id);
       }
       return net.parcel(parcel.id);
     })();

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+import { defaultAttemptLimits } from './auth/attempt-limits';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const read = (env: Record<string, string>) => readSettings({ DATA_DIR: dataDir, ...env });
+
+describe('attempt limit settings', () => {
+  it('are the defaults when unset', () => {
+    expect(read({}).attemptLimits).toEqual(defaultAttemptLimits);
+  });
+
+  it('are read from the environment; 0 turns a limit off', () => {
+    expect(
+      read({
+        SIGNIN_LIMIT_PER_PHONE: '0',
+        SIGNIN_LIMIT_PER_ADDRESS: '500',
+        SIGNIN_LIMIT_WINDOW: '60',
+        SIGNUP_LIMIT_PER_ADDRESS: '7',
+        SIGNUP_LIMIT_WINDOW: '120',
+      }).attemptLimits,
+    ).toEqual({
+      signInPerPhone: 0,
+      signInPerAddress: 500,
+      signInWindowSeconds: 60,
+      signUpPerAddress: 7,
+      signUpWindowSeconds: 120,
+    });
+  });
+
+  it.each([
+    ['SIGNIN_LIMIT_PER_PHONE', '-1'],
+    ['SIGNIN_LIMIT_PER_ADDRESS', 'many'],
+    ['SIGNIN_LIMIT_WINDOW', '0'],
+    ['SIGNUP_LIMIT_WINDOW', '1.5'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => read({ [name]: value })).toThrow(name);
+  });
+});
