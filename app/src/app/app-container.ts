@@ -43,6 +43,12 @@ import { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifi
 import { ScannerNotifier } from '../features/scanner/scanner-notifier';
 // --- end local scan sessions imports ---
 
+// --- imports: profile and preferences ---
+import { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
+import { followScannerPreferences } from '../features/scanner/scan-feedback';
+import { forgetSignedOutUser } from './forget-signed-out-user';
+// --- end profile and preferences imports ---
+
 // --- imports: router and shell (H) ---
 import { type AppRouter, createAppRouter } from './router';
 // --- end router and shell imports ---
@@ -53,6 +59,8 @@ export class AppContainer {
 
   constructor(readonly store: LocalStore = LocalStore.instance) {
     this.queryClient = new QueryClient();
+    // Only a getter is handed over: the preferences are read when the first scanning screen plays.
+    followScannerPreferences(() => this.scannerPreferencesProvider.state);
   }
 
   // --- getters: auth, HTTP, connectivity (D) ---
@@ -73,6 +81,7 @@ export class AppContainer {
     if (!this._auth) {
       this._auth = new AuthNotifier(this.authApiServiceProvider, this.store);
       bindUserProfile(this.queryClient, this._auth);
+      forgetSignedOutUser(this._auth, { queryClient: this.queryClient, store: this.store });
     }
     return this._auth;
   }
@@ -179,6 +188,15 @@ export class AppContainer {
     return this.deliveredScanProvider;
   }
   // --- end local scan sessions getters ---
+
+  // --- getters: profile and preferences ---
+  private _scannerPreferences?: ScannerPreferencesNotifier;
+
+  /** The agent's sound and vibration choices, read by every scanning screen. */
+  get scannerPreferencesProvider(): ScannerPreferencesNotifier {
+    return (this._scannerPreferences ??= new ScannerPreferencesNotifier(this.store));
+  }
+  // --- end profile and preferences getters ---
 
   // --- getters: router and shell (H) ---
   private _router?: AppRouter;

@@ -147,15 +147,19 @@ const profileChild = (path: string, screen: ScreenOptions) =>
   childRoute(() => profileRoute as unknown as AnyParent, path, screen);
 const profileIndexRoute = profileChild(
   '/',
-  lazyScreen(() => import('./route-placeholders'), 'ProfileScreen', noProps),
+  lazyScreen(() => import('../features/profile/profile-screen'), 'ProfileScreen', noProps),
 );
 const accountInfoRoute = profileChild(
   'account',
-  lazyScreen(() => import('./route-placeholders'), 'AccountInfoScreen', noProps),
+  lazyScreen(() => import('../features/profile/account-info-screen'), 'AccountInfoScreen', noProps),
 );
 const scannerPreferencesRoute = profileChild(
   'scanner-preferences',
-  lazyScreen(() => import('./route-placeholders'), 'ScannerPreferencesScreen', noProps),
+  lazyScreen(
+    () => import('../features/profile/scanner-preferences-screen'),
+    'ScannerPreferencesScreen',
+    noProps,
+  ),
 );
 
 export const routeTree = rootRoute.addChildren([

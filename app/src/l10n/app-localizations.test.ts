@@ -253,6 +253,11 @@ const keysByArea: Record<string, readonly string[]> = {
     'scanHaptics',
     'scanHapticsSubtitle',
     'hapticsLevel',
+    'scannerPreferencesSubtitle',
+    'signOutQuestion',
+    'unsentScansWarning',
+    'unsentScansKept',
+    'staySignedIn',
   ],
 };
 
@@ -277,6 +282,8 @@ const parameterised = [
   'outgoingTripsSummary',
   'periodLabel',
   'planLabel',
+  'unsentScansWarning',
+  'unsentScansKept',
 ];
 
 /** Keys reachable under a second name with the same texts. */

@@ -261,4 +261,10 @@ export interface AppTexts {
   readonly scanHaptics: string;
   readonly scanHapticsSubtitle: string;
   readonly hapticsLevel: string;
+  readonly scannerPreferencesSubtitle: string;
+  readonly signOutQuestion: string;
+  /** The first line of the sign-out confirmation while scans wait to be sent. */
+  unsentScansWarning(count: number): string;
+  unsentScansKept(count: number): string;
+  readonly staySignedIn: string;
 }

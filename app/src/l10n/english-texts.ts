@@ -266,4 +266,13 @@ export const englishTexts: AppTexts = {
   scanHaptics: 'Scan haptics',
   scanHapticsSubtitle: 'Vibrate on valid and invalid scans',
   hapticsLevel: 'Haptics level',
+  scannerPreferencesSubtitle: 'Scan sounds and haptics',
+  signOutQuestion: 'Sign out?',
+  unsentScansWarning: (count) =>
+    count === 1 ? '1 scan has not been sent yet…' : `${count} scans have not been sent yet…`,
+  unsentScansKept: (count) =>
+    count === 1
+      ? 'It stays on this phone and will be sent when you sign in again.'
+      : 'They stay on this phone and will be sent when you sign in again.',
+  staySignedIn: 'Stay signed in',
 };

@@ -274,4 +274,13 @@ export const frenchTexts: AppTexts = {
   scanHaptics: 'Vibrations de scan',
   scanHapticsSubtitle: 'Vibrer lors des scans',
   hapticsLevel: 'Intensité des vibrations',
+  scannerPreferencesSubtitle: 'Sons et vibrations des scans',
+  signOutQuestion: 'Se déconnecter\u00A0?',
+  unsentScansWarning: (count) =>
+    count < 2 ? `${count} scan n'est pas encore envoyé…` : `${count} scans ne sont pas encore envoyés…`,
+  unsentScansKept: (count) =>
+    count < 2
+      ? 'Il reste sur ce téléphone et partira quand vous vous reconnecterez.'
+      : 'Ils restent sur ce téléphone et partiront quand vous vous reconnecterez.',
+  staySignedIn: 'Rester connecté',
 };

@@ -55,3 +55,11 @@ export async function hapticSelectionClick(): Promise<void> {
     // no haptics on this device
   }
 }
+
+/** The three feedbacks the scanner preferences choose between, lightest first. */
+export type HapticKind = 'selection' | 'medium' | 'heavy';
+
+/** Plays one feedback of the given kind; never fails. */
+export function playHaptic(kind: HapticKind): Promise<void> {
+  return kind === 'selection' ? hapticSelectionClick() : hapticImpact(kind);
+}

@@ -109,33 +109,28 @@ export class SoundService {
     }));
   }
 
-  async playSuccess(): Promise<void> {
-    if (!this.ready || !this.successPlayer) return;
-    try {
-      this.successPlayer.play();
-    } catch {
-      // A play that fails leaves the scan unaffected.
-    }
+  /** Plays the success sound; at `volume` (clamped to 0..1) when given, which then stays its volume. */
+  async playSuccess(volume?: number): Promise<void> {
+    this._play(this.successPlayer, volume);
   }
 
-  async playError(): Promise<void> {
-    if (!this.ready || !this.errorPlayer) return;
-    try {
-      this.errorPlayer.play();
-    } catch {
-      // as above
-    }
+  /** As playSuccess, for the error sound. */
+  async playError(volume?: number): Promise<void> {
+    this._play(this.errorPlayer, volume);
   }
 
   /** Plays the success sound at `volume` (clamped to 0..1), which then stays its volume. */
   async playSuccessPreview(volume: number): Promise<void> {
-    if (!this.ready || !this.successPlayer) return;
+    this._play(this.successPlayer, volume);
+  }
+
+  private _play(player: Player | null, volume: number | undefined): void {
+    if (!this.ready || !player) return;
     try {
-      const clamped = Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume));
-      this.successPlayer.setVolume(clamped);
-      this.successPlayer.play();
+      if (volume !== undefined) player.setVolume(Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume)));
+      player.play();
     } catch {
-      // as above
+      // A play that fails leaves the scan unaffected.
     }
   }
 

@@ -32,6 +32,10 @@ export const SettingsKey = Object.freeze({
   authUser: 'auth_user',
   themeMode: 'themeMode',
   locale: 'locale',
+  scannerSoundsOn: 'scannerSoundsOn',
+  scannerSoundLevel: 'scannerSoundLevel',
+  scannerHapticsOn: 'scannerHapticsOn',
+  scannerHapticsLevel: 'scannerHapticsLevel',
 } as const);
 export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];
 
