@@ -103,6 +103,20 @@ describe('SoundService', () => {
     },
   );
 
+  it('a play given a volume sets that player only, clamped, and later plays without one keep it', async () => {
+    const { service, player } = setup();
+    await service.init();
+    await service.playSuccess(0.4);
+    await service.playError(2);
+    await service.playSuccess();
+    expect(player('success')!.gain.value).toBe(0.4);
+    expect(player('success')!.played).toHaveLength(2);
+    expect(player('error')!.gain.value).toBe(1);
+    await service.playError(-1);
+    expect(player('error')!.gain.value).toBe(0);
+    expect(player('success')!.gain.value).toBe(0.4);
+  });
+
   it('with a missing sound stays silent, frees what it made, and tries again on the next init', async () => {
     const missing = ['assets/sounds/error.wav'];
     const { service, gains, loads } = setup({ missing });
