@@ -407,6 +407,7 @@ describe('typography', () => {
     ['description', 'Description', 'Description'],
     ['toLabel', 'À', 'TO'],
     ['settingsSection', 'PARAMÈTRES', 'SETTINGS'],
+    ['signOutQuestion', 'Se déconnecter\u00A0?', 'Sign out?'],
   ];
 
   it.each(cases)('%s', (key, french, english) => {
@@ -528,6 +529,22 @@ describe('count-dependent texts', () => {
         'You have 1 outgoing trip active.',
         'You have 2 outgoing trips active.',
       ],
+    ],
+    [
+      'unsentScansWarning',
+      (l, n) => l.unsentScansWarning(n),
+      [
+        "0 scan n'est pas encore envoyé…",
+        "1 scan n'est pas encore envoyé…",
+        '2 scans ne sont pas encore envoyés…',
+      ],
+      ['0 scans have not been sent yet…', '1 scan has not been sent yet…', '2 scans have not been sent yet…'],
+    ],
+    [
+      'unsentScansKept',
+      (l, n) => l.unsentScansKept(n).split(' ')[0]!,
+      ['Il', 'Il', 'Ils'],
+      ['They', 'It', 'They'],
     ],
     [
       'scannedOf',

@@ -14,7 +14,6 @@ import type { AppContainer } from '../../app/app-container';
 import { ContainerProvider } from '../../app/container-context';
 import { ThemeNotifier } from '../../app/theme/theme-notifier';
 import { AuthStatus } from '../../domain/models/auth-records';
-import { AppLocalizations } from '../../l10n/app-localizations';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import {
   AUTH_ACCESS_TOKEN_KEY,
@@ -173,17 +172,6 @@ describe('ProfileScreen', () => {
     await user.click(within(await screen.findByTestId('sign-out-dialog')).getByTestId('confirm-sign-out'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(api.logout).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['fr', 1, "1 scan n'est pas encore envoyé…", 'Il reste sur ce téléphone'],
-    ['fr', 2, '2 scans ne sont pas encore envoyés…', 'Ils restent sur ce téléphone'],
-    ['en', 1, '1 scan has not been sent yet…', 'It stays on this phone'],
-    ['en', 4, '4 scans have not been sent yet…', 'They stay on this phone'],
-  ])('the confirmation in %s for %i scans', (locale, count, warning, kept) => {
-    const l10n = new AppLocalizations(locale);
-    expect(l10n.unsentScansWarning(count)).toBe(warning);
-    expect(l10n.unsentScansKept(count)).toMatch(new RegExp(`^${kept}`));
   });
 });
 
