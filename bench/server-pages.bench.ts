@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 // One page of the reference server's lists, at the demo's size and with the large network seeded: a 20-trip
 // page of a 5-trip agency against the same page of a 2,000-trip agency, and a page of a demo trip's parcels
-// against one of the 2,000-parcel trip. Real HTTP on loopback, real SQLite files; prints medians and ratios.
+// against one of the 2,000-parcel trip (the "deep" and "last" rows compare with the demo's first page). Real HTTP on loopback, real SQLite files; prints medians and ratios.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,14 +130,19 @@ try {
       large: [meknes, 'scanner/trips/incoming/with-parcels?page=90&size=20'],
     },
     {
-      what: 'trip parcels page (size 50)',
-      demo: [casablanca, `parcels/trip/${demoTrip}?page=0&size=50`],
-      large: [laayoune, `parcels/trip/${bigTrip}?page=0&size=50`],
+      what: 'trip parcels page (size 20, both full)',
+      demo: [casablanca, `parcels/trip/${demoTrip}?page=0&size=20`],
+      large: [laayoune, `parcels/trip/${bigTrip}?page=0&size=20`],
     },
     {
-      what: 'trip parcels, last page (size 50)',
-      demo: [casablanca, `parcels/trip/${demoTrip}?page=0&size=50`],
-      large: [laayoune, `parcels/trip/${bigTrip}?page=39&size=50`],
+      what: 'trip parcels, last page (page 99)',
+      demo: [casablanca, `parcels/trip/${demoTrip}?page=0&size=20`],
+      large: [laayoune, `parcels/trip/${bigTrip}?page=99&size=20`],
+    },
+    {
+      what: 'trip parcels unpaged (whole trip)',
+      demo: [casablanca, `parcels/trip/${demoTrip}`],
+      large: [laayoune, `parcels/trip/${bigTrip}`],
     },
     { what: 'one trip', demo: [casablanca, `trips/${demoTrip}`], large: [laayoune, `trips/${bigTrip}`] },
     { what: 'dashboard KPIs (month)', demo: [casablanca, kpis], large: [kenitra, kpis] },
