@@ -1,0 +1,77 @@
+// axe-core on every screen, in French with the light theme and in English with the dark theme: no serious or
+// critical finding. A private server, so the sessions opened here meet no other test.
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
+import { demoAgents, fillSignIn, type DemoAgent } from '../support/auth';
+import { installFakeCamera } from '../support/fake-camera';
+import { startReferenceServer, type RunningServer } from '../support/reference-server';
+import { setLook } from './scan-e2e-api';
+
+// Tanger (agency 5): trip 21 is planned to Agadir with its parcels in the hub.
+const agent = demoAgents[8] as DemoAgent;
+const plannedTrip = 21;
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startReferenceServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+const looks = [
+  { locale: 'fr', theme: 'light' },
+  { locale: 'en', theme: 'dark' },
+] as const;
+
+async function signedIn(page: Page, locale: 'fr' | 'en', theme: 'light' | 'dark'): Promise<void> {
+  await installFakeCamera(page);
+  await page.goto(`${server.baseURL}/login`);
+  await setLook(page, locale, theme);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+  await fillSignIn(page, agent.localNumber, agent.password);
+  await expect(page).toHaveURL(/\/$/);
+}
+
+for (const { locale, theme } of looks) {
+  test.describe(`${locale}, ${theme}`, () => {
+    test('sign-in and registration', async ({ page }) => {
+      await page.goto(`${server.baseURL}/login`);
+      await setLook(page, locale, theme);
+      await expect(page.locator('#login-phone')).toBeVisible();
+      await expectAccessible(page, 'sign-in');
+      await page.goto(`${server.baseURL}/register`);
+      await expect(page.locator('form')).toBeVisible();
+      await expectAccessible(page, 'registration');
+    });
+
+    test('home, scan type, trip choice, active scanner, review, handover', async ({ page }) => {
+      await signedIn(page, locale, theme);
+      await expect(page.getByTestId('kpi-grid-parcels')).toBeVisible();
+      await expect(page.getByTestId('kpi-card').first()).toBeVisible();
+      await expectAccessible(page, 'home');
+
+      await page.goto(`${server.baseURL}/scan`);
+      await expect(page.getByTestId('scan-type-SEND')).toBeVisible();
+      await expectAccessible(page, 'scan type');
+      await page.getByTestId('scan-type-SEND').click();
+      await expect(page.locator(`[data-trip-id="${plannedTrip}"]`)).toBeVisible();
+      await expectAccessible(page, 'trip choice');
+      await page.locator(`[data-trip-id="${plannedTrip}"]`).click();
+      await expect(page.getByTestId('scanned-of')).toBeVisible();
+      await expectAccessible(page, 'active scanner');
+      await page.getByTestId('close-session').click();
+      await expect(page.getByTestId('close-session-dialog')).toBeVisible();
+      await expectAccessible(page, 'close-session dialog');
+      await page.getByTestId('confirm-close-session').click();
+      await expect(page).toHaveURL(/\/scan\/review$/);
+      await expect(page.getByTestId('review-scroll')).toBeVisible();
+      await expectAccessible(page, 'review');
+
+      await page.goto(`${server.baseURL}/scan`);
+      await page.getByTestId('scan-type-HANDOVER').click();
+      await expect(page).toHaveURL(/\/scan\/handover$/);
+      await expectAccessible(page, 'handover scanner');
+    });
+  });
+}
