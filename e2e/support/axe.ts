@@ -11,6 +11,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .analyze();
   const findings = result.violations
     .filter((v) => blocking.has(v.impact ?? ''))
-    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} — ` +
+        v.nodes
+          .map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? n.failureSummary ?? ''})`)
+          .join('; '),
+    );
   expect(findings, `axe findings on ${screen}`).toEqual([]);
 }

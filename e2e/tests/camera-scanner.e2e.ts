@@ -122,9 +122,9 @@ test('a scanning screen of the app loads the decoder from the app itself, lights
     .poll(() => requests.filter((u) => u.endsWith('.wasm')))
     .toEqual([expect.stringMatching(`^${new URL(baseURL!).origin}/`)]);
   const header = page.getByTestId('handover-scanner').locator('header');
-  await header.getByRole('button', { name: 'Torch' }).click();
+  await header.getByRole('button', { name: 'Lampe torche' }).click();
   await expect.poll(async () => (await cameraState(page)).torch).toBe(true);
-  await header.getByRole('button', { name: 'Done' }).click();
+  await header.getByRole('button', { name: 'Terminer' }).click();
   await expect(page.getByTestId('handover-scanner')).toHaveCount(0);
   await expect.poll(async () => (await cameraState(page)).liveTracks).toBe(0);
 });

@@ -92,7 +92,7 @@ test('handover: success, wrong agency, not yet received, invalid code', async ({
   await expect(page.getByTestId('handover-hint')).toHaveText('Align the parcel QR code within the frame');
 
   // Done, like the system back, returns to the screen below.
-  await page.getByRole('button', { name: 'Done' }).last().click();
+  await page.getByRole('button', { name: 'Terminer' }).last().click();
   await expect(page).toHaveURL(/\/scan$/);
 });
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { demoAgents, signIn, type DemoAgent } from '../support/auth';
 import { installFakeCamera, showBlank, showCode } from '../support/fake-camera';
+import { gotoOffline, reloadOffline } from '../support/offline';
 import { ScanApi } from './scan-e2e-api';
 
 const tanger = demoAgents[8] as DemoAgent;
@@ -61,7 +62,7 @@ test('after one visit the app opens offline and shows screens never opened befor
 
   const fromWorker = new Map<string, boolean>();
   page.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
-  const nav = page.getByRole('navigation', { name: 'Navigation' });
+  const nav = page.getByRole('navigation', { name: 'Navigation principale' });
   const loadedNow = (name: string) => [...fromWorker.keys()].find((p) => p.includes(name));
 
   // The network drops in the page loaded before the service worker: it has taken the page over, so a
@@ -77,7 +78,7 @@ test('after one visit the app opens offline and shows screens never opened befor
 
   // Opened again with no network: the home screen with its cached figures, and every tab.
   fromWorker.clear();
-  await page.goto('/');
+  await gotoOffline(page, '/');
   await expect(page.getByRole('status').filter({ hasText: 'Mode hors ligne' })).toBeVisible();
   await expect(page.getByTestId('dashboard-trip-card').first()).toHaveText(firstTripText!);
   expect(fromWorker.get('/')).toBe(true);
@@ -95,7 +96,7 @@ test('after one visit the app opens offline and shows screens never opened befor
   }
   expect(fromWorker.get(loadedNow('route-placeholders')!)).toBe(true);
   // A deep link answers with the app too.
-  await page.goto('/trips');
+  await gotoOffline(page, '/trips');
   await expect(nav).toBeVisible();
   expect(fromWorker.get('/trips')).toBe(true);
 
@@ -123,7 +124,7 @@ test('a scan session reopened with no network still reads codes', async ({ page,
   await signIn(page, tanger);
   await waitForServiceWorker(page);
   await page
-    .getByRole('navigation', { name: 'Navigation' })
+    .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Scan', exact: true })
     .click();
   await page.getByTestId('scan-type-SEND').click();
@@ -134,7 +135,7 @@ test('a scan session reopened with no network still reads codes', async ({ page,
   // The app is killed in a depot with no coverage and opened again: page, worker and wasm all come
   // from the service worker.
   await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   await expect(page).toHaveURL(/\/scan\/active$/);
   await expect(page.getByTestId('scanner-status')).toHaveText('Hors ligne');
   await showCode(page, parcel!.id);

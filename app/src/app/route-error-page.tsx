@@ -8,7 +8,7 @@ import styles from './store-error-page.module.css';
 export function RouteErrorPage({ reset }: ErrorComponentProps) {
   const router = useRouter();
   return (
-    <main className={styles.page} role="alert">
+    <div className={styles.page} role="alert">
       <p className={styles.message} lang="fr">
         Cet écran n’a pas pu être chargé. Vérifiez la connexion.
       </p>
@@ -25,6 +25,6 @@ export function RouteErrorPage({ reset }: ErrorComponentProps) {
       >
         Réessayer / Retry
       </button>
-    </main>
+    </div>
   );
 }

@@ -27,6 +27,7 @@ import {
 } from './route-params';
 import './page-transitions.css';
 import { RouteErrorPage } from './route-error-page';
+import { NotFoundScreen } from '../features/shared/not-found-screen';
 
 export interface RouterContext {
   readonly auth: Pick<AuthNotifier, 'state' | 'store'>;
@@ -193,6 +194,7 @@ export function createAppRouter(
     defaultViewTransition: { types: viewTransitionTypes },
     scrollRestoration: true,
     defaultErrorComponent: RouteErrorPage,
+    defaultNotFoundComponent: NotFoundScreen,
     ...(options.history ? { history: options.history } : {}),
   });
   router.subscribe('onResolved', () => budget.reset());

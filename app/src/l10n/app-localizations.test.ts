@@ -33,6 +33,17 @@ const keysByArea: Record<string, readonly string[]> = {
     'reasonWrongLocation',
     'wrongLocationLabel',
   ],
+  'Names for assistive technology, and the page-not-found screen': [
+    'periodMenuLabel',
+    'showPassword',
+    'notifications',
+    'mainNavigation',
+    'torch',
+    'closeScanner',
+    'pageNotFoundTitle',
+    'pageNotFoundMessage',
+    'backToHome',
+  ],
   'Sign-in and agency registration': [
     'loginSubmit',
     'loginPassword',

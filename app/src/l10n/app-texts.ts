@@ -219,6 +219,17 @@ export interface AppTexts {
   readonly kpiOutgoing: string;
   readonly kpiIncoming: string;
   readonly kpiPeriod: string;
+
+  // Names for assistive technology, and the page-not-found screen
+  readonly periodMenuLabel: string;
+  readonly showPassword: string;
+  readonly notifications: string;
+  readonly mainNavigation: string;
+  readonly torch: string;
+  readonly closeScanner: string;
+  readonly pageNotFoundTitle: string;
+  readonly pageNotFoundMessage: string;
+  readonly backToHome: string;
   readonly kpiWaitingDeparture: string;
   readonly kpiCompleted: string;
   readonly kpiDeliveryComplete: string;

@@ -50,6 +50,11 @@ export const themeVariableNames = [
   '--vm-red',
   '--vm-amber',
   '--vm-navy',
+  // the meaning colours as text on their own tints and on the page (darker on light, lighter on dark)
+  '--vm-green-text',
+  '--vm-blue-text',
+  '--vm-red-text',
+  '--vm-amber-text',
 ] as const;
 
 export type ThemeVariableName = (typeof themeVariableNames)[number];
@@ -97,6 +102,10 @@ const lightTheme: ThemeVariables = Object.freeze({
   '--vm-sheet': '#FFFFFF',
   '--vm-divider': '#E4E4E7',
   '--vm-icon': '#71717A',
+  '--vm-green-text': '#147538',
+  '--vm-blue-text': '#345CA4',
+  '--vm-red-text': '#BC1010',
+  '--vm-amber-text': '#8F5C06',
   ...fixed,
 });
 
@@ -137,6 +146,10 @@ const darkTheme: ThemeVariables = Object.freeze({
   '--vm-sheet': '#1E293B',
   '--vm-divider': '#334155',
   '--vm-icon': '#94A3B8',
+  '--vm-green-text': '#24D164',
+  '--vm-blue-text': '#91ACDC',
+  '--vm-red-text': '#F58E8E',
+  '--vm-amber-text': '#F6A61F',
   ...fixed,
 });
 

@@ -1,7 +1,7 @@
 // Every text and control colour of the themes against the surfaces it is drawn on, to WCAG AA.
 import { describe, expect, it } from 'vitest';
 import { AppTheme, type ThemeVariableName } from './app-theme';
-import { contrastRatio } from './contrast';
+import { contrastRatio, mixColours } from './contrast';
 
 type Pair = readonly [ThemeVariableName, readonly ThemeVariableName[], number];
 
@@ -18,7 +18,28 @@ const pairs: readonly Pair[] = [
   ['--vm-app-bar-foreground', ['--vm-app-bar-background'], text],
   ['--vm-input-focus-border', ['--vm-input-fill', '--vm-page-background'], control],
   ['--vm-icon', ['--vm-page-background', '--vm-surface'], control],
+  ...(['green', 'blue', 'red', 'amber'] as const).map((c): Pair => [
+    `--vm-${c}-text`,
+    ['--vm-page-background', '--vm-surface'],
+    text,
+  ]),
 ];
+
+// Pills and badges draw a meaning colour's text on that colour at up to 25 % over the card.
+describe.each(['light', 'dark'] as const)('%s theme meaning colours on their tints', (mode) => {
+  const theme = AppTheme.of(mode);
+  it.each(['green', 'blue', 'red', 'amber'] as const)('%s', (c) => {
+    for (const share of [0.08, 0.12, 0.15, 0.2, 0.25]) {
+      for (const surface of [theme['--vm-surface'], theme['--vm-page-background']]) {
+        const tint = mixColours(theme[`--vm-${c}`], surface, share);
+        expect(
+          contrastRatio(theme[`--vm-${c}-text`], tint),
+          `${share} over ${surface}`,
+        ).toBeGreaterThanOrEqual(text);
+      }
+    }
+  });
+});
 
 describe.each(['light', 'dark'] as const)('%s theme contrast', (mode) => {
   const theme = AppTheme.of(mode);

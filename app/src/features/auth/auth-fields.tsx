@@ -1,6 +1,7 @@
 // The labelled fields of the sign-in and registration forms: each draws its label, its control and, once the
 // form found a fault in it, the message under it, tied to the control for screen readers.
 import { Eye, EyeOff } from 'lucide-react';
+import { useL10n } from '../../l10n/use-l10n';
 import type { ReactNode } from 'react';
 import { AuthDialCodeDropdown, nextPhoneText } from './auth-phone-field';
 import styles from './auth-screens.module.css';
@@ -100,10 +101,11 @@ export function AuthPhoneField(
   );
 }
 
-/** Hidden text with its show/hide button, which is named by the field's label. */
+/** Hidden text with its show/hide button; the button says what it does and shows its state as pressed. */
 export function AuthPasswordField(
   props: FieldProps & { hidden: boolean; onToggle: () => void; autoComplete: string },
 ) {
+  const l10n = useL10n();
   return (
     <AuthField id={props.id} label={props.label}>
       <div className={styles.inputWrap}>
@@ -120,7 +122,7 @@ export function AuthPasswordField(
         <button
           type="button"
           className={styles.eye}
-          aria-label={props.label}
+          aria-label={l10n.showPassword}
           aria-pressed={!props.hidden}
           onClick={props.onToggle}
         >

@@ -79,7 +79,7 @@ export function HomeScreen() {
                 {agencyName} · {city}
               </div>
             </div>
-            <button type="button" className={`${styles.bell} vm-hit-area`} aria-label="Notifications">
+            <button type="button" className={`${styles.bell} vm-hit-area`} aria-label={l10n.notifications}>
               <Bell size={18} aria-hidden="true" />
             </button>
           </header>

@@ -10,6 +10,7 @@ import {
   Group,
   Heading,
   I18nProvider,
+  Label,
   ListBox,
   ListBoxItem,
   Popover,
@@ -81,7 +82,8 @@ export function KpiFilterBar({
       <div className={styles.bar} data-testid="kpi-filter-bar">
         <DateRangePicker
           className={styles.picker}
-          aria-label={l10n.periodLabel(DashboardPeriod.custom)}
+          // the range shown in the box is part of its name, as a reader hears what the eye sees
+          aria-label={`${l10n.periodLabel(DashboardPeriod.custom)} ${displayRangeLocalized(filter, l10n.dateLocale)}`}
           value={value}
           onChange={(range) => {
             if (range) notifier.setDateRange(toLocalDate(range.start), toLocalDate(range.end));
@@ -129,12 +131,8 @@ export function KpiFilterBar({
             </Dialog>
           </Popover>
         </DateRangePicker>
-        <Select
-          className={styles.select}
-          aria-label={l10n.periodLabel(filter.period)}
-          selectedKey={filter.period}
-          onSelectionChange={onPeriod}
-        >
+        <Select className={styles.select} selectedKey={filter.period} onSelectionChange={onPeriod}>
+          <Label className="vm-visually-hidden">{l10n.periodMenuLabel}</Label>
           <Button className={`${styles.periodButton} vm-hit-area`} data-testid="kpi-period-button">
             <SelectValue />
             <ChevronDown size={16} aria-hidden="true" />

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { useContainer } from '../../app/container-context';
 import { useNavigator } from '../../app/app-navigator';
+import { useL10n } from '../../l10n/use-l10n';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 import { invalidFlagMs, isValidParcelId, shouldSignalInvalid } from './handover-logic';
 import { scanFeedback } from './scan-feedback';
@@ -21,6 +22,7 @@ interface OpenSheet {
 export function HandoverScannerScreen() {
   const c = useContainer();
   const nav = useNavigator();
+  const l10n = useL10n();
   const flow = useScanFlow();
   const mounted = useMountedRef();
   const camera = useScanCamera();
@@ -106,7 +108,7 @@ export function HandoverScannerScreen() {
       <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} />
       <div className={styles.column}>
         <header className={styles.header}>
-          <button type="button" className={styles.roundButton} onClick={done} aria-label="Done">
+          <button type="button" className={styles.roundButton} onClick={done} aria-label={l10n.closeScanner}>
             <X size={22} aria-hidden="true" />
           </button>
           <div className={styles.headerCentre}>

@@ -2,6 +2,7 @@
 // explanation with its retry that stands in for them when the camera cannot be used.
 import { useEffect, useMemo, useState } from 'react';
 import { Flashlight, FlashlightOff } from 'lucide-react';
+import { useL10n } from '../../l10n/use-l10n';
 import { CameraScanner } from '../../platform/camera-scanner/camera-scanner';
 import type { CameraErrorKind } from '../../platform/camera-scanner/camera-errors';
 import { scanFrameRect, type Rect, type Size } from '../../platform/camera-scanner/scan-geometry';
@@ -82,13 +83,14 @@ export function ScanCameraView({
 }
 
 export function TorchButton({ camera }: { camera: ScanCamera }) {
+  const l10n = useL10n();
   return (
     <button
       type="button"
       className={styles.roundButton}
       onClick={camera.toggleTorch}
       aria-pressed={camera.torch}
-      aria-label="Torch"
+      aria-label={l10n.torch}
     >
       {camera.torch ? (
         <FlashlightOff size={20} aria-hidden="true" />

@@ -22,7 +22,7 @@ export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
   const navigator = useNavigator();
   return (
     <div className={styles.wrap}>
-      <nav className={styles.bar} aria-label="Navigation">
+      <nav className={styles.bar} aria-label={l10n.mainNavigation}>
         {tabs.map((tab, index) => {
           const active = index === currentIndex;
           const Icon = tab.icon;
