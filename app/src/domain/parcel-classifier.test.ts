@@ -9,7 +9,7 @@ import {
 import {
   agencyIdFromText,
   classifyParcel,
-  errorMessage,
+  scanFailureOf,
   indexExpectedParcels,
   isValidUuid,
   reclassifyCaptures,
@@ -268,33 +268,42 @@ describe('reclassifyCaptures', () => {
   });
 });
 
-describe('errorMessage', () => {
+describe('scanFailureOf', () => {
   const isHttp = (e: unknown) => e instanceof HttpFailure;
   const req = { method: 'POST' as const, path: 'scans/sessions', headers: {} };
   const refused = (data: unknown) => new HttpFailure('badResponse', req, { status: 409, data });
 
   it.each<[string, string]>([
-    ['PARCEL_NOT_IN_TRIP', 'This parcel is not part of this trip'],
-    ['WRONG_TRIP', 'This parcel is not part of this trip'],
-    ['SCAN_AGENCY_NOT_ON_ROUTE', 'Parcel marked as wrong location'],
-    ['PARCEL_INVALID_SCAN_TRANSITION', "Parcel status doesn't allow this scan type"],
-    ['SESSION_CLOSED', 'Session already closed — start a new one'],
-    ['DUPLICATE_SCAN', ''],
-    ['PARCEL_SCAN_TOO_OLD', 'Scan timestamp is too old (>24h)'],
-    ['NOT_READY_FOR_PICKUP', 'Parcel is not ready for pickup'],
-  ])('server code %s', (code, text) => {
-    expect(errorMessage(refused({ errorCode: code, message: 'ignored' }), isHttp)).toBe(text);
+    ['PARCEL_NOT_IN_TRIP', 'WRONG_TRIP'],
+    ['WRONG_TRIP', 'WRONG_TRIP'],
+    ['SCAN_AGENCY_NOT_ON_ROUTE', 'OUT_OF_ROUTE'],
+    ['PARCEL_INVALID_SCAN_TRANSITION', 'WRONG_STATUS'],
+    ['SESSION_CLOSED', 'SESSION_CLOSED'],
+    ['DUPLICATE_SCAN', 'DUPLICATE_SCAN'],
+    ['PARCEL_SCAN_TOO_OLD', 'SCAN_TOO_OLD'],
+    ['NOT_READY_FOR_PICKUP', 'NOT_READY_FOR_PICKUP'],
+  ])('server code %s is known as %s', (sent, code) => {
+    expect(scanFailureOf(refused({ errorCode: sent, message: 'ignored' }), isHttp)).toEqual({
+      kind: 'server',
+      code,
+    });
   });
 
-  it('falls back to the failure text, then "Network error"', () => {
-    expect(errorMessage(refused({ errorCode: 'SOMETHING_ELSE' }), isHttp)).toBe('Bad response (status 409)');
-    expect(errorMessage(refused('plain text'), isHttp)).toBe('Bad response (status 409)');
+  it("falls back to the failure's own message, empty when it has none", () => {
+    const transport = (message: string) => ({ kind: 'transport', message });
+    expect(scanFailureOf(refused({ errorCode: 'SOMETHING_ELSE' }), isHttp)).toEqual(
+      transport('Bad response (status 409)'),
+    );
+    expect(scanFailureOf(refused('plain text'), isHttp)).toEqual(transport('Bad response (status 409)'));
     const silent = new HttpFailure('connection', req);
     Object.defineProperty(silent, 'message', { value: '' });
-    expect(errorMessage(silent, isHttp)).toBe('Network error');
+    expect(scanFailureOf(silent, isHttp)).toEqual(transport(''));
   });
 
   it('uses the text form of anything that is not an HTTP failure', () => {
-    expect(errorMessage(new TypeError('bad shape'), isHttp)).toBe('TypeError: bad shape');
+    expect(scanFailureOf(new TypeError('bad shape'), isHttp)).toEqual({
+      kind: 'transport',
+      message: 'TypeError: bad shape',
+    });
   });
 });

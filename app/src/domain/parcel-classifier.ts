@@ -153,15 +153,6 @@ export function reclassifyCaptures(
   });
 }
 
-const errorCodeMessages: Readonly<Record<ScanErrorCode, string>> = {
-  WRONG_TRIP: 'This parcel is not part of this trip',
-  OUT_OF_ROUTE: 'Parcel marked as wrong location',
-  WRONG_STATUS: "Parcel status doesn't allow this scan type",
-  SESSION_CLOSED: 'Session already closed \u2014 start a new one',
-  DUPLICATE_SCAN: '',
-  SCAN_TOO_OLD: 'Scan timestamp is too old (>24h)',
-  NOT_READY_FOR_PICKUP: 'Parcel is not ready for pickup',
-};
 
 /** Anything shaped like the HTTP client's failure. */
 interface HttpFailureLike {
@@ -169,9 +160,13 @@ interface HttpFailureLike {
   readonly response?: { readonly status: number; readonly data: unknown };
 }
 
-/** The text shown for a failed session request. */
-export function errorMessage(error: unknown, isHttpFailure: (e: unknown) => boolean): string {
-  if (!isHttpFailure(error)) return String(error);
+/** What a failed session request comes down to: a known server error code, or the failure's own message. */
+export type ScanFailure =
+  | { readonly kind: 'server'; readonly code: ScanErrorCode }
+  | { readonly kind: 'transport'; readonly message: string };
+
+export function scanFailureOf(error: unknown, isHttpFailure: (e: unknown) => boolean): ScanFailure {
+  if (!isHttpFailure(error)) return { kind: 'transport', message: String(error) };
   const failure = error as HttpFailureLike;
   const body = failure.response?.data;
   let code: ScanErrorCode | null = null;
@@ -179,6 +174,5 @@ export function errorMessage(error: unknown, isHttpFailure: (e: unknown) => bool
     const raw = (body as Record<string, unknown>).errorCode;
     code = scanErrorCodeFromJson(typeof raw === 'string' ? raw : null);
   }
-  if (code == null) return failure.message || 'Network error';
-  return errorCodeMessages[code];
+  return code == null ? { kind: 'transport', message: failure.message } : { kind: 'server', code };
 }

@@ -27,6 +27,12 @@ export const SettingsKey = Object.freeze({
   activeScanTripId: 'activeScanTripId',
   activeScanExpectedParcels: 'activeScanExpectedParcels',
   activeScanResults: 'activeScanResults',
+  /** uid of the agent who opened the active session; absent for snapshots from before owners were kept. */
+  activeScanOwnerId: 'activeScanOwnerId',
+  /** JSON text of the agent's review decisions of the active session. */
+  activeScanDecisions: 'activeScanDecisions',
+  /** Snapshots of other agents' sessions, set aside while someone else scans on this phone, by uid. */
+  parkedScanSessions: 'parkedScanSessions',
   authAccessToken: 'auth_access_token',
   authRefreshToken: 'auth_refresh_token',
   authUser: 'auth_user',

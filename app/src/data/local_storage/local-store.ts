@@ -13,6 +13,12 @@ import {
 } from '../../domain/models/scan-records';
 import { boxNames, cacheBoxNames, secretSettingsKeys, SettingsKey, type BoxName } from './box-names';
 import { PersistedBox, type BoxCodec } from './persisted-box';
+import {
+  queuedCaptureFromJson,
+  queuedCaptureToJson,
+  type QueuedCapture,
+  type ScanQueueContents,
+} from './scan-queue-entries';
 import { cryptoKeysStore, isSealedValue, SecretCipher, type SealedValue } from './secret-cipher';
 
 export { boxNames, cacheBoxNames, SettingsKey, type BoxName } from './box-names';
@@ -162,6 +168,41 @@ export class LocalStore {
   async clearSessionSnapshot(): Promise<void> {
     await this.deleteBox('settings', SettingsKey.activeScanExpectedParcels);
     await this.deleteBox('settings', SettingsKey.activeScanResults);
+    await this.deleteBox('settings', SettingsKey.activeScanDecisions);
+  }
+
+  /**
+   * Moves the active session's snapshot aside under its owner, leaving no active session; nothing when the
+   * snapshot has no session or no owner.
+   */
+  async parkSessionSnapshot(): Promise<void> {
+    const owner = this.getSetting(SettingsKey.activeScanOwnerId);
+    const sessionId = this.getSetting(SettingsKey.activeScanSessionId);
+    if (typeof owner !== 'string' || typeof sessionId !== 'string') return;
+    const parked = { ...this._parked() };
+    parked[owner] = Object.fromEntries(snapshotKeys.map((k) => [k, this.getSetting(k)]));
+    await this.setSetting(SettingsKey.parkedScanSessions, parked);
+    for (const k of snapshotKeys) await this.deleteBox('settings', k);
+  }
+
+  /** Puts this agent's parked snapshot back as the active one; false when there is none. */
+  async unparkSessionSnapshot(owner: string): Promise<boolean> {
+    const parked = { ...this._parked() };
+    const snapshot = parked[owner];
+    if (!snapshot) return false;
+    for (const k of snapshotKeys) {
+      const v = snapshot[k];
+      if (v === undefined || v === null) await this.deleteBox('settings', k);
+      else await this.setSetting(k, v);
+    }
+    delete parked[owner];
+    await this.setSetting(SettingsKey.parkedScanSessions, parked);
+    return true;
+  }
+
+  private _parked(): Record<string, Record<string, unknown>> {
+    const v = this.getSetting(SettingsKey.parkedScanSessions);
+    return typeof v === 'object' && v !== null ? (v as Record<string, Record<string, unknown>>) : {};
   }
 
   saveExpectedParcels(parcels: readonly ExpectedParcel[]): Promise<void> {
@@ -198,6 +239,26 @@ export class LocalStore {
     return queue
       .keys()
       .map((key) => batchScanItemFromJson(decodeJsonText(queue.get(key), `scan_queue/${key}`)));
+  }
+
+  /** Writes a queue entry with the session it goes to and the agent who made it. */
+  saveQueuedCapture(entry: QueuedCapture): Promise<void> {
+    return this.writeBox('scan_queue', entry.scanId, JSON.stringify(queuedCaptureToJson(entry)));
+  }
+
+  /** Every entry that can be decoded, and the keys of those that cannot (one bad entry hides no other). */
+  readScanQueue(): ScanQueueContents {
+    const queue = this._box('scan_queue');
+    const entries: QueuedCapture[] = [];
+    const unreadable: string[] = [];
+    for (const key of queue.keys()) {
+      try {
+        entries.push(queuedCaptureFromJson(decodeJsonText(queue.get(key), `scan_queue/${key}`)));
+      } catch {
+        unreadable.push(key);
+      }
+    }
+    return { entries, unreadable };
   }
 
   clearScanQueue(): Promise<void> {
@@ -245,6 +306,16 @@ function secretsCodec(cipher: SecretCipher): BoxCodec {
     },
   };
 }
+
+/** The settings that make up one agent's active-session snapshot. */
+const snapshotKeys = [
+  SettingsKey.activeScanSessionId,
+  SettingsKey.activeScanSessionType,
+  SettingsKey.activeScanTripId,
+  SettingsKey.activeScanExpectedParcels,
+  SettingsKey.activeScanDecisions,
+  SettingsKey.activeScanOwnerId,
+] as const;
 
 function decodeJsonText(value: unknown, what: string): unknown {
   if (typeof value !== 'string') throw new SyntaxError(`${what}: expected JSON text`);

@@ -9,11 +9,18 @@ import {
   type ResumedScanDto,
 } from '../../domain/models/scan-records';
 import { HttpClient, HttpFailure } from '../../data/http/http-client';
-import { defaultDecisionFor, ScanFlowNotifier, ScanFlowState, ScanFlowStep } from './scan-flow-notifier';
+import {
+  defaultDecisionFor,
+  ScanFlowNotifier,
+  ScanFlowState,
+  ScanFlowStep,
+  type ScanFlowDeps,
+} from './scan-flow-notifier';
 import {
   deferred,
   expectedParcel,
   freshStore,
+  ManualTimers,
   pid,
   ScriptedScanApi,
   SwitchableNetwork,
@@ -28,7 +35,7 @@ let net: SwitchableNetwork;
 let agency: number;
 const made: ScanFlowNotifier[] = [];
 
-function controller(over: { now?: () => Date; newUuid?: () => string } = {}): ScanFlowNotifier {
+function controller(over: Partial<ScanFlowDeps> = {}): ScanFlowNotifier {
   const c = new ScanFlowNotifier({
     api,
     store,
@@ -147,8 +154,8 @@ describe('opening a session', () => {
   });
 
   it.each([
-    ['a server code', { errorCode: 'SESSION_CLOSED' }, 'Session already closed — start a new one'],
-    ['no code', { message: 'boom' }, 'Bad response (status 409)'],
+    ['a server code', { errorCode: 'SESSION_CLOSED' }, { kind: 'server', code: 'SESSION_CLOSED' }],
+    ['no code', { message: 'boom' }, { kind: 'transport', message: 'Bad response (status 409)' }],
   ])('turns a refusal with %s into the error step', async (_n, body, message) => {
     const req = { method: 'GET' as const, path: 'scans/sessions/current', headers: {} };
     api.getActiveSessionImpl = async () => {
@@ -158,7 +165,7 @@ describe('opening a session', () => {
     c.selectType('RECEIVE');
     await c.openSession('42');
     expect(c.state.step).toBe(ScanFlowStep.error);
-    expect(c.state.error).toBe(message);
+    expect(c.state.error).toEqual(message);
     c.selectType('RECEIVE');
     expect(c.state.error).toBeNull();
   });
@@ -340,15 +347,17 @@ describe('offline queue', () => {
     expect(queuedIds()).toEqual([]);
   });
 
-  it('sends nothing when the network returns during the review', async () => {
+  it('sends queued captures during the review too', async () => {
     const c = await activeSession();
     net.goOffline();
     await c.captureParcel(pid(1));
     c.enterReview();
+    expect(c.state.pendingSyncCount).toBe(1);
     net.goOnline();
     await c.settled();
-    expect(api.captureCalls).toEqual([]);
-    expect(queuedIds()).toHaveLength(1);
+    expect(api.sentScanIds).toEqual([c.state.capturedScans[0]!.scanId]);
+    expect(queuedIds()).toEqual([]);
+    expect(c.state.pendingSyncCount).toBe(0);
   });
 
   it('does not send a capture again while its own send is in flight', async () => {
@@ -370,48 +379,58 @@ describe('offline queue', () => {
     expect(queuedIds()).toEqual([]);
   });
 
-  it('skips an entry whose own send finished while the flush was busy with another', async () => {
-    const ids = ['b-own-send', 'a-offline'];
-    api.session = { id: 'session-1', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] };
-    const c = controller({ newUuid: () => ids.shift() ?? crypto.randomUUID() });
-    c.selectType('SEND');
-    await c.openSession('42');
-    const gates = new Map([
-      ['b-own-send', deferred<void>()],
-      ['a-offline', deferred<void>()],
-    ]);
+  it('puts captures made while a request is under way into the next request', async () => {
+    const c = await activeSession([expectedParcel(pid(1)), expectedParcel(pid(2)), expectedParcel(pid(3))]);
+    const first = deferred<void>();
     api.captureImpl = async (_s, items) => {
-      await gates.get(items[0]!.scanId)?.promise;
+      if (api.captureCalls.length === 1) await first.promise;
       return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
     };
-    const own = c.captureParcel(pid(1)); // online, its send held
+    const own = c.captureParcel(pid(1));
     await expect.poll(() => api.captureCalls.length).toBe(1);
-    net.goOffline();
-    await c.captureParcel(pid(2)); // queued only
-    net.goOnline(); // the flush lists both, and starts with "a-offline"
-    await expect.poll(() => api.sentScanIds).toEqual(['b-own-send', 'a-offline']);
-    gates.get('b-own-send')!.resolve();
-    await own;
-    gates.get('a-offline')!.resolve();
+    const second = c.captureParcel(pid(2));
+    const third = c.captureParcel(pid(3));
+    first.resolve();
+    await Promise.all([own, second, third]);
     await c.settled();
-    expect(api.sentScanIds).toEqual(['b-own-send', 'a-offline']);
+    const [a, b, d] = c.state.capturedScans.map((x) => x.scanId);
+    expect(api.captureCalls.map((call) => call.items.map((i) => i.scanId))).toEqual([[a], [b, d]]);
     expect(queuedIds()).toEqual([]);
   });
 
-  it('goes on past a failed entry and keeps it for the next flush', async () => {
-    const c = await activeSession();
-    net.goOffline();
-    await c.captureParcel(pid(1));
-    await c.captureParcel(pid(2));
-    const failing = c.state.capturedScans[0]!.scanId;
+  it('retries while online with a doubling delay, and starts over when the app comes back', async () => {
+    const timers = new ManualTimers();
+    let foreground = () => {};
+    api.session = { id: 'session-1', expectedParcels: [expectedParcel(pid(1))] };
+    const c = controller({
+      retryTimers: timers,
+      onForeground: (cb) => {
+        foreground = cb;
+        return () => {};
+      },
+    });
+    c.selectType('SEND');
+    await c.openSession('42');
+    let failures = 3;
     api.captureImpl = async (_s, items) => {
-      if (items[0]!.scanId === failing) throw new Error('500');
+      if (failures-- > 0) throw new Error('500');
       return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
     };
-    net.goOnline();
+    await c.captureParcel(pid(1));
+    expect(timers.delays).toEqual([2_000]);
+    await timers.fire();
     await c.settled();
-    expect(queuedIds()).toEqual([failing]);
-    expect(api.captureCalls).toHaveLength(2);
+    expect(timers.delays).toEqual([2_000, 4_000]);
+    // back in front: sent at once, and the next delay starts from 2 s again
+    foreground();
+    await c.settled();
+    expect(timers.delays).toEqual([2_000, 4_000, 2_000]);
+    expect(queuedIds()).toHaveLength(1);
+    await timers.fire();
+    await c.settled();
+    expect(queuedIds()).toEqual([]);
+    expect(api.captureCalls).toHaveLength(4);
+    expect(timers.pending).toBe(0);
   });
 });
 
@@ -520,11 +539,8 @@ describe('restoring after a restart', () => {
     c.selectType('SEND');
     await c.openSession('77');
     expect(
-      api.captureCalls.slice(failedSoFar).map((call) => [call.sessionId, call.items[0]!.scanId]),
-    ).toEqual([
-      ['session-9', 'a-25h'],
-      ['session-9', 'b-23h'],
-    ]);
+      api.captureCalls.slice(failedSoFar).map((call) => [call.sessionId, call.items.map((i) => i.scanId)]),
+    ).toEqual([['session-9', ['a-25h', 'b-23h']]]);
     expect(c.state.sessionId).toBe('session-1');
   });
   it('opens nothing and keeps the queue while the previous session cannot take its captures', async () => {
@@ -541,9 +557,7 @@ describe('restoring after a restart', () => {
     c.selectType('SEND');
     await c.openSession('77');
     expect(c.state.step).toBe(ScanFlowStep.error);
-    expect(c.state.error).toBe(
-      '2 scans of the previous session have not reached the server yet — check the connection and try again',
-    );
+    expect(c.state.error).toEqual({ kind: 'unsentBeforeOpen', count: 2 });
     expect(api.openCalls).toEqual([]);
     expect(queuedIds()).toEqual(['a-25h', 'b-23h']);
     expect(store.getSetting('activeScanSessionId')).toBe('session-9');
@@ -623,7 +637,7 @@ describe('confirming', () => {
     };
     await c.confirmSession();
     expect(c.state.step).toBe(ScanFlowStep.error);
-    expect(c.state.error).toBe('Error: timeout');
+    expect(c.state.error).toEqual({ kind: 'transport', message: 'Error: timeout' });
     expect(c.state.totalScanned).toBe(1);
     expect(c.state.decisions.size).toBe(2);
     expect(store.getSetting('activeScanSessionId')).toBe('session-1');
@@ -640,26 +654,22 @@ describe('confirming', () => {
     // Still offline: nothing can be sent, so nothing is confirmed and nothing is lost.
     await c.confirmSession();
     expect(c.state.step).toBe(ScanFlowStep.error);
-    expect(c.state.error).toBe(
-      '2 scans have not reached the server yet — check the connection and confirm again',
-    );
+    expect(c.state.error).toEqual({ kind: 'unsentCaptures', count: 2 });
     expect(api.confirmCalls).toEqual([]);
     expect(queuedIds()).toHaveLength(2);
     expect(store.getSetting('activeScanSessionId')).toBe('session-1');
 
-    // Online, with the server refusing one send: still held back.
+    // Online, with the server's answer leaving one capture out: that one stays, and still holds it back.
     const [first] = c.state.capturedScans.map((s) => s.scanId);
-    api.captureImpl = async (_s, items) => {
-      if (items[0]!.scanId === first) throw new Error('500');
-      return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
-    };
-    net.goOnline(); // flushes nothing: the step is not active
+    api.captureImpl = async (_s, items) =>
+      items
+        .filter((i) => i.scanId !== first)
+        .map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
+    net.goOnline();
     await c.settled();
-    expect(api.captureCalls).toEqual([]);
+    expect(queuedIds()).toEqual([first]);
     await c.confirmSession();
-    expect(c.state.error).toBe(
-      '1 scan has not reached the server yet — check the connection and confirm again',
-    );
+    expect(c.state.error).toEqual({ kind: 'unsentCaptures', count: 1 });
     expect(api.confirmCalls).toEqual([]);
 
     // Once everything is through, the confirmation goes out.
@@ -678,13 +688,15 @@ describe('confirming', () => {
     net.goOffline();
     for (const n of [1, 2, 3]) await c.captureParcel(pid(n));
     c.enterReview();
-    net.goOnline();
     const req = { method: 'POST' as const, path: 'scans/sessions/session-1/captures', headers: {} };
     api.captureImpl = async () => {
       throw new HttpFailure('timeout', req);
     };
+    net.goOnline();
+    await c.settled();
     await c.confirmSession();
-    expect(api.captureCalls).toHaveLength(1);
+    // the return of the network and the confirmation each tried once, all three in one request
+    expect(api.captureCalls.map((call) => call.items.length)).toEqual([3, 3]);
     expect(c.state.step).toBe(ScanFlowStep.error);
     expect(queuedIds()).toHaveLength(3);
     expect(api.confirmCalls).toEqual([]);

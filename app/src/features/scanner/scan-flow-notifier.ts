@@ -1,27 +1,30 @@
-// Controller of a server scan session: open or resume, capture with the offline queue,
-// restore after a restart, review, confirm, cancel, and the stand-alone handover.
+// Controller of a server scan session: the step machine from open or resume to confirm or cancel, the
+// captures with their local classification, the restore after a restart, and the stand-alone handover.
+// Sending the queued captures is the capture queue's job; this controller tells it when.
 import { createStore } from 'zustand/vanilla';
-import type { LocalStore } from '../../data/local_storage/local-store';
+import { SettingsKey, type LocalStore } from '../../data/local_storage/local-store';
+import { decisionsFromJsonText, decisionsToJsonText } from '../../data/local_storage/scan-queue-entries';
 import type { ScanApiService } from '../../data/api/scan-api-service';
+import { CaptureQueue, type QueuedCapture, type RetryTimers } from '../../data/repositories/capture-queue';
 import {
   classifyParcel,
-  errorMessage,
   indexExpectedParcels,
   isValidUuid,
   reclassifyCaptures,
   resolveParcelContext,
+  scanFailureOf,
   serverErrorToClassification,
 } from '../../domain/parcel-classifier';
 import {
   ScanAlert,
   ScanClassification,
   ScanReviewDecision,
-  batchScanItemFromJson,
   capturedScanCopyWith,
   capturedScanOf,
   scanTypeFromJson,
   type BatchScanItem,
   type BatchScanResult,
+  type CaptureResult,
   type CapturedScan,
   type ConfirmDecision,
   type ExpectedParcel,
@@ -31,23 +34,36 @@ import {
 } from '../../domain/models/scan-records';
 import { HttpFailure } from '../../data/http/http-client';
 import { isOfflineKinds, type ConnectivityMonitor } from '../../platform/connectivity';
-import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
+import { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 
-export { ScanFlowState, ScanFlowStep } from './scan-flow-state';
+export { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 
 export interface ScanFlowDeps {
   readonly api: ScanApiService;
   readonly store: LocalStore;
   /** The signed-in agent's agency id, read at the moment it is needed (0 when none). */
   readonly agencyId: () => number;
+  /**
+   * uid of the signed-in agent, null while nobody is signed in. Queued captures and the session snapshot
+   * belong to the agent who made them. Without it every capture belongs to whoever uses the phone.
+   */
+  readonly ownerId?: () => string | null;
+  /** Reports each change of the signed-in agent; returns the unsubscribe function. */
+  readonly onOwnerChanged?: (cb: () => void) => () => void;
+  /** Reports each return of the app to the foreground; returns the unsubscribe function. */
+  readonly onForeground?: (cb: () => void) => () => void;
   readonly connectivity?: ConnectivityMonitor;
   readonly newUuid?: () => string;
   readonly now?: () => Date;
+  /** Timers of the send retries (tests drive them by hand). */
+  readonly retryTimers?: RetryTimers;
 }
 
-const K_SESSION_ID = 'activeScanSessionId';
-const K_SESSION_TYPE = 'activeScanSessionType';
-const K_TRIP_ID = 'activeScanTripId';
+const K_SESSION_ID = SettingsKey.activeScanSessionId;
+const K_SESSION_TYPE = SettingsKey.activeScanSessionType;
+const K_TRIP_ID = SettingsKey.activeScanTripId;
+const K_OWNER = SettingsKey.activeScanOwnerId;
+const K_DECISIONS = SettingsKey.activeScanDecisions;
 const HOUR_MS = 3_600_000;
 
 const defaultDecisions: Readonly<Record<ScanClassification, ScanReviewDecision>> = {
@@ -73,51 +89,36 @@ export function defaultDecisionFor(c: ScanClassification): ScanReviewDecision {
   return defaultDecisions[c];
 }
 
-type SendOutcome = 'sent' | 'failed' | 'unreachable';
-
-/** Message of a confirmation held back because captures have not reached the server. */
-export function unsentCapturesMessage(count: number): string {
-  return count === 1
-    ? '1 scan has not reached the server yet — check the connection and confirm again'
-    : `${count} scans have not reached the server yet — check the connection and confirm again`;
-}
-
-/** Message of an open held back because the previous session's captures have not reached the server. */
-export function unsentBeforeOpenMessage(count: number): string {
-  return count === 1
-    ? '1 scan of the previous session has not reached the server yet — check the connection and try again'
-    : `${count} scans of the previous session have not reached the server yet — check the connection and try again`;
-}
-
 export class ScanFlowNotifier {
   readonly store = createStore<ScanFlowState>()(() => ScanFlowState.initial);
 
-  static _isValidUuid(code: string): boolean {
-    return isValidUuid(code);
-  }
-
-  static _serverErrorToClassification(errorCode: string): ScanClassification {
-    return serverErrorToClassification(errorCode);
-  }
-
-  static _errorMessage(error: unknown): string {
-    return errorMessage(error, (e) => e instanceof HttpFailure);
+  static _errorOf(error: unknown): ScanFlowError {
+    return scanFailureOf(error, (e) => e instanceof HttpFailure);
   }
 
   private readonly api: ScanApiService;
   private readonly local: LocalStore;
   private readonly agencyId: () => number;
+  private readonly ownerId: () => string | null;
   private readonly newUuid: () => string;
   private readonly now: () => Date;
-  private unsubscribe: (() => void) | null = null;
+  /** The offline queue and its sync with the server. */
+  readonly queue: CaptureQueue;
+  private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
 
   /** Bumped whenever the agent starts or drops a session; late answers of older work are dropped. */
   private epoch = 0;
-  /** Sends in flight by scan id, so a flush never sends a capture a second time meanwhile. */
-  private readonly inFlight = new Map<string, Promise<SendOutcome>>();
-  private flushRun: Promise<void> | null = null;
-  private flushAgain = false;
+  /**
+   * Set when a restore could not ask the server for the session's captures: the list shown may miss some
+   * the server holds, so it is merged with the server's before anything is sent or confirmed.
+   */
+  private unreconciled = false;
+  /**
+   * Epochs in which a restore or an open is reading the queue: meanwhile the queue sends nothing. A hold
+   * ends with its work, or as soon as the agent moves on to other work.
+   */
+  private readonly syncHolds = new Set<number>();
   private readonly background = new Set<Promise<unknown>>();
 
   private indexedList: readonly ExpectedParcel[] | null = null;
@@ -129,10 +130,26 @@ export class ScanFlowNotifier {
     this.api = deps.api;
     this.local = deps.store;
     this.agencyId = deps.agencyId;
+    this.ownerId = deps.ownerId ?? (() => '');
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
+    this.queue = new CaptureQueue({
+      api: deps.api,
+      store: deps.store,
+      ownerId: () => this.ownerId(),
+      fallbackSessionId: () => this.fallbackSessionId(),
+      canSend: () => !this.state.isOffline && !this.disposed && !this.syncHolds.has(this.epoch),
+      isUnreachable: (e) => e instanceof HttpFailure && e.response === undefined,
+      beforeSync: () => this.reconcile(),
+      onResults: (results) => this.applyResults(results),
+      onChange: () => this.publishCounts(),
+      ...(deps.retryTimers ? { timers: deps.retryTimers } : {}),
+    });
+    this.publishCounts();
     this.track(this._restoreSessionIfNeeded());
     if (deps.connectivity) this.watchConnectivity(deps.connectivity);
+    if (deps.onOwnerChanged) this.unsubscribers.push(deps.onOwnerChanged(() => this.onOwnerChanged()));
+    if (deps.onForeground) this.unsubscribers.push(deps.onForeground(() => this.syncSoon(true)));
   }
 
   get state(): ScanFlowState {
@@ -143,10 +160,10 @@ export class ScanFlowNotifier {
     this.store.setState(next, true);
   }
 
-  /** Resolves once the work started in the background so far (restore, flushes, sends) is done. */
+  /** Resolves once the work started in the background so far (restore, syncs) is done. */
   async settled(): Promise<void> {
-    while (this.background.size > 0 || this.inFlight.size > 0 || this.flushRun) {
-      await Promise.allSettled([...this.background, ...this.inFlight.values(), this.flushRun]);
+    while (this.background.size > 0 || this.queue.isSyncing) {
+      await Promise.allSettled([...this.background, this.queue.settled()]);
     }
   }
 
@@ -155,14 +172,29 @@ export class ScanFlowNotifier {
     void p.finally(() => this.background.delete(p)).catch(() => undefined);
   }
 
-  // ---- connectivity -------------------------------------------------------------------------
+  /** How many of the signed-in agent's scans have not reached the server yet (for a sign-out warning). */
+  unsentScanCount(): number {
+    return this.queue.pendingCount();
+  }
+
+  private publishCounts(): void {
+    const pending = this.queue.pendingCount();
+    const unreadable = this.queue.unreadableCount();
+    const s = this.state;
+    if (s.pendingSyncCount === pending && s.unreadableScanCount === unreadable) return;
+    this.set(s.copyWith({ pendingSyncCount: pending, unreadableScanCount: unreadable }));
+  }
+
+  // ---- connectivity, foreground, agent ----------------------------------------------------------
 
   private watchConnectivity(monitor: ConnectivityMonitor): void {
     let changed = false;
-    this.unsubscribe = monitor.onConnectivityChanged((kinds) => {
-      changed = true;
-      this.onKinds(kinds);
-    });
+    this.unsubscribers.push(
+      monitor.onConnectivityChanged((kinds) => {
+        changed = true;
+        this.onKinds(kinds);
+      }),
+    );
     this.track(
       monitor.checkConnectivity().then(
         (kinds) => {
@@ -178,7 +210,49 @@ export class ScanFlowNotifier {
     const offline = isOfflineKinds(kinds);
     if (offline === this.state.isOffline) return;
     this.set(this.state.copyWith({ isOffline: offline }));
-    if (!offline) this.track(this._flushPendingCaptures());
+    if (!offline) this.syncSoon(true);
+  }
+
+  /** Runs `work` with the queue's sends held back, so that it reads a queue nobody empties meanwhile. */
+  private async holdingSync<T>(epoch: number, work: () => Promise<T>): Promise<T> {
+    this.syncHolds.add(epoch);
+    try {
+      return await work();
+    } finally {
+      this.syncHolds.delete(epoch);
+    }
+  }
+
+  /** Starts a sync of the queue (not awaited); `fresh` starts the retry delays over. */
+  private syncSoon(fresh = false): void {
+    if (this.disposed) return;
+    this.track(fresh ? this.queue.wake() : this.queue.sync());
+  }
+
+  /**
+   * Another agent signed in, or the agent signed out: what is shown belongs to whoever made it, so the
+   * session leaves the screen (it stays in the store) and the new agent's own session, if any, comes back.
+   */
+  private onOwnerChanged(): void {
+    if (this.disposed) return;
+    this.epoch++;
+    this.unreconciled = false;
+    this.set(this.initialKeepingConnectivity());
+    this.publishCounts();
+    this.track(this._restoreSessionIfNeeded());
+  }
+
+  /** The session of queue entries stored without one: the stored session, when it is this agent's. */
+  private fallbackSessionId(): string | null {
+    const id = this.local.getSetting(K_SESSION_ID);
+    if (typeof id !== 'string') return null;
+    return this.snapshotIsMine() ? id : null;
+  }
+
+  /** Whether the stored snapshot belongs to the signed-in agent (one without an owner belongs to anyone). */
+  private snapshotIsMine(): boolean {
+    const owner = this.local.getSetting(K_OWNER);
+    return typeof owner !== 'string' || owner === '' || owner === this.ownerId();
   }
 
   // ---- lookups ------------------------------------------------------------------------------
@@ -217,22 +291,42 @@ export class ScanFlowNotifier {
     const scanType = this.state.scanType;
     if (scanType == null) return;
     const epoch = ++this.epoch;
+    this.unreconciled = false;
     this.set(this.state.copyWith({ step: ScanFlowStep.openingSession, tripId, isArrival, clearError: true }));
     try {
-      // Opening clears the queue: first hand what it still holds to the session it belongs to.
-      await this.drainStoredQueue();
-      if (epoch !== this.epoch) return;
-      // Opening replaces the queue; never let that drop captures a stored session has not received yet.
-      const unsent = typeof this.local.getSetting(K_SESSION_ID) === 'string' ? this.queuedItems().length : 0;
-      if (unsent > 0) {
-        this.set(this.state.copyWith({ step: ScanFlowStep.error, error: unsentBeforeOpenMessage(unsent) }));
-        return;
+      // Entries stored without their session go to the stored one: hand them over before it is replaced.
+      const legacy = () => this.queue.entries().filter((e) => e.sessionId === null).length;
+      if (legacy() > 0 && this.fallbackSessionId() !== null) {
+        if (!this.state.isOffline) await this.queue.sync();
+        if (epoch !== this.epoch) return;
+        const unsent = legacy();
+        if (unsent > 0) {
+          this.set(
+            this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'unsentBeforeOpen', count: unsent } }),
+          );
+          return;
+        }
       }
+      await this.holdingSync(epoch, () => this.openOrResume(epoch, scanType, tripId));
+    } catch (e) {
+      if (epoch !== this.epoch) return;
+      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier._errorOf(e) }));
+    }
+    if (epoch === this.epoch) this.syncSoon();
+  }
+
+  private async openOrResume(epoch: number, scanType: ScanType, tripId: string): Promise<void> {
+    {
       const active = await this.api.getActiveSession(tripId, scanType);
       if (epoch !== this.epoch) return;
       if (active) {
         const expected = active.session.expectedParcels;
-        const captures = this._reclassifyCaptures(active.capturedScans, expected, scanType);
+        // This agent's captures of that session still on the phone are shown too.
+        const known = new Set(active.capturedScans.map((c) => c.scanId));
+        const queued = this.youngEntries(this.queue.entriesOf(active.session.id)).filter(
+          (e) => !known.has(e.scanId),
+        );
+        const captures = this._reclassifyCaptures([...active.capturedScans, ...queued], expected, scanType);
         await this.writeSnapshot(active.session.id, scanType, tripId, expected);
         if (epoch !== this.epoch) return;
         this.set(
@@ -261,31 +355,28 @@ export class ScanFlowNotifier {
           }),
         );
       }
-    } catch (e) {
-      if (epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier._errorMessage(e) }));
     }
   }
 
+  /**
+   * Writes the snapshot of the session now in use. Another agent's snapshot is set aside first, and the
+   * queue keeps every entry: each one names the session it goes to.
+   */
   private async writeSnapshot(
     sessionId: string,
     scanType: ScanType,
     tripId: string,
     expected: readonly ExpectedParcel[],
   ): Promise<void> {
+    if (!this.snapshotIsMine()) await this.local.parkSessionSnapshot();
     await this.local.setSetting(K_SESSION_ID, sessionId);
     await this.local.setSetting(K_SESSION_TYPE, scanType);
     await this.local.setSetting(K_TRIP_ID, tripId);
     await this.local.saveExpectedParcels([...expected]);
-    await this.local.clearScanQueue();
-  }
-
-  private async drainStoredQueue(): Promise<void> {
-    const stored = this.local.getSetting(K_SESSION_ID);
-    if (typeof stored !== 'string' || this.state.isOffline) return;
-    if (this.queuedItems().length === 0) return;
-    await this.settleSends();
-    await this.flushQueue(stored, true);
+    await this.local.deleteBox('settings', K_DECISIONS);
+    const owner = this.ownerId();
+    if (owner) await this.local.setSetting(K_OWNER, owner);
+    else await this.local.deleteBox('settings', K_OWNER);
   }
 
   // ---- captures -----------------------------------------------------------------------------
@@ -318,12 +409,14 @@ export class ScanFlowNotifier {
     const epoch = this.epoch;
     const item: BatchScanItem = { parcelId, scanId: capture.scanId, scannedAt: capture.scannedAt };
     try {
-      await this.local.saveScanQueueItem(item);
+      await this.queue.add(item, s.sessionId);
     } catch {
-      // The capture is still shown and, when online, still sent below.
+      // Not on the phone, so not kept: the agent is told and can scan it again.
+      if (epoch === this.epoch) this.dropCapture(capture.scanId, parcelId);
+      return;
     }
     if (epoch !== this.epoch || this.state.isOffline) return;
-    await this._sendCapture(capture);
+    await this.queue.sync();
     if (classification === ScanClassification.UNKNOWN_PARCEL && epoch === this.epoch) {
       await this._resolveWrongTrip(capture);
     }
@@ -340,100 +433,39 @@ export class ScanFlowNotifier {
     this.set(cur.copyWith({ capturedScans: next, pendingAlert: alert ?? undefined }));
   }
 
-  /** Sends one capture; on an answer its queue entry goes, and a refusal corrects its class. */
-  _sendCapture(capture: CapturedScan, sessionId = this.state.sessionId): Promise<SendOutcome> {
-    if (sessionId == null) return Promise.resolve('failed');
-    const running = this.inFlight.get(capture.scanId);
-    if (running) return running;
-    const send = this.sendNow(capture, sessionId).finally(() => this.inFlight.delete(capture.scanId));
-    this.inFlight.set(capture.scanId, send);
-    return send;
+  private dropCapture(scanId: string, parcelId: string): void {
+    const cur = this.state;
+    this.set(
+      cur.copyWith({
+        capturedScans: cur.capturedScans.filter((c) => c.scanId !== scanId),
+        notKeptScan: parcelId,
+      }),
+    );
   }
 
-  private async sendNow(capture: CapturedScan, sessionId: string): Promise<SendOutcome> {
-    let results;
-    try {
-      results = await this.api.captureScans(sessionId, [
-        { parcelId: capture.parcelId, scanId: capture.scanId, scannedAt: capture.scannedAt },
-      ]);
-    } catch (e) {
-      // Stays queued for the next flush.
-      return e instanceof HttpFailure && e.response === undefined ? 'unreachable' : 'failed';
-    }
-    try {
-      await this.local.removeScanQueueItem(capture.scanId);
-    } catch {
-      // a later flush sends it again; the server keeps its first verdict
-    }
-    const result = results.find((r) => r.scanId === capture.scanId);
-    if (!result || result.success || result.errorCode == null) return 'sent';
-    this.replaceCapture(capture.scanId, serverErrorToClassification(result.errorCode));
-    return 'sent';
+  /** Empties `notKeptScan` once the scanner has told the agent. */
+  clearNotKept(): void {
+    if (this.state.notKeptScan == null) return;
+    this.set(this.state.copyWith({ clearNotKept: true }));
   }
 
-  /** Sends the queued captures one at a time while the session is active. */
+  /** A refusal of the server corrects the classification of its capture. */
+  private applyResults(results: readonly CaptureResult[]): void {
+    for (const r of results) {
+      if (r.success || r.errorCode == null) continue;
+      this.replaceCapture(r.scanId, serverErrorToClassification(r.errorCode));
+    }
+  }
+
+  /** Sends the queued captures now (tests and the restore call it; it is not awaited elsewhere). */
   _flushPendingCaptures(): Promise<void> {
-    const s = this.state;
-    if (s.sessionId == null || s.step !== ScanFlowStep.active) return Promise.resolve();
-    return this.flushQueue(s.sessionId);
+    return this.queue.sync();
   }
 
-  /**
-   * One flush at a time; a request made during a flush runs one more pass after it. With
-   * `stopWhenUnreachable` the pass ends at the first send that gets no answer at all, so that a
-   * dead network does not hold the agent through one time-out per entry.
-   */
-  private flushQueue(sessionId: string, stopWhenUnreachable = false): Promise<void> {
-    if (this.flushRun) {
-      this.flushAgain = true;
-      return this.flushRun;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this.flushAgain = false;
-          await this.flushOnce(sessionId, stopWhenUnreachable);
-        } while (this.flushAgain);
-      } finally {
-        this.flushRun = null;
-      }
-    })();
-    this.flushRun = run;
-    return run;
-  }
-
-  private async flushOnce(sessionId: string, stopWhenUnreachable: boolean): Promise<void> {
-    const entries = this.queuedItems();
-    if (entries.length === 0) return;
-    const byScanId = new Map(this.state.capturedScans.map((c) => [c.scanId, c]));
-    for (const entry of entries) {
-      // Gone meanwhile: sent by its own capture, or the session was confirmed or cancelled.
-      if (!this.local.hasKey('scan_queue', entry.scanId)) continue;
-      const capture = byScanId.get(entry.scanId) ?? capturedScanOf(entry, ScanClassification.VALID);
-      const outcome = await this._sendCapture(capture, sessionId);
-      if (outcome === 'unreachable' && stopWhenUnreachable) return;
-    }
-  }
-
-  private queuedItems(): BatchScanItem[] {
-    try {
-      return this.local.getAllScanQueueItems();
-    } catch {
-      // One unreadable entry must not hide the others.
-    }
-    const items: BatchScanItem[] = [];
-    for (const key of this.local.boxKeys('scan_queue')) {
-      try {
-        items.push(batchScanItemFromJson(JSON.parse(String(this.local.readBox('scan_queue', key)))));
-      } catch {
-        // never sendable; left where it is
-      }
-    }
-    return items;
-  }
-
-  private async settleSends(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight.values()]);
+  /** Queue entries captured less than 24 hours ago. */
+  private youngEntries(entries: readonly QueuedCapture[]): QueuedCapture[] {
+    const nowMs = this.now().getTime();
+    return entries.filter((e) => Math.trunc((nowMs - e.scannedAt.getTime()) / HOUR_MS) < 24);
   }
 
   /** Looks an unknown code up on the server and raises the alert its context calls for. */
@@ -490,6 +522,19 @@ export class ScanFlowNotifier {
   // ---- restore ------------------------------------------------------------------------------
 
   async _restoreSessionIfNeeded(): Promise<void> {
+    const owner = this.ownerId();
+    // Nobody signed in: the session waits for its agent.
+    if (owner === null) return;
+    const epoch = this.epoch;
+    await this.holdingSync(epoch, () => this.restoreOwnSession(owner, epoch));
+    // Then whatever this agent still has queued, of this session or an earlier one, goes out.
+    if (epoch === this.epoch) this.syncSoon();
+  }
+
+  private async restoreOwnSession(owner: string, epoch: number): Promise<void> {
+    const own = this.snapshotState(owner);
+    if (own === 'other') return;
+    if (own === 'parked' && (!(await this.takeParkedSnapshot(owner)) || epoch !== this.epoch)) return;
     const sessionId = this.local.getSetting(K_SESSION_ID);
     if (sessionId == null) return;
     const typeName = this.local.getSetting(K_SESSION_TYPE);
@@ -497,7 +542,6 @@ export class ScanFlowNotifier {
     if (typeName == null || tripIdValue == null) return;
     const scanType = scanTypeFromJson(String(typeName));
     const tripId = String(tripIdValue);
-    const epoch = this.epoch;
 
     let expected: readonly ExpectedParcel[];
     try {
@@ -506,6 +550,7 @@ export class ScanFlowNotifier {
       expected = [];
     }
     let serverCaptures: readonly ResumedScanDto[] = [];
+    let reached = true;
     try {
       const active = await this.api.getActiveSession(tripId, scanType);
       if (active) {
@@ -516,17 +561,21 @@ export class ScanFlowNotifier {
         }
       }
     } catch {
-      // restored from the store alone
+      // restored from the store alone, and merged with the server's captures once it can be reached
+      reached = false;
     }
     // The agent opened or dropped a session meanwhile: that one wins.
     if (epoch !== this.epoch || this.disposed) return;
 
     const known = new Set(serverCaptures.map((c) => c.scanId));
-    const nowMs = this.now().getTime();
-    const queued = this.queuedItems()
-      .filter((e) => Math.trunc((nowMs - e.scannedAt.getTime()) / HOUR_MS) < 24)
-      .filter((e) => !known.has(e.scanId));
+    const queued = this.youngEntries(this.queue.entriesOf(String(sessionId))).filter(
+      (e) => !known.has(e.scanId),
+    );
     const captures = this._reclassifyCaptures([...serverCaptures, ...queued], expected, scanType);
+    this.unreconciled = !reached;
+    // Decisions the agent took before the restart, over any the screens filled in meanwhile.
+    const decisions = new Map(this.state.decisions);
+    for (const d of decisionsFromJsonText(this.local.getSetting(K_DECISIONS))) decisions.set(d.parcelId, d);
     this.set(
       this.state.copyWith({
         step: ScanFlowStep.active,
@@ -535,10 +584,65 @@ export class ScanFlowNotifier {
         sessionId: String(sessionId),
         expectedParcels: expected,
         capturedScans: captures,
-        decisions: new Map(),
+        decisions,
       }),
     );
-    this.track(this._flushPendingCaptures());
+    this.publishCounts();
+  }
+
+  /**
+   * Whose the stored snapshot is: this agent's (or nobody's in particular), someone else's, or someone
+   * else's (or none) while this agent's own waits set aside.
+   */
+  private snapshotState(owner: string): 'mine' | 'other' | 'parked' {
+    const hasSession = typeof this.local.getSetting(K_SESSION_ID) === 'string';
+    if (hasSession && this.snapshotIsMine()) return 'mine';
+    const parked = this.local.getSetting(SettingsKey.parkedScanSessions);
+    if (owner && typeof parked === 'object' && parked !== null && owner in parked) return 'parked';
+    return hasSession ? 'other' : 'mine';
+  }
+
+  /** Sets the stored snapshot aside and brings this agent's back; false when that fails. */
+  private async takeParkedSnapshot(owner: string): Promise<boolean> {
+    try {
+      await this.local.parkSessionSnapshot();
+      return await this.local.unparkSessionSnapshot(owner);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Merges the server's captures of the session into the list shown, by scan id, when a restore could not
+   * ask for them. False while the server cannot be reached.
+   */
+  private async reconcile(): Promise<boolean> {
+    if (!this.unreconciled) return true;
+    const s = this.state;
+    if (s.sessionId == null || s.tripId == null || s.scanType == null) return true;
+    const epoch = this.epoch;
+    let active;
+    try {
+      active = await this.api.getActiveSession(s.tripId, s.scanType);
+    } catch {
+      return false;
+    }
+    if (epoch !== this.epoch) return true;
+    this.unreconciled = false;
+    if (!active) return true;
+    const cur = this.state;
+    const local = new Set(cur.capturedScans.map((c) => c.scanId));
+    const missing = active.capturedScans.filter((c) => !local.has(c.scanId));
+    if (missing.length === 0) return true;
+    const expected = cur.expectedParcels.length > 0 ? cur.expectedParcels : active.session.expectedParcels;
+    const added = this._reclassifyCaptures(missing, expected, cur.scanType ?? s.scanType);
+    // A parcel the server already holds that was captured again here is a repeat.
+    const serverParcels = new Set(added.map((c) => c.parcelId));
+    const kept = cur.capturedScans.map((c) =>
+      serverParcels.has(c.parcelId) ? { ...c, classification: ScanClassification.DUPLICATE_SCAN } : c,
+    );
+    this.set(cur.copyWith({ expectedParcels: expected, capturedScans: [...added, ...kept] }));
+    return true;
   }
 
   // ---- review and confirmation --------------------------------------------------------------
@@ -555,32 +659,23 @@ export class ScanFlowNotifier {
 
   initReviewDefaults(): void {
     const s = this.state;
-    const map = new Map(s.decisions);
-    for (const c of s.capturedScans) {
-      if (map.has(c.parcelId)) continue;
-      map.set(c.parcelId, {
-        scanId: c.scanId,
-        parcelId: c.parcelId,
-        decision: defaultDecisionFor(c.classification),
-        parcelState: null,
-      });
-    }
-    for (const p of s.unscannedParcels) {
-      if (map.has(p.parcelId)) continue;
-      map.set(p.parcelId, {
-        scanId: null,
-        parcelId: p.parcelId,
-        decision: ScanReviewDecision.NO_ACTION,
-        parcelState: null,
-      });
-    }
+    const map = withDefaults(s);
+    if (map.size === s.decisions.size) return;
     this.set(s.copyWith({ decisions: map }));
+    this.saveDecisions(map);
   }
 
   setDecision(parcelId: string, decision: ConfirmDecision): void {
     const map = new Map(this.state.decisions);
     map.set(parcelId, decision);
     this.set(this.state.copyWith({ decisions: map }));
+    this.saveDecisions(map);
+  }
+
+  /** Keeps the decisions with the snapshot, so that a reload shows and sends the same ones. */
+  private saveDecisions(map: ReadonlyMap<string, ConfirmDecision>): void {
+    if (this.state.sessionId == null || !this.snapshotIsMine()) return;
+    this.track(this.local.setSetting(K_DECISIONS, decisionsToJsonText(map.values())).catch(() => undefined));
   }
 
   async confirmSession(): Promise<void> {
@@ -589,19 +684,27 @@ export class ScanFlowNotifier {
     const epoch = this.epoch;
     this.set(this.state.copyWith({ step: ScanFlowStep.confirming }));
 
-    // Confirming clears the queue: nothing may be left in it that the server has not seen.
-    await this.settleSends();
-    if (!this.state.isOffline) await this.flushQueue(sessionId, true);
+    // Confirming drops the session's queue: nothing may be left in it that the server has not seen, and
+    // the captures shown must be the server's too.
+    if (!this.state.isOffline) await this.queue.wake();
     if (epoch !== this.epoch) return;
-    const unsent = this.queuedItems().length;
+    if (this.unreconciled && !(await this.reconcile())) {
+      if (epoch === this.epoch) {
+        this.set(this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'notReconciled' } }));
+      }
+      return;
+    }
+    if (epoch !== this.epoch) return;
+    const unsent = this.queue.entriesOf(sessionId).length;
     if (unsent > 0) {
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: unsentCapturesMessage(unsent) }));
+      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: unsent } }));
       return;
     }
 
-    const decisions = [...this.state.decisions.values()].filter(
-      (d) => d.decision !== ScanReviewDecision.NO_ACTION,
-    );
+    // What the cards show is what is sent: a capture without a decision gets the one its card shows.
+    const all = withDefaults(this.state);
+    if (all.size !== this.state.decisions.size) this.set(this.state.copyWith({ decisions: all }));
+    const decisions = [...all.values()].filter((d) => d.decision !== ScanReviewDecision.NO_ACTION);
     try {
       const response = await this.api.confirmSession(sessionId, decisions);
       if (epoch !== this.epoch) return;
@@ -609,11 +712,7 @@ export class ScanFlowNotifier {
       for (const r of response.results) {
         if (r.classification != null) byParcel.set(r.parcelId, r.classification);
       }
-      await this.local.setSetting(K_SESSION_ID, null);
-      await this.local.setSetting(K_SESSION_TYPE, null);
-      await this.local.setSetting(K_TRIP_ID, null);
-      await this.local.clearScanQueue();
-      await this.local.clearSessionSnapshot();
+      await this.clearSnapshot(sessionId);
       if (epoch !== this.epoch) return;
       const cur = this.state;
       this.set(
@@ -629,7 +728,28 @@ export class ScanFlowNotifier {
       );
     } catch (e) {
       if (epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier._errorMessage(e) }));
+      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier._errorOf(e) }));
+    }
+  }
+
+  /** The active-session keys, the session's queue entries and the snapshot, in this order. */
+  private async clearSnapshot(sessionId: string | null, keepGoing = false): Promise<void> {
+    // Read before the keys go: entries stored without a session belong to the stored one.
+    const entries = sessionId != null ? this.queue.entriesOf(sessionId) : [];
+    const steps = [
+      () => this.local.setSetting(K_SESSION_ID, null),
+      () => this.local.setSetting(K_SESSION_TYPE, null),
+      () => this.local.setSetting(K_TRIP_ID, null),
+      () => this.queue.drop(entries),
+      () => this.local.clearSessionSnapshot(),
+      () => this.local.deleteBox('settings', K_OWNER),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (e) {
+        if (!keepGoing) throw e;
+      }
     }
   }
 
@@ -638,27 +758,18 @@ export class ScanFlowNotifier {
   async cancelSession(): Promise<void> {
     const sessionId = this.state.sessionId;
     this.epoch++;
+    this.unreconciled = false;
     this.set(this.initialKeepingConnectivity());
-    const steps = [
-      () => this.local.setSetting(K_SESSION_ID, null),
-      () => this.local.setSetting(K_SESSION_TYPE, null),
-      () => this.local.setSetting(K_TRIP_ID, null),
-      () => this.local.clearScanQueue(),
-      () => this.local.clearSessionSnapshot(),
-    ];
-    for (const step of steps) {
-      try {
-        await step();
-      } catch {
-        // keep clearing the rest
-      }
-    }
+    if (sessionId != null || this.snapshotIsMine()) await this.clearSnapshot(sessionId, true);
+    this.publishCounts();
     if (sessionId != null) void this.api.cancelSession(sessionId).catch(() => undefined);
   }
 
   reset(): void {
     this.epoch++;
+    this.unreconciled = false;
     this.set(this.initialKeepingConnectivity());
+    this.publishCounts();
   }
 
   /** The initial state, except the controller's own view of the network, which still holds. */
@@ -677,7 +788,31 @@ export class ScanFlowNotifier {
 
   dispose(): void {
     this.disposed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.queue.stop();
+    for (const u of this.unsubscribers.splice(0)) u();
   }
+}
+
+/** The decisions with a default added for every capture and unscanned expected parcel that has none. */
+function withDefaults(s: ScanFlowState): Map<string, ConfirmDecision> {
+  const map = new Map(s.decisions);
+  for (const c of s.capturedScans) {
+    if (map.has(c.parcelId)) continue;
+    map.set(c.parcelId, {
+      scanId: c.scanId,
+      parcelId: c.parcelId,
+      decision: defaultDecisionFor(c.classification),
+      parcelState: null,
+    });
+  }
+  for (const p of s.unscannedParcels) {
+    if (map.has(p.parcelId)) continue;
+    map.set(p.parcelId, {
+      scanId: null,
+      parcelId: p.parcelId,
+      decision: ScanReviewDecision.NO_ACTION,
+      parcelState: null,
+    });
+  }
+  return map;
 }

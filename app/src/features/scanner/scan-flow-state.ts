@@ -5,8 +5,22 @@ import type {
   ConfirmResponse,
   ExpectedParcel,
   ScanAlert,
+  ScanErrorCode,
   ScanType,
 } from '../../domain/models/scan-records';
+
+/** Why the last open or confirm failed; the screens turn it into text. */
+export type ScanFlowError =
+  /** The server refused with one of the known error codes. */
+  | { readonly kind: 'server'; readonly code: ScanErrorCode }
+  /** Any other failure, with its own message (empty when it has none). */
+  | { readonly kind: 'transport'; readonly message: string }
+  /** Confirm held back: this many captures have not reached the server yet. */
+  | { readonly kind: 'unsentCaptures'; readonly count: number }
+  /** Open held back: this many captures of the previous session have not reached the server yet. */
+  | { readonly kind: 'unsentBeforeOpen'; readonly count: number }
+  /** Confirm held back: the captures shown could not be checked against the server's yet. */
+  | { readonly kind: 'notReconciled' };
 
 export const ScanFlowStep = Object.freeze({
   idle: 'idle',
@@ -32,9 +46,15 @@ export interface ScanFlowFields {
   readonly decisions: ReadonlyMap<string, ConfirmDecision>;
   readonly isResumed: boolean;
   readonly confirmSummary: ConfirmResponse | null;
-  readonly error: string | null;
+  readonly error: ScanFlowError | null;
   readonly isOffline: boolean;
   readonly pendingAlert: ScanAlert | null;
+  /** The signed-in agent's captures not yet on the server. */
+  readonly pendingSyncCount: number;
+  /** Queue entries that could not be read: kept on the phone, never sent. */
+  readonly unreadableScanCount: number;
+  /** Parcel id of a capture that could not be written to the queue and was dropped (one-shot). */
+  readonly notKeptScan: string | null;
 }
 
 /**
@@ -43,7 +63,7 @@ export interface ScanFlowFields {
  */
 export type ScanFlowPatch = {
   readonly [K in keyof ScanFlowFields]?: ScanFlowFields[K] | undefined;
-} & { readonly clearError?: boolean; readonly clearAlert?: boolean };
+} & { readonly clearError?: boolean; readonly clearAlert?: boolean; readonly clearNotKept?: boolean };
 
 const emptyDecisions: ReadonlyMap<string, ConfirmDecision> = new Map();
 
@@ -58,9 +78,12 @@ export class ScanFlowState implements ScanFlowFields {
   readonly decisions: ReadonlyMap<string, ConfirmDecision>;
   readonly isResumed: boolean;
   readonly confirmSummary: ConfirmResponse | null;
-  readonly error: string | null;
+  readonly error: ScanFlowError | null;
   readonly isOffline: boolean;
   readonly pendingAlert: ScanAlert | null;
+  readonly pendingSyncCount: number;
+  readonly unreadableScanCount: number;
+  readonly notKeptScan: string | null;
   #unscanned: readonly ExpectedParcel[] | undefined;
 
   constructor(f: ScanFlowFields) {
@@ -77,6 +100,9 @@ export class ScanFlowState implements ScanFlowFields {
     this.error = f.error;
     this.isOffline = f.isOffline;
     this.pendingAlert = f.pendingAlert;
+    this.pendingSyncCount = f.pendingSyncCount;
+    this.unreadableScanCount = f.unreadableScanCount;
+    this.notKeptScan = f.notKeptScan;
   }
 
   static readonly initial = new ScanFlowState({
@@ -93,6 +119,9 @@ export class ScanFlowState implements ScanFlowFields {
     error: null,
     isOffline: false,
     pendingAlert: null,
+    pendingSyncCount: 0,
+    unreadableScanCount: 0,
+    notKeptScan: null,
   });
 
   copyWith(p: ScanFlowPatch): ScanFlowState {
@@ -110,6 +139,9 @@ export class ScanFlowState implements ScanFlowFields {
       error: p.clearError ? null : (p.error ?? this.error),
       isOffline: p.isOffline ?? this.isOffline,
       pendingAlert: p.clearAlert ? null : (p.pendingAlert ?? this.pendingAlert),
+      pendingSyncCount: p.pendingSyncCount ?? this.pendingSyncCount,
+      unreadableScanCount: p.unreadableScanCount ?? this.unreadableScanCount,
+      notKeptScan: p.clearNotKept ? null : (p.notKeptScan ?? this.notKeptScan),
     });
   }
 

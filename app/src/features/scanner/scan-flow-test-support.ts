@@ -140,3 +140,35 @@ export class SwitchableNetwork implements ConnectivityMonitor {
     this.set(['wifi']);
   }
 }
+
+/** Retry timers that run only when the test fires them. */
+export class ManualTimers {
+  /** Every delay asked for, in order. */
+  readonly delays: number[] = [];
+  private readonly queue: { id: number; fn: () => void }[] = [];
+  private next = 0;
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    this.delays.push(ms);
+    const id = ++this.next;
+    this.queue.push({ id, fn });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    const i = this.queue.findIndex((t) => t.id === handle);
+    if (i >= 0) this.queue.splice(i, 1);
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  /** Runs the oldest pending timer. */
+  async fire(): Promise<void> {
+    const t = this.queue.shift();
+    if (!t) throw new Error('no timer pending');
+    t.fn();
+    await Promise.resolve();
+  }
+}
