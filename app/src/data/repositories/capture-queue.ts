@@ -164,6 +164,8 @@ export class CaptureQueue {
         do {
           this.again = false;
           failed = await this.syncOnce();
+          // Captures stored while the last request was under way go round at once.
+          if (!failed && this.deps.canSend() && this.batches().length > 0) this.again = true;
         } while (this.again && !this.stopped);
       } finally {
         this.run = null;

@@ -7,6 +7,7 @@ import {
   ScanClassification as C,
   ScanReviewDecision as D,
   type ResumedScanDto,
+  type ResumeSessionResponse,
 } from '../../domain/models/scan-records';
 import { HttpClient, HttpFailure } from '../../data/http/http-client';
 import {
@@ -390,11 +391,13 @@ describe('offline queue', () => {
     await expect.poll(() => api.captureCalls.length).toBe(1);
     const second = c.captureParcel(pid(2));
     const third = c.captureParcel(pid(3));
+    await expect.poll(() => c.state.pendingSyncCount).toBe(3);
     first.resolve();
     await Promise.all([own, second, third]);
     await c.settled();
     const [a, b, d] = c.state.capturedScans.map((x) => x.scanId);
-    expect(api.captureCalls.map((call) => call.items.map((i) => i.scanId))).toEqual([[a], [b, d]]);
+    // one request for the first, one for the two made meanwhile (in scan id order)
+    expect(api.captureCalls.map((call) => call.items.map((i) => i.scanId))).toEqual([[a], [b!, d!].sort()]);
     expect(queuedIds()).toEqual([]);
   });
 
@@ -747,5 +750,200 @@ describe('cancelling and handover', () => {
     expect(await c.handover(pid(1))).toBeNull();
     expect(seen[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(c.state).toBe(ScanFlowState.initial);
+  });
+});
+
+describe('what survives a reload', () => {
+  /** A controller on the same store, as after the page was reloaded. */
+  function reloaded(over: Partial<ScanFlowDeps> = {}): ScanFlowNotifier {
+    for (const c of made) c.dispose();
+    return controller(over);
+  }
+
+  it("keeps the agent's decisions, and sends what the cards show even when defaults came first", async () => {
+    const c = await activeSession([expectedParcel(pid(1)), expectedParcel(pid(2)), expectedParcel(pid(3))]);
+    await c.captureParcel(pid(1));
+    await c.captureParcel(pid(2));
+    c.enterReview();
+    c.initReviewDefaults();
+    const chosen = { ...c.state.decisions.get(pid(2))!, decision: D.CONFIRM_WRONG_LOCATION };
+    c.setDecision(pid(2), chosen);
+    await c.settled();
+
+    // The review screen fills its defaults before the restore has published anything.
+    const answer = deferred<ResumeSessionResponse>();
+    api.getActiveSessionImpl = () => answer.promise;
+    const after = reloaded();
+    after.initReviewDefaults();
+    answer.resolve({
+      session: { id: 'session-1', expectedParcels: c.state.expectedParcels },
+      capturedScans: c.state.capturedScans.map((x) => ({
+        parcelId: x.parcelId,
+        scanId: x.scanId,
+        scannedAt: x.scannedAt,
+      })),
+    });
+    await after.settled();
+    expect(after.state.totalScanned).toBe(2);
+    expect(after.state.decisions.get(pid(2))).toEqual(chosen);
+
+    await after.confirmSession();
+    expect(after.state.step).toBe(ScanFlowStep.complete);
+    expect(api.confirmCalls.at(-1)!.decisions.map((d) => [d.parcelId, d.decision])).toEqual([
+      [pid(1), D.CONFIRM_NORMAL],
+      [pid(2), D.CONFIRM_WRONG_LOCATION],
+    ]);
+    expect(store.getSetting('activeScanDecisions', 'gone')).toBe('gone');
+  });
+
+  it("merges the server's captures once it can be reached, and confirms nothing before", async () => {
+    const c = await activeSession([expectedParcel(pid(1)), expectedParcel(pid(2))]);
+    await c.captureParcel(pid(1)); // online: the server has it, the queue does not
+    const onServer = c.state.capturedScans[0]!;
+    net.goOffline();
+    await c.captureParcel(pid(2));
+    await c.settled();
+
+    api.getActiveSessionImpl = async () => {
+      throw new HttpFailure('connection', { method: 'GET', path: 'scans/sessions/current', headers: {} });
+    };
+    const after = reloaded();
+    await after.settled();
+    expect(after.state.capturedScans.map((s) => s.parcelId)).toEqual([pid(2)]);
+    after.enterReview();
+    await after.confirmSession();
+    expect(after.state.error).toEqual({ kind: 'notReconciled' });
+    expect(api.confirmCalls).toEqual([]);
+
+    api.getActiveSessionImpl = async () => ({
+      session: { id: 'session-1', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] },
+      capturedScans: [{ parcelId: pid(1), scanId: onServer.scanId, scannedAt: onServer.scannedAt }],
+    });
+    net.goOnline();
+    await after.settled();
+    expect(after.state.capturedScans.map((s) => [s.scanId, s.classification])).toEqual([
+      [onServer.scanId, C.VALID],
+      [expect.any(String), C.VALID],
+    ]);
+    expect(after.state.pendingSyncCount).toBe(0);
+    await after.confirmSession();
+    expect(api.confirmCalls.at(-1)!.decisions.map((d) => d.parcelId)).toEqual([pid(1), pid(2)]);
+  });
+
+  it('keeps unreadable queue entries aside and shows and sends the readable ones', async () => {
+    await store.setSetting('activeScanSessionId', 'session-9');
+    await store.setSetting('activeScanSessionType', 'SEND');
+    await store.setSetting('activeScanTripId', '42');
+    await store.saveExpectedParcels([expectedParcel(pid(1)), expectedParcel(pid(2))]);
+    await store.saveScanQueueItem({ parcelId: pid(1), scanId: 'a-good', scannedAt: new Date() });
+    await store.writeBox('scan_queue', 'b-torn', '{"parcelId":"0000');
+    const c = controller();
+    await c.settled();
+    expect(c.state.capturedScans.map((s) => s.scanId)).toEqual(['a-good']);
+    expect(c.state.unreadableScanCount).toBe(1);
+    expect(api.sentScanIds).toEqual(['a-good']);
+    expect(store.boxKeys('scan_queue')).toEqual(['b-torn']);
+  });
+});
+
+describe('a capture the phone could not keep', () => {
+  it('is taken back, not sent, and named once for the scanner', async () => {
+    const c = await activeSession();
+    store.saveQueuedCapture = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await c.captureParcel(pid(1));
+    expect(c.state.capturedScans).toEqual([]);
+    expect(c.state.notKeptScan).toBe(pid(1));
+    expect(api.captureCalls).toEqual([]);
+    c.clearNotKept();
+    expect(c.state.notKeptScan).toBeNull();
+    // the parcel can be scanned again once the store takes writes
+    delete (store as { saveQueuedCapture?: unknown }).saveQueuedCapture;
+    await c.captureParcel(pid(1));
+    expect(c.state.totalScanned).toBe(1);
+  });
+});
+
+describe('two agents on one phone', () => {
+  let who: string | null;
+  const changes = new Set<() => void>();
+  const signIn = (uid: string | null) => {
+    who = uid;
+    for (const cb of changes) cb();
+  };
+  const phone = () =>
+    controller({
+      ownerId: () => who,
+      onOwnerChanged: (cb) => {
+        changes.add(cb);
+        return () => changes.delete(cb);
+      },
+    });
+
+  beforeEach(() => {
+    who = 'agent-a';
+    changes.clear();
+  });
+
+  it("neither shows nor sends the first agent's scans to the second, and sends them when the first is back", async () => {
+    api.session = { id: 'session-a', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] };
+    const c = phone();
+    c.selectType('SEND');
+    await c.openSession('42');
+    net.goOffline();
+    await c.captureParcel(pid(1));
+    expect(c.unsentScanCount()).toBe(1);
+
+    signIn(null);
+    expect(c.state.sessionId).toBeNull();
+    signIn('agent-b');
+    net.goOnline();
+    await c.settled();
+    expect(c.state).toMatchObject({ step: ScanFlowStep.idle, capturedScans: [], pendingSyncCount: 0 });
+    expect(c.unsentScanCount()).toBe(0);
+    expect(api.captureCalls).toEqual([]);
+
+    // B scans a session of their own; A's snapshot is set aside, not overwritten.
+    api.session = { id: 'session-b', expectedParcels: [expectedParcel(pid(7))] };
+    c.selectType('SEND');
+    await c.openSession('77');
+    await c.captureParcel(pid(7));
+    await c.settled();
+    expect(api.captureCalls.map((x) => x.sessionId)).toEqual(['session-b']);
+
+    signIn('agent-a');
+    api.active = {
+      session: { id: 'session-a', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] },
+      capturedScans: [],
+    };
+    await c.settled();
+    expect(c.state).toMatchObject({ step: ScanFlowStep.active, sessionId: 'session-a', tripId: '42' });
+    expect(c.state.capturedScans.map((s) => s.parcelId)).toEqual([pid(1)]);
+    expect(api.captureCalls.map((x) => x.sessionId)).toEqual(['session-b', 'session-a']);
+    expect(queuedIds()).toEqual([]);
+
+    // and B, back again, finds B's own session
+    signIn('agent-b');
+    api.active = { session: { id: 'session-b', expectedParcels: [expectedParcel(pid(7))] }, capturedScans: [] };
+    await c.settled();
+    expect(c.state).toMatchObject({ sessionId: 'session-b', tripId: '77' });
+  });
+
+  it('restores nothing while nobody is signed in, and the agent’s session once they are', async () => {
+    await store.setSetting('activeScanSessionId', 'session-a');
+    await store.setSetting('activeScanSessionType', 'SEND');
+    await store.setSetting('activeScanTripId', '42');
+    await store.setSetting('activeScanOwnerId', 'agent-a');
+    who = null;
+    const c = phone();
+    await c.settled();
+    expect(api.activeCalls).toEqual([]);
+    signIn('agent-b');
+    await c.settled();
+    expect(c.state.sessionId).toBeNull();
+    signIn('agent-a');
+    await c.settled();
+    expect(c.state.sessionId).toBe('session-a');
   });
 });
