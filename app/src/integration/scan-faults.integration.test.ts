@@ -1,14 +1,16 @@
 // @vitest-environment node
-// 200 captures through a loopback proxy that refuses every third capture request with a 500 (half of them
-// after the server has already stored the capture) and drops the connection twice, while the phone's
-// network also goes away twice. Afterwards the server must hold each capture exactly once.
+// 1,000 captures through a loopback proxy that refuses every third capture request with a 500 (half of them
+// after the server has already stored the captures) and drops the connection twice, while the phone's
+// network goes away, the app is restarted in the middle with captures queued, and one queue entry is
+// corrupted. Afterwards the server must hold each readable capture exactly once, the unreadable one is
+// reported and kept, and the decisions confirmed are the ones the review showed.
 import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { ScanClassification as C } from '../domain/models/scan-records';
+import { ScanClassification as C, ScanReviewDecision as D } from '../domain/models/scan-records';
 import { ScanFlowStep } from '../features/scanner/scan-flow-notifier';
-import { signedInPhone } from './scan-harness';
+import { signedInPhone, type Phone } from './scan-harness';
 
 type Fault = 'none' | 'refuse' | 'refuseAfterStoring' | 'dropBefore' | 'dropAfterStoring';
 
@@ -92,8 +94,8 @@ let proxy: FaultyProxy;
 beforeAll(async () => {
   server = await startTestServer();
   proxy = await startFaultyProxy(server.url, (n) => {
-    if (n === 40) return 'dropBefore';
-    if (n === 101) return 'dropAfterStoring';
+    if (n === 4) return 'dropBefore';
+    if (n === 11) return 'dropAfterStoring';
     if (n % 3 === 0) return (n / 3) % 2 === 1 ? 'refuse' : 'refuseAfterStoring';
     return 'none';
   });
@@ -104,8 +106,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-it('keeps every one of 200 captures exactly once through refusals and dropped connections', async () => {
-  // Tanger's planned trip 21 carries 24 parcels in hub; load it up to 200.
+const total = 1000;
+
+/** Network flickers until the queue is empty; each return of the network starts a sync at once. */
+async function drain(phone: Phone): Promise<void> {
+  for (let round = 0; round < 60 && phone.flow.state.pendingSyncCount > 0; round++) {
+    phone.net.goOffline();
+    phone.net.goOnline();
+    await phone.flow.settled();
+  }
+}
+
+it('keeps every one of 1,000 captures exactly once through refusals, dropped connections and a restart', async () => {
+  // Tanger's planned trip 21 carries 24 parcels in hub; load it up to 1,000.
   const tripId = 21;
   const stamp = new Date().toISOString();
   const insert = server.db.prepare(
@@ -115,58 +128,85 @@ it('keeps every one of 200 captures exactly once through refusals and dropped co
   const have = (
     server.db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE trip_id = ?').get(tripId) as { n: number }
   ).n;
-  for (let i = have; i < 200; i++) insert.run(randomUUID(), `VM-LOAD-${i}`, tripId, stamp, stamp);
+  server.db.transaction(() => {
+    for (let i = have; i < total; i++) insert.run(randomUUID(), `VM-LOAD-${i}`, tripId, stamp, stamp);
+  })();
 
   const phone = await signedInPhone(`${proxy.url}/api/`, 9);
-  const flow = phone.flow;
-  flow.selectType('SEND');
-  await flow.openSession(String(tripId));
-  expect(flow.state.step).toBe(ScanFlowStep.active);
-  const codes = flow.state.expectedParcels.map((p) => p.parcelId);
-  expect(codes).toHaveLength(200);
+  phone.flow.selectType('SEND');
+  await phone.flow.openSession(String(tripId));
+  expect(phone.flow.state.step).toBe(ScanFlowStep.active);
+  const sessionId = phone.flow.state.sessionId!;
+  const codes = phone.flow.state.expectedParcels.map((p) => p.parcelId);
+  expect(codes).toHaveLength(total);
 
-  for (const [i, code] of codes.entries()) {
-    if (i === 60 || i === 140) phone.net.goOffline();
-    if (i === 75 || i === 155) phone.net.goOnline(); // a flush starts while captures go on
-    await flow.captureParcel(code);
+  for (const [i, code] of codes.slice(0, 600).entries()) {
+    if (i === 100 || i === 450) phone.net.goOffline();
+    if (i === 160) phone.net.goOnline(); // a sync starts while captures go on
+    await phone.flow.captureParcel(code);
   }
-  await flow.settled();
+  await phone.flow.settled();
+  // The app dies with the last 150 captures (and whatever the faults held back) still queued, and one
+  // entry of the queue torn on disk.
+  expect(phone.flow.state.pendingSyncCount).toBeGreaterThanOrEqual(150);
+  await phone.store.writeBox('scan_queue', 'ffffffff-torn-entry', '{"parcelId":"0b1e');
+  await phone.kill();
+  phone.net.goOnline();
+  await phone.restart();
+  await phone.flow.settled();
+  expect(phone.flow.state).toMatchObject({ step: ScanFlowStep.active, sessionId, unreadableScanCount: 1 });
+  expect(phone.flow.state.totalScanned).toBe(600);
 
-  // Whatever is still queued goes out with the next returns of the network.
-  let rounds = 0;
-  while (phone.store.getAllScanQueueItems().length > 0 && rounds < 30) {
-    phone.net.goOffline();
-    phone.net.goOnline();
-    await flow.settled();
-    rounds++;
-  }
+  for (const code of codes.slice(600)) await phone.flow.captureParcel(code);
+  await phone.flow.settled();
+  await drain(phone);
+  expect(phone.flow.state.pendingSyncCount).toBe(0);
 
-  const sessionId = flow.state.sessionId!;
   const rows = server.db
     .prepare('SELECT scan_id AS scanId, success FROM captures WHERE session_id = ?')
     .all(sessionId) as { scanId: string; success: number }[];
-  const appScanIds = flow.state.capturedScans.map((s) => s.scanId);
-  expect(new Set(appScanIds).size).toBe(200);
-  expect(rows).toHaveLength(200);
+  const appScanIds = phone.flow.state.capturedScans.map((s) => s.scanId);
+  expect(new Set(appScanIds).size).toBe(total);
+  expect(rows).toHaveLength(total);
   expect(new Set(rows.map((r) => r.scanId))).toEqual(new Set(appScanIds));
   expect(rows.every((r) => r.success === 1)).toBe(true);
-  expect(flow.state.capturedScans.every((s) => s.classification === C.VALID)).toBe(true);
-  expect(phone.store.getAllScanQueueItems()).toEqual([]);
+  expect(phone.flow.state.capturedScans.every((s) => s.classification === C.VALID)).toBe(true);
+  // the torn entry is still on the phone, and the only thing left there
+  expect(phone.store.boxKeys('scan_queue')).toEqual(['ffffffff-torn-entry']);
 
   // The faults did happen, and repeats were needed to get through them.
   expect(proxy.injected.dropBefore).toBe(1);
   expect(proxy.injected.dropAfterStoring).toBe(1);
-  expect(proxy.injected.refuse).toBeGreaterThan(10);
-  expect(proxy.injected.refuseAfterStoring).toBeGreaterThan(10);
-  expect(phone.sentCaptures.length).toBeGreaterThan(200);
+  expect(proxy.injected.refuse).toBeGreaterThan(3);
+  expect(proxy.injected.refuseAfterStoring).toBeGreaterThan(3);
+  expect(phone.sentCaptures.length).toBeGreaterThan(total);
 
-  flow.enterReview();
-  flow.initReviewDefaults();
-  await flow.confirmSession();
-  expect(flow.state.step).toBe(ScanFlowStep.complete);
+  // Review: the agent holds back ten parcels, the page is reloaded, and the review confirmed.
+  phone.flow.enterReview();
+  phone.flow.initReviewDefaults();
+  for (const code of codes.slice(0, 10)) {
+    phone.flow.setDecision(code, { ...phone.flow.state.decisions.get(code)!, decision: D.NO_ACTION });
+  }
+  await phone.flow.settled();
+  await phone.kill();
+  await phone.restart();
+  await phone.flow.settled();
+  const shown = new Map(
+    [...phone.flow.state.decisions.values()]
+      .filter((d) => d.decision !== D.NO_ACTION)
+      .map((d) => [d.parcelId, d.decision]),
+  );
+  expect(shown.size).toBe(total - 10);
+  await phone.flow.confirmSession();
+  expect(phone.flow.state.step).toBe(ScanFlowStep.complete);
+  const sent = server.db
+    .prepare('SELECT parcel_id AS parcelId, decision FROM decisions WHERE session_id = ?')
+    .all(sessionId) as { parcelId: string; decision: string }[];
+  expect(new Map(sent.map((d) => [d.parcelId, d.decision]))).toEqual(shown);
   const moved = server.db
     .prepare("SELECT COUNT(*) AS n FROM parcels WHERE trip_id = ? AND status = 'IN_TRANSIT'")
     .get(tripId) as { n: number };
-  expect(moved.n).toBe(200);
-  flow.dispose();
-}, 60_000);
+  expect(moved.n).toBe(total - 10);
+  expect(phone.store.boxKeys('scan_queue')).toEqual(['ffffffff-torn-entry']);
+  phone.flow.dispose();
+}, 120_000);

@@ -76,9 +76,15 @@ describe('against the reference server', () => {
 
     for (const id of expected) await flow.captureParcel(id);
     await flow.captureParcel(expected[0]!); // a second look at the first label is ignored
+    await flow.settled();
     expect(flow.state.capturedScans.map((s) => s.classification)).toEqual(expected.map(() => C.VALID));
     const sessionId = flow.state.sessionId!;
-    expect(capturesOf(sessionId).map((c) => [c.parcelId, c.success])).toEqual(expected.map((id) => [id, 1]));
+    // captures of one millisecond may reach the server in any order
+    expect(
+      capturesOf(sessionId)
+        .map((c) => [c.parcelId, c.success])
+        .sort(),
+    ).toEqual(expected.map((id) => [id, 1]).sort());
     expect(phone.store.getAllScanQueueItems()).toEqual([]);
 
     await reviewAndConfirm(phone);
@@ -104,6 +110,7 @@ describe('against the reference server', () => {
 
     for (const p of forRabat) await flow.captureParcel(p.parcelId);
     await flow.captureParcel(goingOn[0]!.parcelId);
+    await flow.settled();
     expect(flow.state.pendingAlert).toMatchObject({ type: 'transit', destinationCity: 'Marrakech' });
     flow.clearAlert();
     for (const p of goingOn.slice(1)) await flow.captureParcel(p.parcelId);
@@ -114,6 +121,7 @@ describe('against the reference server', () => {
     };
     const strayBefore = parcelRow(stray.id);
     await flow.captureParcel(stray.id);
+    await flow.settled();
     const strayScan = flow.state.capturedScans.at(-1)!;
     expect(strayScan.classification).not.toBe(C.UNKNOWN_PARCEL);
     expect([C.OTHER_TRIP, C.OTHER_TRIP_WRONG_LOCATION]).toContain(strayScan.classification);
@@ -143,6 +151,7 @@ describe('against the reference server', () => {
     await open(first, 'SEND', tripId);
     const scanned = first.flow.state.expectedParcels.slice(0, 3).map((p) => p.parcelId);
     for (const id of scanned) await first.flow.captureParcel(id);
+    await first.flow.settled();
     const sessionId = first.flow.state.sessionId!;
     first.flow.dispose();
 
@@ -198,6 +207,7 @@ describe('against the reference server', () => {
     const [online, old, recent] = phone.flow.state.expectedParcels.map((p) => p.parcelId);
     const sessionId = phone.flow.state.sessionId!;
     await phone.flow.captureParcel(online!); // on the server at once
+    await phone.flow.settled();
 
     phone.net.goOffline();
     clock = realNow - 25 * HOUR;
@@ -235,6 +245,7 @@ describe('against the reference server', () => {
     const sessionId = flow.state.sessionId!;
     await flow.captureParcel(a!);
     await flow.captureParcel(b!);
+    await flow.settled();
     phone.net.goOffline();
     await flow.captureParcel(c!);
     flow.enterReview();
@@ -242,7 +253,7 @@ describe('against the reference server', () => {
 
     await flow.confirmSession();
     expect(flow.state.step).toBe(ScanFlowStep.error);
-    expect(flow.state.error).toMatch(/^1 scan has not reached the server/);
+    expect(flow.state.error).toEqual({ kind: 'unsentCaptures', count: 1 });
     expect(sessionRow(sessionId).status).toBe('OPEN');
     expect(phone.store.getAllScanQueueItems().map((i) => i.parcelId)).toEqual([c]);
     expect(flow.state.decisions.size).toBe(flow.state.totalExpected);

@@ -270,6 +270,26 @@ const keysByArea: Record<string, readonly string[]> = {
     'unsentScansKept',
     'staySignedIn',
   ],
+  'Scan sync and scan session errors': [
+    'pendingSyncCount',
+    'unreadableScans',
+    'scanNotKept',
+    'scanErrorCodeMessage',
+    'scanNetworkError',
+    'unsentCapturesError',
+    'unsentBeforeOpenError',
+    'notReconciledError',
+  ],
+  'Camera problems and the handover sheet': [
+    'cameraDeniedTitle',
+    'cameraDeniedBody',
+    'noCameraTitle',
+    'noCameraBody',
+    'cameraUnavailableTitle',
+    'cameraUnavailableBody',
+    'cameraRetry',
+    'handoverNoMessage',
+  ],
 };
 
 /** Keys that take values; every other key is a plain text. */

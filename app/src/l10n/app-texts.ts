@@ -1,4 +1,5 @@
 import type { DashboardPeriod } from '../domain/models/dashboard-records';
+import type { ScanErrorCode } from '../domain/models/scan-records';
 
 /**
  * Every text of the application. Both catalogs (french-texts.ts, english-texts.ts) must give each key, so a
@@ -278,4 +279,27 @@ export interface AppTexts {
   unsentScansWarning(count: number): string;
   unsentScansKept(count: number): string;
   readonly staySignedIn: string;
+
+  // Scan sync and scan session errors
+  /** "{count} scan(s) en attente d'envoi" / "{count} scan(s) waiting to be sent" */
+  pendingSyncCount(count: number): string;
+  unreadableScans(count: number): string;
+  readonly scanNotKept: string;
+  /** The server's refusal of a session request; the same English text in both languages. */
+  scanErrorCodeMessage(code: ScanErrorCode): string;
+  readonly scanNetworkError: string;
+  unsentCapturesError(count: number): string;
+  unsentBeforeOpenError(count: number): string;
+  readonly notReconciledError: string;
+
+  // Camera problems and the handover sheet
+  readonly cameraDeniedTitle: string;
+  readonly cameraDeniedBody: string;
+  readonly noCameraTitle: string;
+  readonly noCameraBody: string;
+  readonly cameraUnavailableTitle: string;
+  readonly cameraUnavailableBody: string;
+  readonly cameraRetry: string;
+  /** Shown when a handover fails without a message; the same English text in both languages. */
+  readonly handoverNoMessage: string;
 }

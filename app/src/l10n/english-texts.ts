@@ -1,4 +1,5 @@
 import type { DashboardPeriod } from '../domain/models/dashboard-records';
+import type { ScanErrorCode } from '../domain/models/scan-records';
 import type { AppTexts } from './app-texts';
 import { englishPlural, errorText } from './text-helpers';
 
@@ -9,6 +10,17 @@ const englishPeriods: Readonly<Record<DashboardPeriod, string>> = {
   quarter: 'Quarter',
   year: 'Year',
   custom: 'Custom',
+};
+
+/** The server's refusals of a session request, in English in both languages. */
+export const scanErrorCodeMessages: Readonly<Record<ScanErrorCode, string>> = {
+  WRONG_TRIP: 'This parcel is not part of this trip',
+  OUT_OF_ROUTE: 'Parcel marked as wrong location',
+  WRONG_STATUS: "Parcel status doesn't allow this scan type",
+  SESSION_CLOSED: 'Session already closed \u2014 start a new one',
+  DUPLICATE_SCAN: '',
+  SCAN_TOO_OLD: 'Scan timestamp is too old (>24h)',
+  NOT_READY_FOR_PICKUP: 'Parcel is not ready for pickup',
 };
 
 /** The English texts, for every language other than French. */
@@ -285,4 +297,32 @@ export const englishTexts: AppTexts = {
       ? 'It stays on this phone and will be sent when you sign in again.'
       : 'They stay on this phone and will be sent when you sign in again.',
   staySignedIn: 'Stay signed in',
+
+  // Scan sync and scan session errors
+  pendingSyncCount: (count) => `${count} scan${englishPlural(count)} waiting to be sent`,
+  unreadableScans: (count) =>
+    count === 1
+      ? '1 scan could not be read; it stays on the phone and was not sent'
+      : `${count} scans could not be read; they stay on the phone and were not sent`,
+  scanNotKept: 'Scan not saved on the phone \u2014 scan this parcel again.',
+  scanErrorCodeMessage: (code) => scanErrorCodeMessages[code],
+  scanNetworkError: 'Network error',
+  unsentCapturesError: (count) =>
+    `${count} scan${englishPlural(count)} ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and confirm again`,
+  unsentBeforeOpenError: (count) =>
+    `${count} scan${englishPlural(count)} of the previous session ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and try again`,
+  notReconciledError:
+    'The scans could not be checked against the server yet \u2014 check the connection and confirm again',
+
+  // Camera problems and the handover sheet
+  cameraDeniedTitle: 'Camera access denied',
+  cameraDeniedBody:
+    'Allow the camera for Velmora: tap the lock in the address bar (or Settings \u203A Apps \u203A Velmora \u203A Permissions), turn Camera on, then tap Try again.',
+  noCameraTitle: 'No camera available',
+  noCameraBody: 'This device has no usable camera. Use a phone with a back camera.',
+  cameraUnavailableTitle: 'Camera unavailable',
+  cameraUnavailableBody:
+    'The camera could not start. Close other apps that are using it, then tap Try again.',
+  cameraRetry: 'Try again',
+  handoverNoMessage: 'An unexpected error occurred.',
 };

@@ -1,5 +1,6 @@
 import type { DashboardPeriod } from '../domain/models/dashboard-records';
 import type { AppTexts } from './app-texts';
+import { scanErrorCodeMessages } from './english-texts';
 import { errorText, frenchPlural } from './text-helpers';
 
 const frenchPeriods: Readonly<Record<DashboardPeriod, string>> = {
@@ -293,4 +294,39 @@ export const frenchTexts: AppTexts = {
       ? 'Il reste sur ce téléphone et partira quand vous vous reconnecterez.'
       : 'Ils restent sur ce téléphone et partiront quand vous vous reconnecterez.',
   staySignedIn: 'Rester connecté',
+
+  // Scan sync and scan session errors
+  pendingSyncCount: (count) => `${count} scan${frenchPlural(count)} en attente d'envoi`,
+  unreadableScans: (count) =>
+    count < 2
+      ? `${count} scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé`
+      : `${count} scans n'ont pas pu être lus\u00A0; ils restent sur le téléphone et n'ont pas été envoyés`,
+  scanNotKept: 'Scan non enregistré sur le téléphone \u2014 scannez à nouveau ce colis.',
+  // The server's refusals read the same in both languages.
+  scanErrorCodeMessage: (code) => scanErrorCodeMessages[code],
+  scanNetworkError: 'Network error',
+  unsentCapturesError: (count) =>
+    count < 2
+      ? `${count} scan n'a pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau`
+      : `${count} scans n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau`,
+  unsentBeforeOpenError: (count) =>
+    count < 2
+      ? `${count} scan de la session précédente n'a pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`
+      : `${count} scans de la session précédente n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`,
+  notReconciledError:
+    "Les scans n'ont pas encore pu être vérifiés auprès du serveur \u2014 vérifiez la connexion et confirmez à nouveau",
+
+  // Camera problems and the handover sheet
+  cameraDeniedTitle: 'Accès à la caméra refusé',
+  cameraDeniedBody:
+    'Autorisez la caméra pour Velmora\u00A0: touchez le cadenas de la barre d\u2019adresse (ou Paramètres \u203A Applications \u203A Velmora \u203A Autorisations), activez Caméra, puis touchez Réessayer.',
+  noCameraTitle: 'Aucune caméra disponible',
+  noCameraBody:
+    'Cet appareil n\u2019a pas de caméra utilisable. Utilisez un téléphone équipé d\u2019une caméra arrière.',
+  cameraUnavailableTitle: 'Caméra indisponible',
+  cameraUnavailableBody:
+    'La caméra n\u2019a pas pu démarrer. Fermez les autres applications qui l\u2019utilisent, puis touchez Réessayer.',
+  cameraRetry: 'Réessayer',
+  // fixed English text of the handover sheet
+  handoverNoMessage: 'An unexpected error occurred.',
 };

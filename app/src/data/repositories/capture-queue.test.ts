@@ -52,10 +52,13 @@ beforeEach(async () => {
 afterEach(() => store.close());
 
 describe('sending', () => {
-  it('sends in scan id order, at most 50 a request, one request at a time', async () => {
+  it('sends in capture order, at most 50 a request, one request at a time', async () => {
     const q = queue();
     const numbers = Array.from({ length: 120 }, (_, i) => i + 1);
-    for (const n of [...numbers].reverse()) await q.add(item(n), 'session-1');
+    // scan ids sort against capture times here; two share a time and go by scan id
+    const times = new Map(numbers.map((n) => [n, new Date(at.getTime() - n * 1000)]));
+    times.set(1, times.get(2)!);
+    for (const n of numbers) await q.add({ ...item(n), scannedAt: times.get(n)! }, 'session-1');
     let running = 0;
     let most = 0;
     answer = async (_s, items) => {
@@ -66,7 +69,7 @@ describe('sending', () => {
     };
     await q.sync();
     expect(calls.map((c) => c.ids.length)).toEqual([50, 50, 20]);
-    expect(calls.flatMap((c) => c.ids)).toEqual(numbers.map(scanId));
+    expect(calls.flatMap((c) => c.ids)).toEqual([...numbers.slice(2).reverse(), 1, 2].map(scanId));
     expect(most).toBe(1);
     expect(q.pendingCount()).toBe(0);
     expect(store.readScanQueue().entries).toEqual([]);

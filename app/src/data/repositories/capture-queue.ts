@@ -85,12 +85,19 @@ export class CaptureQueue {
     this.deps.onChange?.();
   }
 
-  /** The signed-in agent's entries (and ownerless ones), in ascending order of scan id. */
+  /**
+   * The signed-in agent's entries (and ownerless ones) in the order they were captured, by scan id among
+   * equal times: the server judges a parcel's repeats by the order in which it receives them.
+   */
   entries(): QueuedCapture[] {
     const agent = this.deps.ownerId();
     return [...this.entriesById().values()]
       .filter((e) => belongsTo(e, agent))
-      .sort((a, b) => (a.scanId < b.scanId ? -1 : a.scanId > b.scanId ? 1 : 0));
+      .sort(
+        (a, b) =>
+          a.scannedAt.getTime() - b.scannedAt.getTime() ||
+          (a.scanId < b.scanId ? -1 : a.scanId > b.scanId ? 1 : 0),
+      );
   }
 
   /** The signed-in agent's entries that belong to this session. */

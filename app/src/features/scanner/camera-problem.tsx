@@ -1,7 +1,7 @@
 // What the camera screens show when the camera cannot be used: why, how to allow it, and the way back.
-// The texts table has no entry for this case, so the two languages are kept here.
 import { CameraOff } from 'lucide-react';
 import type { CameraErrorKind } from '../../platform/camera-scanner/camera-errors';
+import type { AppTexts } from '../../l10n/app-texts';
 import { useL10n } from '../../l10n/use-l10n';
 import styles from './scanner-screen.module.css';
 
@@ -10,41 +10,15 @@ interface ProblemText {
   readonly body: string;
 }
 
-const texts: Readonly<Record<CameraErrorKind, { readonly fr: ProblemText; readonly en: ProblemText }>> = {
-  'permission-denied': {
-    fr: {
-      title: 'Accès à la caméra refusé',
-      body: 'Autorisez la caméra pour Velmora : touchez le cadenas de la barre d’adresse (ou Paramètres › Applications › Velmora › Autorisations), activez Caméra, puis touchez Réessayer.',
-    },
-    en: {
-      title: 'Camera access denied',
-      body: 'Allow the camera for Velmora: tap the lock in the address bar (or Settings › Apps › Velmora › Permissions), turn Camera on, then tap Try again.',
-    },
-  },
-  'no-camera': {
-    fr: {
-      title: 'Aucune caméra disponible',
-      body: 'Cet appareil n’a pas de caméra utilisable. Utilisez un téléphone équipé d’une caméra arrière.',
-    },
-    en: {
-      title: 'No camera available',
-      body: 'This device has no usable camera. Use a phone with a back camera.',
-    },
-  },
-  other: {
-    fr: {
-      title: 'Caméra indisponible',
-      body: 'La caméra n’a pas pu démarrer. Fermez les autres applications qui l’utilisent, puis touchez Réessayer.',
-    },
-    en: {
-      title: 'Camera unavailable',
-      body: 'The camera could not start. Close other apps that are using it, then tap Try again.',
-    },
-  },
-};
-
-export function cameraProblemText(kind: CameraErrorKind, dateLocale: string): ProblemText {
-  return dateLocale === 'fr_FR' ? texts[kind].fr : texts[kind].en;
+export function cameraProblemText(kind: CameraErrorKind, l10n: AppTexts): ProblemText {
+  switch (kind) {
+    case 'permission-denied':
+      return { title: l10n.cameraDeniedTitle, body: l10n.cameraDeniedBody };
+    case 'no-camera':
+      return { title: l10n.noCameraTitle, body: l10n.noCameraBody };
+    default:
+      return { title: l10n.cameraUnavailableTitle, body: l10n.cameraUnavailableBody };
+  }
 }
 
 export interface CameraProblemProps {
@@ -55,8 +29,7 @@ export interface CameraProblemProps {
 
 export function CameraProblem({ kind, onRetry, onBack }: CameraProblemProps) {
   const l10n = useL10n();
-  const text = cameraProblemText(kind, l10n.dateLocale);
-  const french = l10n.dateLocale === 'fr_FR';
+  const text = cameraProblemText(kind, l10n);
   return (
     <div className={styles.cameraProblem} role="alert" data-testid="camera-problem" data-kind={kind}>
       <span className={styles.cameraProblemIcon}>
@@ -67,7 +40,7 @@ export function CameraProblem({ kind, onRetry, onBack }: CameraProblemProps) {
       <div className={styles.cameraProblemActions}>
         {kind !== 'no-camera' && (
           <button type="button" className={styles.whiteButton} onClick={onRetry}>
-            {french ? 'Réessayer' : 'Try again'}
+            {l10n.cameraRetry}
           </button>
         )}
         <button type="button" className={styles.ghostButton} onClick={onBack}>

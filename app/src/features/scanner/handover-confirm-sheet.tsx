@@ -142,7 +142,7 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
                 </span>
                 <Drawer.Title className={styles.sheetTitle}>{l10n.handoverErrorTitle}</Drawer.Title>
                 <div className={styles.errorBox} data-testid="handover-error">
-                  {error ?? 'An unexpected error occurred.'}
+                  {error ?? l10n.handoverNoMessage}
                 </div>
                 <div className={styles.sheetActions}>
                   <button type="button" className={styles.cancelButton} onClick={() => close(false)}>

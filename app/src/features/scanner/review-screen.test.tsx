@@ -103,7 +103,7 @@ describe('ReviewScreen', () => {
     await userEvent.click(button);
     expect(flow.confirmSession).toHaveBeenCalledTimes(1);
 
-    set({ step: ScanFlowStep.error, error: 'Network error' });
+    set({ step: ScanFlowStep.error, error: { kind: 'transport', message: '' } });
     expect(button).toBeEnabled();
     expect(screen.getByTestId('section-expected')).toHaveTextContent('VLM-0001');
 

@@ -199,6 +199,7 @@ describe('capturing', () => {
     await expect.poll(() => queuedIds()).toEqual([scanId]);
     answer.resolve([{ scanId, success: false, errorCode: 'ALREADY_SENT' }]);
     await pending;
+    await c.settled();
     expect(queuedIds()).toEqual([]);
     expect(c.state.capturedScans[0]!.classification).toBe(C.ALREADY_SENT);
     expect(api.captureCalls).toEqual([
@@ -224,6 +225,7 @@ describe('capturing', () => {
       );
       api.captureImpl = (s, items) => httpApi.captureScans(s, items);
       await c.captureParcel(pid(2));
+      await c.settled();
       expect(c.state.capturedScans[0]!.classification).toBe(C.INVALID_STATUS);
       expect(queuedIds()).toEqual([]);
     } finally {
@@ -290,6 +292,7 @@ describe('capturing', () => {
       classification: parcelId === pid(77) ? C.OTHER_TRIP : null,
     });
     await c.captureParcel(pid(77));
+    await c.settled();
     expect(api.lookups).toEqual([{ parcelId: pid(77), tripId: '42' }]);
     expect(c.state.capturedScans[0]).toMatchObject({ classification: C.OTHER_TRIP, senderAgency: sender });
     expect(c.state.pendingAlert).toEqual({ type: 'otherTrip', senderAgency: sender, destinationCity: null });
@@ -297,6 +300,7 @@ describe('capturing', () => {
     // A context without any flag or classification changes nothing.
     c.clearAlert();
     await c.captureParcel(pid(78));
+    await c.settled();
     expect(c.state.capturedScans[1]!.classification).toBe(C.UNKNOWN_PARCEL);
     expect(c.state.pendingAlert).toBeNull();
   });
@@ -326,6 +330,8 @@ describe('capturing', () => {
     const c = await activeSession();
     api.contextImpl = impl;
     await c.captureParcel(pid(50));
+    await c.settled();
+    expect(api.lookups).toHaveLength(1);
     expect(c.state.capturedScans[0]!.classification).toBe(C.UNKNOWN_PARCEL);
     expect(c.state.pendingAlert).toBeNull();
   });
@@ -420,6 +426,7 @@ describe('offline queue', () => {
       return items.map((i) => ({ scanId: i.scanId, success: true, errorCode: null }));
     };
     await c.captureParcel(pid(1));
+    await c.settled();
     expect(timers.delays).toEqual([2_000]);
     await timers.fire();
     await c.settled();
@@ -925,7 +932,10 @@ describe('two agents on one phone', () => {
 
     // and B, back again, finds B's own session
     signIn('agent-b');
-    api.active = { session: { id: 'session-b', expectedParcels: [expectedParcel(pid(7))] }, capturedScans: [] };
+    api.active = {
+      session: { id: 'session-b', expectedParcels: [expectedParcel(pid(7))] },
+      capturedScans: [],
+    };
     await c.settled();
     expect(c.state).toMatchObject({ sessionId: 'session-b', tripId: '77' });
   });

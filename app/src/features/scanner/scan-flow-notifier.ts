@@ -302,7 +302,10 @@ export class ScanFlowNotifier {
         const unsent = legacy();
         if (unsent > 0) {
           this.set(
-            this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'unsentBeforeOpen', count: unsent } }),
+            this.state.copyWith({
+              step: ScanFlowStep.error,
+              error: { kind: 'unsentBeforeOpen', count: unsent },
+            }),
           );
           return;
         }
@@ -381,6 +384,7 @@ export class ScanFlowNotifier {
 
   // ---- captures -----------------------------------------------------------------------------
 
+  /** Resolves once the capture is kept on the phone (or, when that failed, taken back). */
   async captureParcel(code: string): Promise<void> {
     const s = this.state;
     if (s.step !== ScanFlowStep.active || s.sessionId == null || s.scanType == null) return;
@@ -416,8 +420,13 @@ export class ScanFlowNotifier {
       return;
     }
     if (epoch !== this.epoch || this.state.isOffline) return;
+    // Kept on the phone: the scanner can confirm it now; sending goes on in the background.
+    this.track(this.sendAndResolve(capture, epoch));
+  }
+
+  private async sendAndResolve(capture: CapturedScan, epoch: number): Promise<void> {
     await this.queue.sync();
-    if (classification === ScanClassification.UNKNOWN_PARCEL && epoch === this.epoch) {
+    if (capture.classification === ScanClassification.UNKNOWN_PARCEL && epoch === this.epoch) {
       await this._resolveWrongTrip(capture);
     }
   }
@@ -697,7 +706,9 @@ export class ScanFlowNotifier {
     if (epoch !== this.epoch) return;
     const unsent = this.queue.entriesOf(sessionId).length;
     if (unsent > 0) {
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: unsent } }));
+      this.set(
+        this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: unsent } }),
+      );
       return;
     }
 

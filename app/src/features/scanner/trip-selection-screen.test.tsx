@@ -121,7 +121,7 @@ describe('TripSelectionScreen', () => {
     await userEvent.click(await screen.findByTestId('trip-card'));
     expect(flow.openSession).toHaveBeenCalledWith('5');
     expect(screen.getByTestId('opening-session')).toHaveTextContent('Ouverture de session…');
-    await finishOpen({ step: ScanFlowStep.error, error: 'Session already closed — start a new one' });
+    await finishOpen({ step: ScanFlowStep.error, error: { kind: 'server', code: 'SESSION_CLOSED' } });
     expect(screen.queryByTestId('opening-session')).toBeNull();
     expect(screen.getByTestId('open-error')).toHaveTextContent('Session already closed — start a new one');
     expect(router.state.location.pathname).toBe('/scan/trip');

@@ -12,6 +12,7 @@ import { ScanFlowStep } from './scan-flow-notifier';
 import { selectableTrips } from './trip-selection-logic';
 import { useMountedRef, useScanFlow, useScanFlowSelect } from './scan-view-support';
 import styles from './scan-screens.module.css';
+import { scanFlowErrorText } from './scan-flow-error-text';
 
 function TripCard({ trip, onTap }: { trip: Trip; onTap: () => void }) {
   const l10n = useL10n();
@@ -121,7 +122,7 @@ export function TripSelectionScreen() {
       )}
       {step === ScanFlowStep.error && error && (
         <div className={styles.errorBanner} role="alert" data-testid="open-error">
-          {error}
+          {scanFlowErrorText(l10n, error)}
         </div>
       )}
     </div>
