@@ -23,6 +23,7 @@ import { ThemeNotifier } from './theme/theme-notifier';
 import { HttpScanApiService, type ScanApiService } from '../data/api/scan-api-service';
 import { agencyIdFromText } from '../domain/parcel-classifier';
 import { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
+import { onAppForeground } from '../platform/app-foreground';
 // --- end scan engine imports ---
 
 // --- imports: trips and dashboard (G) ---
@@ -38,7 +39,7 @@ import {
 // --- end trips and dashboard imports ---
 
 // --- imports: local scan sessions ---
-import type { UserProfile } from '../domain/models/auth-records';
+import type { AuthState, UserProfile } from '../domain/models/auth-records';
 import { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
 import { ScannerNotifier } from '../features/scanner/scanner-notifier';
 // --- end local scan sessions imports ---
@@ -121,6 +122,12 @@ export class AppContainer {
       api: this.scanApiServiceProvider,
       store: this.store,
       agencyId: () => agencyIdFromText(this.authProvider.state.user?.agencyId),
+      ownerId: () => signedInAgent(this.authProvider.state),
+      onOwnerChanged: (cb) =>
+        this.authProvider.store.subscribe((s, prev) => {
+          if (signedInAgent(s) !== signedInAgent(prev)) cb();
+        }),
+      onForeground: (cb) => onAppForeground(cb),
       connectivity: createConnectivityMonitor(),
     }));
   }
@@ -206,4 +213,9 @@ export class AppContainer {
     return (this._router ??= createAppRouter(this.authProvider));
   }
   // --- end router and shell getters ---
+}
+
+/** The uid that queued scans and the session snapshot are kept under; null while nobody is signed in. */
+function signedInAgent(state: AuthState): string | null {
+  return state.isAuthenticated ? (state.user?.uid ?? '') : null;
 }

@@ -315,6 +315,11 @@ const parameterised = [
   'planLabel',
   'unsentScansWarning',
   'unsentScansKept',
+  'pendingSyncCount',
+  'unreadableScans',
+  'scanErrorCodeMessage',
+  'unsentCapturesError',
+  'unsentBeforeOpenError',
 ];
 
 /** Keys reachable under a second name with the same texts. */
@@ -381,6 +386,21 @@ describe('AppLocalizations key set', () => {
 describe('typography', () => {
   // [key, French, English] — the exact characters matter here.
   const cases: [string, string, string][] = [
+    [
+      'scanNotKept',
+      'Scan non enregistré sur le téléphone \u2014 scannez à nouveau ce colis.',
+      'Scan not saved on the phone \u2014 scan this parcel again.',
+    ],
+    [
+      'notReconciledError',
+      "Les scans n'ont pas encore pu être vérifiés auprès du serveur \u2014 vérifiez la connexion et confirmez à nouveau",
+      'The scans could not be checked against the server yet \u2014 check the connection and confirm again',
+    ],
+    [
+      'cameraDeniedBody',
+      'Autorisez la caméra pour Velmora\u00A0: touchez le cadenas de la barre d\u2019adresse (ou Paramètres \u203A Applications \u203A Velmora \u203A Autorisations), activez Caméra, puis touchez Réessayer.',
+      'Allow the camera for Velmora: tap the lock in the address bar (or Settings \u203A Apps \u203A Velmora \u203A Permissions), turn Camera on, then tap Try again.',
+    ],
     ['continueToReviewDialogTitle', 'Continuer la révision\u00A0?', 'Continue to review?'],
     ['cancelSessionDialogTitle', 'Annuler la session\u00A0?', 'Cancel session?'],
     ['noAccount', 'Pas encore de compte ?', 'No account yet?'],
@@ -589,11 +609,51 @@ describe('count-dependent texts', () => {
       ['Arrêt 0', 'Arrêt 1', 'Arrêt 2'],
       ['Stop 0', 'Stop 1', 'Stop 2'],
     ],
+    [
+      'pendingSyncCount',
+      (l, n) => l.pendingSyncCount(n),
+      ["0 scan en attente d'envoi", "1 scan en attente d'envoi", "2 scans en attente d'envoi"],
+      ['0 scans waiting to be sent', '1 scan waiting to be sent', '2 scans waiting to be sent'],
+    ],
+    [
+      'unreadableScans',
+      (l, n) => l.unreadableScans(n),
+      [
+        "0 scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé",
+        "1 scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé",
+        "2 scans n'ont pas pu être lus\u00A0; ils restent sur le téléphone et n'ont pas été envoyés",
+      ],
+      [
+        '0 scans could not be read; they stay on the phone and were not sent',
+        '1 scan could not be read; it stays on the phone and was not sent',
+        '2 scans could not be read; they stay on the phone and were not sent',
+      ],
+    ],
+    [
+      'unsentCapturesError',
+      (l, n) => l.unsentCapturesError(n),
+      [
+        "0 scan n'a pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau",
+        "1 scan n'a pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau",
+        "2 scans n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau",
+      ],
+      [
+        '0 scans have not reached the server yet \u2014 check the connection and confirm again',
+        '1 scan has not reached the server yet \u2014 check the connection and confirm again',
+        '2 scans have not reached the server yet \u2014 check the connection and confirm again',
+      ],
+    ],
   ];
 
   it.each(cases)('%s for 0, 1 and 2', (_, text, french, english) => {
     expect([0, 1, 2].map((n) => text(fr, n))).toEqual(french);
     expect([0, 1, 2].map((n) => text(en, n))).toEqual(english);
+  });
+
+  it("gives the server's refusal of a session request in English in both languages", () => {
+    expect(fr.scanErrorCodeMessage('SESSION_CLOSED')).toBe('Session already closed \u2014 start a new one');
+    expect(en.scanErrorCodeMessage('WRONG_STATUS')).toBe("Parcel status doesn't allow this scan type");
+    expect(fr.scanErrorCodeMessage('DUPLICATE_SCAN')).toBe('');
   });
 
   it('writes large counts without grouping', () => {

@@ -37,6 +37,7 @@ function setup() {
     queryClient: new QueryClient(),
     localeProvider: { store: createStore(() => 'fr') },
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
+    scanFlowProvider: { store: createStore(() => ({ pendingSyncCount: 0 })) },
     authProvider: { store: auth, state: auth.getState() },
     dashboardKpiFilterProvider: new DashboardKpiFilterNotifier(),
     dashboardRefreshProvider: createDashboardRefreshCounter(),

@@ -22,6 +22,7 @@ import {
 import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from './scan-camera';
 import { WrongTripContactCard } from './scan-summary-shared';
 import { ScannerDialog } from './scanner-dialog';
+import { ScanSyncStatus } from './scan-sync-status';
 import { useGlowFeedback } from './use-glow-feedback';
 import { useBackInterceptor, useMountedRef, useScanFlow, useScanFlowSelect } from './scan-view-support';
 import styles from './scanner-screen.module.css';
@@ -90,6 +91,15 @@ export function ActiveScannerScreen() {
       try {
         await flow.captureParcel(code);
         if (!mounted.current) return;
+        if (flow.state.notKeptScan === code) {
+          // The phone could not store it: say so at once, and let the same label be read again.
+          flow.clearNotKept();
+          handled.current.delete(code);
+          scanFeedback.heavy();
+          scanFeedback.errorSound();
+          toast.error(l10n.scanNotKept, { duration: 4000 });
+          return;
+        }
         glow.show();
         scanFeedback.medium();
         scanFeedback.successSound();
@@ -102,7 +112,7 @@ export function ActiveScannerScreen() {
         inFlight.current.delete(code);
       }
     },
-    [flow, glow, mounted],
+    [flow, glow, mounted, l10n],
   );
 
   const onDetect = useCallback(
@@ -246,6 +256,7 @@ export function ActiveScannerScreen() {
               </div>
             )}
           </div>
+          <ScanSyncStatus onCamera />
           <button
             type="button"
             className={styles.whiteButton}

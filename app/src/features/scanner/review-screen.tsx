@@ -19,6 +19,7 @@ import {
   ScanSummaryHeader,
   SuccessfulScanCard,
 } from './scan-summary-shared';
+import { ScanSyncStatus } from './scan-sync-status';
 import { useMountedRef, useScanFlow, useScanFlowSelect, useUserAgencyId } from './scan-view-support';
 import styles from './scan-screens.module.css';
 
@@ -100,6 +101,7 @@ export function ReviewScreen() {
         <div className={styles.reviewSpacer} />
       </div>
       <div className={styles.bottomBar}>
+        <ScanSyncStatus />
         <button
           type="button"
           className={styles.confirmButton}

@@ -8,13 +8,14 @@ import {
 } from '@tanstack/react-router';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
 import { ContainerProvider } from '../../app/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { MemorySettings } from '../auth/auth-test-support';
 import { BottomNavBar } from './bottom-nav-bar';
 
-function renderBar(locale: string) {
+function renderBar(locale: string, pendingSyncCount = 0) {
   const root = createRootRoute();
   const tab = (path: string, index: number) =>
     createRoute({ getParentRoute: () => root, path, component: () => <BottomNavBar currentIndex={index} /> });
@@ -26,6 +27,7 @@ function renderBar(locale: string) {
   const container = {
     queryClient: new QueryClient(),
     localeProvider: new LocaleNotifier(new MemorySettings({ locale })),
+    scanFlowProvider: { store: createStore(() => ({ pendingSyncCount })) },
   } as unknown as AppContainer;
   render(
     <ContainerProvider container={container}>
@@ -57,5 +59,19 @@ describe('BottomNavBar', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/scan'));
     // go replaces: the stack does not grow.
     expect(history.length).toBe(before);
+  });
+
+  it.each([
+    ['fr', 0, null, 'Scan'],
+    ['fr', 1, '1', "Scan, 1 scan en attente d'envoi"],
+    ['en', 3, '3', 'Scan, 3 scans waiting to be sent'],
+    ['en', 120, '99+', 'Scan, 120 scans waiting to be sent'],
+  ])('in %s with %i unsent scans, the Scan tab shows %s', async (locale, count, shown, label) => {
+    renderBar(locale, count);
+    const scan = (await screen.findAllByRole('button'))[2]!;
+    expect(scan).toHaveAttribute('aria-label', label);
+    const badge = screen.queryByTestId('scan-tab-badge');
+    if (shown === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(shown);
   });
 });

@@ -1,5 +1,7 @@
 import { House, type LucideIcon, ScanQrCode, Truck, User } from 'lucide-react';
 import { useNavigator } from '../../app/app-navigator';
+import { useContainer } from '../../app/container-context';
+import { useController } from '../../app/use-controller';
 import { useL10n } from '../../l10n/use-l10n';
 import styles from './bottom-nav-bar.module.css';
 
@@ -20,6 +22,8 @@ const tabs: readonly _NavData[] = [
 export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  // Scans still on their way are the agent's business wherever they are: the Scan tab carries their count.
+  const pending = useController(useContainer().scanFlowProvider, (s) => s.pendingSyncCount);
   return (
     <div className={styles.wrap}>
       <nav className={styles.bar} aria-label={l10n.mainNavigation}>
@@ -27,13 +31,14 @@ export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
           const active = index === currentIndex;
           const Icon = tab.icon;
           const label = tab.label(l10n);
+          const badge = tab.path === '/scan' && pending > 0 ? pending : 0;
           return (
             <button
               key={tab.path}
               type="button"
               className={`${styles.tab} ${active ? styles.active : ''}`}
               aria-current={active ? 'page' : undefined}
-              aria-label={label}
+              aria-label={badge > 0 ? `${label}, ${l10n.pendingSyncCount(badge)}` : label}
               onClick={() => {
                 if (!active) void navigator.go(tab.path);
               }}
@@ -47,6 +52,11 @@ export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
                   fill="currentColor"
                   fillOpacity={0.28}
                 />
+                {badge > 0 && (
+                  <span className={styles.badge} data-testid="scan-tab-badge">
+                    {badge > 99 ? '99+' : badge}
+                  </span>
+                )}
               </span>
               <span className={styles.label}>{label}</span>
             </button>
