@@ -153,7 +153,6 @@ export function reclassifyCaptures(
   });
 }
 
-
 /** Anything shaped like the HTTP client's failure. */
 interface HttpFailureLike {
   readonly message: string;

@@ -69,7 +69,8 @@ export function decisionsFromJsonText(text: unknown): ConfirmDecision[] {
     const j = raw as Record<string, unknown>;
     const parcelId = j['parcelId'];
     const decision = j['decision'];
-    if (typeof parcelId !== 'string' || typeof decision !== 'string' || !decisionNames.has(decision)) continue;
+    if (typeof parcelId !== 'string' || typeof decision !== 'string' || !decisionNames.has(decision))
+      continue;
     out.push({
       scanId: optionalText(j['scanId']),
       parcelId,
