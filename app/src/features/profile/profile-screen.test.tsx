@@ -49,6 +49,7 @@ function setup({ user, queued = 0, path = '/profile' }: SetupOptions = {}) {
     themeProvider: new ThemeNotifier(settings),
     localeProvider: new LocaleNotifier(settings),
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
+    scanFlowProvider: { store: createStore(() => ({ pendingSyncCount: queued })) },
     store: { getAllScanQueueItems: () => queue, boxKeys: () => queue.map((q) => q.scanId) },
   } as unknown as AppContainer;
 
