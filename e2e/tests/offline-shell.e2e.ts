@@ -94,7 +94,7 @@ test('after one visit the app opens offline and shows screens never opened befor
     await expect(nav).toBeVisible();
     await expect(page.getByText('Something went wrong')).toHaveCount(0);
   }
-  expect(fromWorker.get(loadedNow('route-placeholders')!)).toBe(true);
+  expect(fromWorker.get(loadedNow('trips-screen')!)).toBe(true);
   // A deep link answers with the app too.
   await gotoOffline(page, '/trips');
   await expect(nav).toBeVisible();
