@@ -43,6 +43,15 @@ const keysByArea: Record<string, readonly string[]> = {
     'pageNotFoundTitle',
     'pageNotFoundMessage',
     'backToHome',
+    'manualEntry',
+    'manualEntryTitle',
+    'manualEntryLabel',
+    'manualEntryHint',
+    'manualEntrySubmit',
+    'manualEntryEmpty',
+    'manualEntryUnknown',
+    'scanAnnounced',
+    'handoverAnnounced',
   ],
   'Sign-in and agency registration': [
     'loginSubmit',
@@ -294,6 +303,8 @@ const keysByArea: Record<string, readonly string[]> = {
 
 /** Keys that take values; every other key is a plain text. */
 const parameterised = [
+  'scanAnnounced',
+  'handoverAnnounced',
   'startTripPartial',
   'ofParcels',
   'scannedOf',

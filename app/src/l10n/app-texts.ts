@@ -231,6 +231,16 @@ export interface AppTexts {
   readonly pageNotFoundTitle: string;
   readonly pageNotFoundMessage: string;
   readonly backToHome: string;
+  readonly manualEntry: string;
+  readonly manualEntryTitle: string;
+  readonly manualEntryLabel: string;
+  readonly manualEntryHint: string;
+  readonly manualEntrySubmit: string;
+  readonly manualEntryEmpty: string;
+  readonly manualEntryUnknown: string;
+  /** What a screen reader says of an accepted scan: the parcel's reference and the result. */
+  scanAnnounced(reference: string): string;
+  handoverAnnounced(reference: string): string;
   readonly kpiWaitingDeparture: string;
   readonly kpiCompleted: string;
   readonly kpiDeliveryComplete: string;

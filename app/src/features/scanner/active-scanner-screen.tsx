@@ -21,6 +21,8 @@ import {
 } from './scan-frame-geometry';
 import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from './scan-camera';
 import { WrongTripContactCard } from './scan-summary-shared';
+import { ManualEntryButton, ManualEntryDialog } from './manual-entry';
+import { ScanAnnouncement, useScanAnnouncer } from './scan-announcer';
 import { ScannerDialog } from './scanner-dialog';
 import { ScanSyncStatus } from './scan-sync-status';
 import { useGlowFeedback } from './use-glow-feedback';
@@ -35,6 +37,7 @@ type OpenDialog =
   | { readonly kind: 'alert'; readonly alert: ScanAlert }
   | { readonly kind: 'close' }
   | { readonly kind: 'cancel' }
+  | { readonly kind: 'manual' }
   | null;
 
 function TransitToast({ city }: { city: string | null }) {
@@ -61,8 +64,14 @@ export function ActiveScannerScreen() {
   const expectedParcels = useScanFlowSelect((s) => s.expectedParcels);
 
   const glow = useGlowFeedback();
+  const displayReference = (code: string) =>
+    nonBlank(expectedParcels.find((p) => p.parcelId === code)?.trackingCode) ?? 'Reference unavailable';
+  // read by the capture callback, which must not be rebuilt for each new list of expected parcels
+  const displayReferenceRef = useRef(displayReference);
+  displayReferenceRef.current = displayReference;
   const [log, setLog] = useState<readonly ScanLogEntry[]>([]);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const announcer = useScanAnnouncer();
 
   const handled = useRef(new Set<string>());
   const inFlight = useRef(new Set<string>());
@@ -103,6 +112,7 @@ export function ActiveScannerScreen() {
         glow.show();
         scanFeedback.medium();
         scanFeedback.successSound();
+        announcer.announce(l10n.scanAnnounced(displayReferenceRef.current(code)));
         setLog((l) => addLogEntry(l, { code, success: true }));
         capturePauses.current += 1;
         setTimeout(() => {
@@ -112,7 +122,7 @@ export function ActiveScannerScreen() {
         inFlight.current.delete(code);
       }
     },
-    [flow, glow, mounted, l10n],
+    [flow, glow, mounted, announcer, l10n],
   );
 
   const onDetect = useCallback(
@@ -176,8 +186,6 @@ export function ActiveScannerScreen() {
     glow.feedback !== 'none' ? glowLayers(glow.value, camera.screen.width, camera.screen.height) : null;
 
   const typeLabel = scanType === ScanType.SEND ? l10n.scanSend : l10n.scanReceive;
-  const displayReference = (code: string) =>
-    nonBlank(expectedParcels.find((p) => p.parcelId === code)?.trackingCode) ?? 'Reference unavailable';
 
   return (
     <div className={styles.screen} data-testid="active-scanner">
@@ -209,7 +217,10 @@ export function ActiveScannerScreen() {
               {l10n.scannedOf(totalScanned, totalExpected)}
             </span>
           </div>
-          <TorchButton camera={camera} />
+          <div className={styles.headerActions}>
+            <ManualEntryButton onPress={() => setDialog({ kind: 'manual' })} />
+            <TorchButton camera={camera} />
+          </div>
         </header>
         {isOffline && (
           <div className={styles.offlineBanner} role="status" data-testid="scanner-offline-banner">
@@ -268,6 +279,13 @@ export function ActiveScannerScreen() {
         </footer>
       </div>
 
+      <ScanAnnouncement announcer={announcer} />
+      <ManualEntryDialog
+        open={dialog?.kind === 'manual'}
+        parcels={expectedParcels}
+        onCode={onDetect}
+        onClose={() => setDialog(null)}
+      />
       <AlertDialog dialog={dialog} onClose={() => setDialog(null)} />
       <ScannerDialog
         open={dialog?.kind === 'close'}

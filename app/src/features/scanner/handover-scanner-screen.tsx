@@ -6,6 +6,9 @@ import { useNavigator } from '../../app/app-navigator';
 import { useL10n } from '../../l10n/use-l10n';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 import { invalidFlagMs, isValidParcelId, shouldSignalInvalid } from './handover-logic';
+import { ManualEntryButton, ManualEntryDialog } from './manual-entry';
+import { useHandoverCandidates } from './handover-candidates';
+import { ScanAnnouncement, useScanAnnouncer } from './scan-announcer';
 import { scanFeedback } from './scan-feedback';
 import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from './scan-camera';
 import { useBackInterceptor, useMountedRef, useScanFlow } from './scan-view-support';
@@ -30,6 +33,9 @@ export function HandoverScannerScreen() {
   const [delivered, setDelivered] = useState(0);
   const [invalidShown, setInvalidShown] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [typing, setTyping] = useState(false);
+  const announcer = useScanAnnouncer();
+  const candidates = useHandoverCandidates(typing);
   const sheetOpen = useRef(false);
   const lastInvalidAt = useRef<number | null>(null);
   const invalidTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -73,9 +79,10 @@ export function HandoverScannerScreen() {
       if (result === true) {
         setDelivered((n) => n + 1);
         scanFeedback.successSound();
+        announcer.announce(l10n.handoverAnnounced(reference ?? parcelId));
       }
     },
-    [c, mounted],
+    [c, mounted, announcer, l10n],
   );
 
   const onDetect = useCallback(
@@ -117,7 +124,10 @@ export function HandoverScannerScreen() {
               {delivered} delivered
             </span>
           </div>
-          <TorchButton camera={camera} />
+          <div className={styles.headerActions}>
+            <ManualEntryButton onPress={() => setTyping(true)} />
+            <TorchButton camera={camera} />
+          </div>
         </header>
         <div className={styles.flexSpace} />
         <ScanCameraProblem camera={camera} onBack={done} />
@@ -139,6 +149,13 @@ export function HandoverScannerScreen() {
           </button>
         </footer>
       </div>
+      <ScanAnnouncement announcer={announcer} />
+      <ManualEntryDialog
+        open={typing}
+        parcels={candidates}
+        onCode={onDetect}
+        onClose={() => setTyping(false)}
+      />
       {sheet && (
         <HandoverConfirmSheet
           key={sheet.key}
