@@ -84,7 +84,10 @@ describe('sign-in attempts per address', () => {
     expect(burst.filter((a) => a.status === 401)).toHaveLength(signInPerAddress);
     const limited = burst.filter((a) => a.status === 429);
     expect(limited).toHaveLength(300 - signInPerAddress);
-    expect(limited.every((a) => Number(a.retryAfter) > 0)).toBe(true);
+    const waits = limited.map((a) => Number(a.retryAfter));
+    expect(Math.min(...waits)).toBeGreaterThan(0);
+    // A burst escalates the wait, but never past four windows.
+    expect(Math.max(...waits)).toBe(4 * signInWindowSeconds);
   });
 });
 

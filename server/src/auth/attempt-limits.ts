@@ -1,10 +1,11 @@
 // Limits on sign-in and sign-up attempts, counted by @fastify/rate-limit in memory. Sign-ins count only
 // when they fail (a slot is taken before the password check and given back on success), per phone and per
 // client address; sign-ups count every attempt per address. A client that keeps trying while limited
-// is told to wait longer each time (the plugin's exponential backoff).
+// waits longer each time (see BoundedBackoffStore).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ApiError } from '../http/api-error';
+import { BoundedBackoffStore } from './backoff-store';
 
 export interface AttemptLimits {
   /** Failed sign-ins allowed per phone in one window; 0 turns the limit off. */
@@ -63,7 +64,7 @@ export async function registerAttemptLimits(
   api: FastifyInstance,
   limits: AttemptLimits,
 ): Promise<AttemptLimiters> {
-  await api.register(rateLimit, { global: false, exponentialBackoff: true, cache: 10_000 });
+  await api.register(rateLimit, { global: false, store: BoundedBackoffStore });
 
   const limiter = (name: string, max: number, windowSeconds: number): Limiter => {
     if (max <= 0) return noLimit;

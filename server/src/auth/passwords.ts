@@ -1,5 +1,7 @@
 // scrypt password hashes: "scrypt$N$r$p$salt$hash", salt and hash in base64url.
-// Requests check and hash on the thread pool (async scrypt): a sign-in must never stall the event loop.
+// Requests check and hash on libuv's thread pool (async scrypt), never on the event loop. The pool also
+// runs the WebCrypto HMAC of every access-token check, so password work may hold only part of it: a burst
+// of sign-ins queues for its slots instead of making every signed-in request wait behind it.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
@@ -7,9 +9,31 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const passwordSlots = Math.max(1, threadPoolSize - 2);
+
+let busySlots = 0;
+const waiting: (() => void)[] = [];
+
+async function inPasswordSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (busySlots >= passwordSlots) await new Promise<void>((resolve) => waiting.push(resolve));
+  else busySlots++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else busySlots--;
+  }
+}
+
 const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  inPasswordSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 
 const format = (salt: Buffer, hash: Buffer): string =>
