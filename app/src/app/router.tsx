@@ -71,8 +71,6 @@ function childRoute(parent: () => AnyParent, path: string, options: ScreenOption
 
 const route = (path: string, options: ScreenOptions) => childRoute(() => rootRoute, path, options);
 
-// Placeholders (./route-placeholders) stand where the real screen is built by its owner, who swaps
-// the import for its own module and export name.
 const loginRoute = route('/login', { component: LoginScreen });
 const registerRoute = route('/register', { component: RegisterScreen });
 const homeRoute = route(
@@ -134,14 +132,14 @@ const scanHandoverRoute = route(
 const scanSessionRoute = route(
   '/scan/session',
   lazyScreen(
-    () => import('./route-placeholders'),
+    () => import('../features/scanner/scan-session-screen'),
     'ScanSessionScreen',
     () => scanSessionParamsFromExtra(useRouteExtra()),
   ),
 );
 const scanCollectedRoute = route(
   '/scan/collected',
-  lazyScreen(() => import('./route-placeholders'), 'CollectedScanScreen', noProps),
+  lazyScreen(() => import('../features/scanner/collected-scan-screen'), 'CollectedScanScreen', noProps),
 );
 const profileRoute = route('/profile', { component: Outlet });
 const profileChild = (path: string, screen: ScreenOptions) =>

@@ -299,6 +299,29 @@ const keysByArea: Record<string, readonly string[]> = {
     'cameraRetry',
     'handoverNoMessage',
   ],
+  'Local scan session and collected-parcel scan': [
+    'sessionScannerTitle',
+    'sessionBadge',
+    'sessionModeTabs',
+    'sessionScannedCount',
+    'sessionTapToViewLog',
+    'endSessionDialogTitle',
+    'endSessionDialogDesc',
+    'sessionCancelButton',
+    'sessionEndButton',
+    'sessionCancelDialogDesc',
+    'sessionEndFailed',
+    'selectTripFirst',
+    'tripClosed',
+    'alreadyScanned',
+    'collectedLabel',
+    'collectedCount',
+    'collectedHint',
+    'collectedFound',
+    'collectedUnknown',
+    'collectedRefused',
+    'close',
+  ],
 };
 
 /** Keys that take values; every other key is a plain text. */
@@ -331,6 +354,11 @@ const parameterised = [
   'scanErrorCodeMessage',
   'unsentCapturesError',
   'unsentBeforeOpenError',
+
+  'sessionBadge',
+  'sessionScannedCount',
+  'endSessionDialogDesc',
+  'collectedCount',
 ];
 
 /** Keys reachable under a second name with the same texts. */
@@ -470,6 +498,7 @@ describe('typography', () => {
     ['toLabel', 'À', 'TO'],
     ['settingsSection', 'PARAMÈTRES', 'SETTINGS'],
     ['signOutQuestion', 'Se déconnecter\u00A0?', 'Sign out?'],
+    ['endSessionDialogTitle', 'Terminer la session\u00A0?', 'End session?'],
   ];
 
   it.each(cases)('%s', (key, french, english) => {
@@ -547,6 +576,18 @@ describe('count-dependent texts', () => {
         '1 parcel could not be moved to IN_TRANSIT. Please try again.',
         '2 parcels could not be moved to IN_TRANSIT. Please try again.',
       ],
+    ],
+    [
+      'sessionScannedCount',
+      (l, n) => l.sessionScannedCount(n),
+      ['0 scanné', '1 scanné', '2 scannés'],
+      ['0 scanned', '1 scanned', '2 scanned'],
+    ],
+    [
+      'collectedCount',
+      (l, n) => l.collectedCount(n),
+      ['0 colis vérifié', '1 colis vérifié', '2 colis vérifiés'],
+      ['0 parcels checked', '1 parcel checked', '2 parcels checked'],
     ],
     [
       'parcelsCaptured',

@@ -312,4 +312,29 @@ export interface AppTexts {
   readonly cameraRetry: string;
   /** Shown when a handover fails without a message; the same English text in both languages. */
   readonly handoverNoMessage: string;
+
+  // Local scan session and collected-parcel scan
+  readonly sessionScannerTitle: string;
+  /** "Session · {scans} scans · {duration}" */
+  sessionBadge(scans: number, duration: string): string;
+  readonly sessionModeTabs: string;
+  sessionScannedCount(count: number): string;
+  readonly sessionTapToViewLog: string;
+  readonly endSessionDialogTitle: string;
+  /** Two lines. */
+  endSessionDialogDesc(count: number): string;
+  readonly sessionCancelButton: string;
+  readonly sessionEndButton: string;
+  readonly sessionCancelDialogDesc: string;
+  readonly sessionEndFailed: string;
+  readonly selectTripFirst: string;
+  readonly tripClosed: string;
+  readonly alreadyScanned: string;
+  readonly collectedLabel: string;
+  collectedCount(count: number): string;
+  readonly collectedHint: string;
+  readonly collectedFound: string;
+  readonly collectedUnknown: string;
+  readonly collectedRefused: string;
+  readonly close: string;
 }

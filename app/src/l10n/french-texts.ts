@@ -338,4 +338,27 @@ export const frenchTexts: AppTexts = {
   cameraRetry: 'Réessayer',
   // fixed English text of the handover sheet
   handoverNoMessage: 'An unexpected error occurred.',
+
+  // Local scan session and collected-parcel scan
+  sessionScannerTitle: 'Scanner',
+  sessionBadge: (scans, duration) => `Session · ${scans} scans · ${duration}`,
+  sessionModeTabs: 'Mode de scan',
+  sessionScannedCount: (count) => `${count} scanné${frenchPlural(count)}`,
+  sessionTapToViewLog: 'Touchez pour voir le journal',
+  endSessionDialogTitle: 'Terminer la session\u00A0?',
+  endSessionDialogDesc: (count) => `Vous avez scanné ${count} colis.\nTerminer cette session\u00A0?`,
+  sessionCancelButton: 'Annuler',
+  sessionEndButton: 'Terminer',
+  sessionCancelDialogDesc: 'Tous les scans de cette session seront perdus.',
+  sessionEndFailed: 'La session n’a pas pu être terminée. Réessayez.',
+  selectTripFirst: 'Veuillez d’abord sélectionner un voyage',
+  tripClosed: 'Voyage clôturé',
+  alreadyScanned: 'Déjà scanné',
+  collectedLabel: 'COLLECTÉS',
+  collectedCount: (count) => `${count} colis vérifié${frenchPlural(count)}`,
+  collectedHint: 'Scannez un colis pour vérifier son statut',
+  collectedFound: 'COLIS TROUVÉ',
+  collectedUnknown: 'COLIS INCONNU',
+  collectedRefused: 'LIVRAISON REFUSÉE',
+  close: 'Fermer',
 };

@@ -47,6 +47,17 @@ export class FakeTripsApi implements LocalSessionApi {
     if (this.down) throw this.down;
   }
 
+  /** The trip list of the screens' headers, on one page, without parcels. */
+  async getTripsPage(): Promise<{ trips: Trip[]; parcelsByTrip: Map<string, never[]>; page: 0; last: true }> {
+    this._call('getTripsPage:0');
+    return Promise.resolve({
+      trips: [...this.trips.values()],
+      parcelsByTrip: new Map(),
+      page: 0,
+      last: true,
+    });
+  }
+
   async getTrip(tripId: string): Promise<Trip | null> {
     this._call(`getTrip:${tripId}`);
     return Promise.resolve(this.trips.get(tripId) ?? null);

@@ -9,6 +9,8 @@ export interface ScannerDialogAction {
   readonly onPress: () => void;
   /** Light red text, for the destructive choice. */
   readonly danger?: boolean;
+  /** A look of the screen's own in place of the plain or danger one. */
+  readonly className?: string;
   readonly testId?: string;
 }
 
@@ -53,7 +55,7 @@ export function ScannerDialog({
               <button
                 key={a.label}
                 type="button"
-                className={a.danger ? styles.dialogButtonDanger : styles.dialogButton}
+                className={a.className ?? (a.danger ? styles.dialogButtonDanger : styles.dialogButton)}
                 onClick={a.onPress}
                 data-testid={a.testId}
               >

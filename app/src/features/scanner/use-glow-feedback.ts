@@ -1,4 +1,5 @@
-// The scanner's success glow: 300 ms ease-out up from 0, held until a 400 ms timer ends, then back down to 0.
+// The scanner's glow, green or red: 300 ms ease-out up from 0, held until a 400 ms timer ends, then back down
+// to 0. A newer glow cancels the earlier one's timer unless the screen asks to keep it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { easeOut } from './scan-frame-geometry';
 
@@ -7,16 +8,21 @@ export type FeedbackState = 'none' | 'success' | 'error';
 const riseMs = 300;
 const holdMs = 400;
 
-export function useGlowFeedback(): {
+export interface GlowOptions {
+  /** Each glow's fade timer runs to its end, even when a newer glow has started. */
+  readonly keepEarlierFades?: boolean;
+}
+
+export function useGlowFeedback({ keepEarlierFades = false }: GlowOptions = {}): {
   readonly feedback: FeedbackState;
   readonly value: number;
-  show: () => void;
+  show: (kind?: Exclude<FeedbackState, 'none'>) => void;
 } {
   const [feedback, setFeedback] = useState<FeedbackState>('none');
   const [value, setValue] = useState(0);
   const linear = useRef(0);
   const frame = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const alive = useRef(true);
 
   useEffect(() => {
@@ -24,7 +30,7 @@ export function useGlowFeedback(): {
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame.current);
-      clearTimeout(timer.current);
+      for (const t of timers.current) clearTimeout(t);
     };
   }, []);
 
@@ -45,18 +51,26 @@ export function useGlowFeedback(): {
     frame.current = requestAnimationFrame(step);
   }, []);
 
-  const show = useCallback(() => {
-    setFeedback('success');
-    linear.current = 0;
-    run(1);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      if (!alive.current) return;
-      run(0, () => {
-        if (alive.current) setFeedback('none');
-      });
-    }, holdMs);
-  }, [run]);
+  const show = useCallback(
+    (kind: Exclude<FeedbackState, 'none'> = 'success') => {
+      setFeedback(kind);
+      linear.current = 0;
+      run(1);
+      if (!keepEarlierFades) {
+        for (const t of timers.current) clearTimeout(t);
+        timers.current.clear();
+      }
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        if (!alive.current) return;
+        run(0, () => {
+          if (alive.current) setFeedback('none');
+        });
+      }, holdMs);
+      timers.current.add(t);
+    },
+    [run, keepEarlierFades],
+  );
 
   return { feedback, value, show };
 }
