@@ -167,7 +167,9 @@ test('sign-out lands on "/login", and the next agent never sees the previous one
 
 test('signing out while a scan waits asks first: staying keeps the agent, signing out keeps the scan', async ({
   page,
+  request,
 }) => {
+  const me = await (await apiFor(request, casablanca))<{ id: number | string }>('users/me');
   await signIn(page, casablanca, server.baseURL);
   const scanId = '0f3c2a1e-8b7d-4c6e-9a5f-2d1b0c9e8f7a';
   await putStoreEntry(
@@ -178,6 +180,7 @@ test('signing out while a scan waits asks first: staying keeps the agent, signin
       parcelId: '5f1c0a9e-2b7d-4c3e-9a8f-6d4b2e1c0f7a',
       scanId,
       scannedAt: new Date().toISOString(),
+      ownerId: String(me.id),
     }),
   );
   await page.reload();

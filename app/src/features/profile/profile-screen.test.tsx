@@ -42,15 +42,16 @@ function setup({ user, queued = 0, path = '/profile' }: SetupOptions = {}) {
   const auth = new AuthNotifier(api as unknown as ConstructorParameters<typeof AuthNotifier>[0], settings);
   const queryClient = new QueryClient();
   bindUserProfile(queryClient, auth);
-  const queue = Array.from({ length: queued }, (_, i) => ({ scanId: `s${i}` }));
   const container = {
     queryClient,
     authProvider: auth,
     themeProvider: new ThemeNotifier(settings),
     localeProvider: new LocaleNotifier(settings),
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
-    scanFlowProvider: { store: createStore(() => ({ pendingSyncCount: queued })) },
-    store: { getAllScanQueueItems: () => queue, boxKeys: () => queue.map((q) => q.scanId) },
+    scanFlowProvider: {
+      store: createStore(() => ({ pendingSyncCount: queued })),
+      unsentScanCount: () => queued,
+    },
   } as unknown as AppContainer;
 
   const root = createRootRoute();

@@ -14,7 +14,7 @@ import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
 import { canonicalLanguageCode } from '../../l10n/app-localizations';
 import { Divider, IconTile, SectionLabel, ToggleSwitch } from './profile-parts';
-import { SignOutController, queuedScanCount } from './sign-out-controller';
+import { SignOutController } from './sign-out-controller';
 import { SignOutDialog } from './sign-out-dialog';
 import styles from './profile.module.css';
 
@@ -52,7 +52,7 @@ export function ProfileScreen() {
   const [signOut] = useState(
     () =>
       new SignOutController({
-        unsentScans: () => queuedScanCount(c.store),
+        unsentScans: () => c.scanFlowProvider.unsentScanCount(),
         logout: () => c.authProvider.logout(),
       }),
   );

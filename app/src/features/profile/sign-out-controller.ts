@@ -1,7 +1,6 @@
 // The profile's sign-out: asks first while scans still wait to be sent (they stay on the phone either way),
 // then signs out once, however often the button is pressed.
 import { createStore } from 'zustand/vanilla';
-import type { LocalStore } from '../../data/local_storage/local-store';
 
 export interface SignOutState {
   /** The number of unsent scans the confirmation speaks of; null while no confirmation is shown. */
@@ -58,14 +57,5 @@ export class SignOutController {
       this.store.setState({ signingOut: false });
     }
     return 'signedOut';
-  }
-}
-
-/** The scans still in the offline queue (an entry that cannot be read still counts). */
-export function queuedScanCount(store: Pick<LocalStore, 'getAllScanQueueItems' | 'boxKeys'>): number {
-  try {
-    return store.getAllScanQueueItems().length;
-  } catch {
-    return store.boxKeys('scan_queue').length;
   }
 }
