@@ -82,7 +82,12 @@ export class AppContainer {
     if (!this._auth) {
       this._auth = new AuthNotifier(this.authApiServiceProvider, this.store);
       bindUserProfile(this.queryClient, this._auth);
-      forgetSignedOutUser(this._auth, { queryClient: this.queryClient, store: this.store });
+      forgetSignedOutUser(this._auth, {
+        queryClient: this.queryClient,
+        store: this.store,
+        // The parcels handed over by the previous agent; the scan flow follows the agent itself.
+        resetControllers: () => this._deliveredScan?.reset(),
+      });
     }
     return this._auth;
   }

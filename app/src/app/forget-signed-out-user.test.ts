@@ -37,7 +37,8 @@ function signedInAsA(api: { refreshAccessToken?: () => Promise<never> } = {}) {
   );
   const queryClient = new QueryClient();
   bindUserProfile(queryClient, auth);
-  forgetSignedOutUser(auth, { queryClient, store: settings });
+  const resets = { count: 0 };
+  forgetSignedOutUser(auth, { queryClient, store: settings, resetControllers: () => void resets.count++ });
   queryClient.setQueryData(userProfileQueryKey, auth.state.user);
   queryClient.setQueryData(['dashboard', '7', 'kpis', 'DAY'], { delivered: 12 });
   queryClient.setQueryData(['trips', 'incoming'], [{ id: 'trip-of-A' }]);
@@ -52,7 +53,7 @@ function signedInAsA(api: { refreshAccessToken?: () => Promise<never> } = {}) {
         .map((q) => [q.queryKey, q.state.data]),
     );
   });
-  return { auth, settings, queryClient, seenAtChange };
+  return { auth, settings, queryClient, seenAtChange, resets };
 }
 
 describe('forgetting the signed-out agent', () => {
@@ -60,12 +61,13 @@ describe('forgetting the signed-out agent', () => {
     ['the sign-out button', (a: AuthNotifier) => a.logout()],
     ['a refresh that fails', (a: AuthNotifier) => a.refreshAccessToken().then(() => undefined)],
   ])('after %s no query of agent A is left, already when screens hear of it', async (_, end) => {
-    const { auth, settings, seenAtChange } = signedInAsA({
+    const { auth, settings, seenAtChange, resets } = signedInAsA({
       refreshAccessToken: () => Promise.reject(new Error('refresh refused')),
     });
     await end(auth);
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
     expect(seenAtChange.at(-1)).toEqual([[userProfileQueryKey, null]]);
+    expect(resets.count).toBe(1);
     expect(settings.cachesCleared).toBeGreaterThanOrEqual(1);
   });
 
@@ -77,11 +79,12 @@ describe('forgetting the signed-out agent', () => {
   });
 
   it('a refreshed token keeps the same agent and their data', async () => {
-    const { auth, settings, queryClient } = signedInAsA();
+    const { auth, settings, queryClient, resets } = signedInAsA();
     await auth.refreshAccessToken();
     expect(auth.state.status).toBe(AuthStatus.authenticated);
     expect(queryClient.getQueryData(['trips', 'incoming'])).toEqual([{ id: 'trip-of-A' }]);
     expect(queryClient.getQueryData(['dashboard', '7', 'kpis', 'DAY'])).toEqual({ delivered: 12 });
     expect(settings.cachesCleared).toBe(0);
+    expect(resets.count).toBe(0);
   });
 });

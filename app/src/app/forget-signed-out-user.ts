@@ -8,6 +8,8 @@ import { userProfileQueryKey } from '../features/auth/auth-providers';
 export interface ForgetDeps {
   readonly queryClient: QueryClient;
   readonly store: { clearDataCaches(): Promise<void> };
+  /** Empties the in-memory state of the controllers that hold the agent's data. */
+  readonly resetControllers?: () => void;
 }
 
 /** True when the state no longer holds the user the previous one held. */
@@ -27,6 +29,7 @@ export function forgetSignedOutUser(
     // Runs before any screen re-renders on the new state: the profile entry is kept (it follows the state).
     void deps.queryClient.cancelQueries({ predicate: (q) => q.queryKey[0] !== userProfileQueryKey[0] });
     deps.queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== userProfileQueryKey[0] });
+    deps.resetControllers?.();
     // The sign-out button already emptied them; a failed refresh did not.
     deps.store.clearDataCaches().catch(() => undefined);
   });
