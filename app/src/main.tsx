@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppContainer } from './app/app-container';
-import { ContainerProvider } from './app/container-context';
+import { ContainerProvider } from './context/container-context';
 import { registerOfflineShell } from './app/offline-shell';
 import { ScannerApp } from './app/scanner-app';
 import { startApp } from './app/start-app';
@@ -12,10 +12,13 @@ if (el) {
   void startApp({
     root: createRoot(el),
     store,
-    renderApp: () => (
-      <ContainerProvider container={new AppContainer(store)}>
-        <ScannerApp />
-      </ContainerProvider>
-    ),
+    renderApp: () => {
+      const container = new AppContainer(store);
+      return (
+        <ContainerProvider container={container}>
+          <ScannerApp router={container.routerProvider} />
+        </ContainerProvider>
+      );
+    },
   }).then(() => registerOfflineShell());
 }

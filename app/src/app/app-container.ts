@@ -2,21 +2,22 @@
 // service, repository and controller is a getter that builds it on first use and keeps it.
 import { QueryClient } from '@tanstack/react-query';
 import { LocalStore } from '../data/local_storage/local-store';
+import type { AppServices } from '../context/app-services';
 
 // --- imports: auth, HTTP, connectivity (D) ---
 import { AuthApiService } from '../data/api/auth-api-service';
 import { createAuthHttpClient } from '../data/http/auth-http-client';
 import { AuthNotifier } from '../features/auth/auth-notifier';
-import { bindUserProfile, userProfileProvider } from '../features/auth/auth-providers';
+import { bindUserProfile, userProfileProvider } from '../data/queries/profile-queries';
 import type { HttpClient } from '../data/http/http-client';
-import { ConnectivityController } from '../features/shared/connectivity-providers';
+import { ConnectivityController } from '../features/shared/connectivity-controller';
 import { createConnectivityMonitor } from '../platform/connectivity';
 import { apiBaseUrl } from '../data/http/api-base-url';
 // --- end auth, HTTP, connectivity imports ---
 
 // --- imports: texts and theme (B) ---
 import { LocaleNotifier } from '../l10n/locale-notifier';
-import { ThemeNotifier } from './theme/theme-notifier';
+import { ThemeNotifier } from '../theme/theme-notifier';
 // --- end texts and theme imports ---
 
 // --- imports: scan engine (E) ---
@@ -35,7 +36,7 @@ import { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-
 import {
   createDashboardRefreshCounter,
   type DashboardRefreshCounter,
-} from '../features/dashboard/dashboard-providers';
+} from '../data/queries/dashboard-refresh-counter';
 // --- end trips and dashboard imports ---
 
 // --- imports: local scan sessions ---
@@ -54,7 +55,7 @@ import { forgetSignedOutUser } from './forget-signed-out-user';
 import { type AppRouter, createAppRouter } from './router';
 // --- end router and shell imports ---
 
-export class AppContainer {
+export class AppContainer implements AppServices {
   /** The async providers' cache ("kept" queries use gcTime Infinity, "disposed" ones gcTime 0). */
   readonly queryClient: QueryClient;
 

@@ -1,15 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { AuthStatus } from '../domain/models/auth-records';
-import {
-  AUTH_ACCESS_TOKEN_KEY,
-  AUTH_REFRESH_TOKEN_KEY,
-  AUTH_USER_KEY,
-  AuthNotifier,
-} from '../features/auth/auth-notifier';
-import { bindUserProfile, userProfileQueryKey } from '../features/auth/auth-providers';
+import { AuthNotifier } from '../features/auth/auth-notifier';
+import { bindUserProfile, userProfileQueryKey } from '../data/queries/profile-queries';
 import { MemorySettings } from '../features/auth/auth-test-support';
 import { forgetSignedOutUser } from './forget-signed-out-user';
+import { SettingsKey } from '../data/local_storage/box-names';
 
 const agentA = {
   uid: '7',
@@ -23,9 +19,9 @@ const agentA = {
 // Signed in as agent A, with A's figures and trips in the query cache, wired as the app wires it.
 function signedInAsA(api: { refreshAccessToken?: () => Promise<never> } = {}) {
   const settings = new MemorySettings({
-    [AUTH_ACCESS_TOKEN_KEY]: 'acc',
-    [AUTH_REFRESH_TOKEN_KEY]: 'ref',
-    [AUTH_USER_KEY]: agentA,
+    [SettingsKey.authAccessToken]: 'acc',
+    [SettingsKey.authRefreshToken]: 'ref',
+    [SettingsKey.authUser]: agentA,
   });
   const auth = new AuthNotifier(
     {

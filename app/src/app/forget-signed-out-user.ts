@@ -3,7 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 import { AuthStatus, type AuthState } from '../domain/models/auth-records';
-import { userProfileQueryKey } from '../features/auth/auth-providers';
+import { userProfileQueryKey } from '../data/queries/profile-queries';
 
 export interface ForgetDeps {
   readonly queryClient: QueryClient;

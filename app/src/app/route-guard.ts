@@ -1,6 +1,6 @@
 // The sign-in guard: decides from the current auth state alone where a location may go.
 import { type AuthState, AuthStatus } from '../domain/models/auth-records';
-import { AUTH_PAGES } from './route-table';
+import { AUTH_PAGES } from '../navigation/route-table';
 
 /** The location to redirect to, or null to let the navigation through. */
 export function authRedirect(state: AuthState, pathname: string): string | null {

@@ -2,8 +2,8 @@ import { createMemoryHistory } from '@tanstack/react-router';
 import { createStore } from 'zustand/vanilla';
 import { AuthState, AuthStatus } from '../domain/models/auth-records';
 import { ScanType } from '../domain/models/scan-records';
-import { AppNavigator } from './app-navigator';
-import { viewTransitionTypes } from './page-transitions';
+import { AppNavigator } from '../navigation/app-navigator';
+import { viewTransitionTypes } from '../navigation/page-transitions';
 import { authRedirect, RedirectBudget } from './route-guard';
 import {
   scanParamsFromExtra,
@@ -12,7 +12,7 @@ import {
   tripsDirection,
   parseSearchText,
 } from './route-params';
-import { routeFor } from './route-table';
+import { routeFor } from '../navigation/route-table';
 import { createAppRouter } from './router';
 
 const signedIn = new AuthState({ status: AuthStatus.authenticated, accessToken: 't', isLoading: false });

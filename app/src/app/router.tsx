@@ -13,9 +13,9 @@ import type { ComponentType } from 'react';
 import type { AuthNotifier } from '../features/auth/auth-notifier';
 import { LoginScreen } from '../features/auth/login-screen';
 import { RegisterScreen } from '../features/auth/register-screen';
-import { useRouteExtra } from './app-navigator';
+import { useRouteExtra } from '../navigation/app-navigator';
 import { lazyScreen, noProps } from './lazy-screen';
-import { viewTransitionTypes } from './page-transitions';
+import { viewTransitionTypes } from '../navigation/page-transitions';
 import { RedirectBudget, authRedirect } from './route-guard';
 import {
   parseSearchText,
@@ -25,7 +25,7 @@ import {
   tripDetailsParams,
   tripsSearch,
 } from './route-params';
-import './page-transitions.css';
+import '../navigation/page-transitions.css';
 import { RouteErrorPage } from './route-error-page';
 import { NotFoundScreen } from '../features/shared/not-found-screen';
 

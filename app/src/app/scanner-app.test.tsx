@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useLocale } from 'react-aria-components';
 import { toast } from 'sonner';
 import { LocalStore } from '../data/local_storage/local-store';
-import { AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AUTH_USER_KEY } from '../features/auth/auth-notifier';
 import { AppContainer } from './app-container';
-import { ContainerProvider } from './container-context';
+import { ContainerProvider } from '../context/container-context';
 import { ScannerApp, StandardControlsLocale } from './scanner-app';
+import { SettingsKey } from '../data/local_storage/box-names';
 
 async function start(settings: Record<string, unknown> = {}) {
   const store = LocalStore.resetForTests();
@@ -14,7 +14,7 @@ async function start(settings: Record<string, unknown> = {}) {
   const container = new AppContainer(store);
   render(
     <ContainerProvider container={container}>
-      <ScannerApp />
+      <ScannerApp router={container.routerProvider} />
     </ContainerProvider>,
   );
   return container;
@@ -66,18 +66,18 @@ describe('ScannerApp', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     window.history.replaceState(null, '', '/login');
     const c = await start({
-      [AUTH_ACCESS_TOKEN_KEY]: 'acc',
-      [AUTH_REFRESH_TOKEN_KEY]: null,
-      [AUTH_USER_KEY]: { uid: '3', fullName: 'Nadia Berrada', agencyId: '2' },
+      [SettingsKey.authAccessToken]: 'acc',
+      [SettingsKey.authRefreshToken]: null,
+      [SettingsKey.authUser]: { uid: '3', fullName: 'Nadia Berrada', agencyId: '2' },
     });
     await vi.waitFor(() => expect(window.location.pathname).toBe('/'));
     expect(c.authProvider.state.user?.firstName).toBe('Nadia');
     expect(fetchSpy.mock.calls.filter(([url]) => String(url).includes('/auth/'))).toEqual([]);
     // Saved tokens come back decrypted from the real store after a restart.
-    expect(c.store.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBe('acc');
+    expect(c.store.getSetting(SettingsKey.authAccessToken)).toBe('acc');
     await act(() => c.authProvider.logout());
     await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
-    expect(c.store.getSetting(AUTH_USER_KEY)).toBeNull();
+    expect(c.store.getSetting(SettingsKey.authUser)).toBeNull();
     fetchSpy.mockRestore();
   });
 });

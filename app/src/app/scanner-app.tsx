@@ -5,10 +5,11 @@ import { I18nProvider } from 'react-aria-components';
 import { useStore } from 'zustand';
 import { listenAndroidBack } from '../platform/back-button';
 import { applySystemBars } from '../platform/system-bars';
-import { navigatorFor } from './app-navigator';
-import { useContainer } from './container-context';
-import { systemBars } from './theme/app-theme';
-import { useDocumentTheme } from './theme/use-document-theme';
+import { navigatorFor } from '../navigation/app-navigator';
+import { useContainer } from '../context/container-context';
+import { systemBars } from '../theme/app-theme';
+import { useDocumentTheme } from '../theme/use-document-theme';
+import type { AppRouter } from './router';
 
 // Floating messages are first needed on a scanner screen: their code stays out of the start-up bundle.
 const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
@@ -28,11 +29,11 @@ export function StandardControlsLocale({ locale, children }: { locale: string; c
   return <I18nProvider locale={resolvedLocale(locale)}>{children}</I18nProvider>;
 }
 
-export function ScannerApp() {
+/** `router` comes from the container that the shell built; the screens never see it. */
+export function ScannerApp({ router }: { router: AppRouter }) {
   const c = useContainer();
   const mode = useDocumentTheme();
   const locale = useStore(c.localeProvider.store);
-  const router = c.routerProvider;
 
   useLayoutEffect(() => applySystemBars(systemBars[mode]), [mode]);
 

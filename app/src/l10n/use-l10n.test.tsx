@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContainer } from '../app/app-container';
-import { ContainerProvider } from '../app/container-context';
-import { useDocumentTheme } from '../app/theme/use-document-theme';
-import { useThemeColors } from '../app/theme/use-theme-colors';
+import { ContainerProvider } from '../context/container-context';
+import { useDocumentTheme } from '../theme/use-document-theme';
+import { useThemeColors } from '../theme/use-theme-colors';
 import { LocalStore } from '../data/local_storage/local-store';
 import { useDocumentLanguage } from './use-document-language';
 import { useL10n } from './use-l10n';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import { useContainer } from '../app/container-context';
+import { useContainer } from '../context/container-context';
 import { AppLocalizations } from './app-localizations';
 
 /** The texts in the current language; re-renders the caller when the language changes. */

@@ -4,13 +4,10 @@ import { setupServer } from 'msw/node';
 import { AuthApiService } from '../api/auth-api-service';
 import { AuthStatus } from '../../domain/models/auth-records';
 import { createAuthHttpClient } from './auth-http-client';
-import {
-  AUTH_ACCESS_TOKEN_KEY,
-  AUTH_REFRESH_TOKEN_KEY,
-  AuthNotifier,
-} from '../../features/auth/auth-notifier';
+import { AuthNotifier } from '../../features/auth/auth-notifier';
 import { MemorySettings } from '../../features/auth/auth-test-support';
 import { HttpFailure } from './http-client';
+import { SettingsKey } from '../local_storage/box-names';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();
@@ -20,8 +17,8 @@ afterAll(() => server.close());
 
 function signedIn(refreshToken: string | null = 'r1') {
   const settings = new MemorySettings({
-    [AUTH_ACCESS_TOKEN_KEY]: 'old',
-    [AUTH_REFRESH_TOKEN_KEY]: refreshToken,
+    [SettingsKey.authAccessToken]: 'old',
+    [SettingsKey.authRefreshToken]: refreshToken,
     auth_user: { uid: '7', email: 'a@b.c', agencyId: '1', city: 'Rabat', role: 'agent' },
   });
   const auth = new AuthNotifier(new AuthApiService(BASE), settings);
@@ -53,7 +50,7 @@ describe('token step', () => {
     ['no token stored', null],
     ['an empty token', ''],
   ])('sends no Authorization header with %s', async (_label, token) => {
-    const settings = new MemorySettings({ [AUTH_ACCESS_TOKEN_KEY]: token });
+    const settings = new MemorySettings({ [SettingsKey.authAccessToken]: token });
     const auth = new AuthNotifier(new AuthApiService(BASE), settings);
     const client = createAuthHttpClient(() => auth, { baseUrl: BASE });
     let seen: string | null = 'unset';
@@ -103,7 +100,7 @@ describe('refresh step', () => {
     expect(refreshes.n).toBe(1);
     expect(log).toEqual(['Bearer old', 'Bearer old', 'Bearer new-1', 'Bearer new-1']);
     expect(auth.state.accessToken).toBe('new-1');
-    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBe('r1+');
+    expect(settings.getSetting(SettingsKey.authRefreshToken)).toBe('r1+');
 
     // A 401 after that refresh has finished starts a new one.
     server.use(
@@ -157,7 +154,7 @@ describe('refresh step', () => {
     expect(failure.response?.status).toBe(401);
     expect(refreshes.n).toBe(0);
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
-    expect(settings.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBeNull();
+    expect(settings.getSetting(SettingsKey.authAccessToken)).toBeNull();
     expect(settings.getSetting('auth_user')).toBeNull();
   });
 

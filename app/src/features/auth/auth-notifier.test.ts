@@ -3,17 +3,9 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { AuthApiService } from '../../data/api/auth-api-service';
 import { AuthStatus, UserProfile } from '../../domain/models/auth-records';
-import {
-  AUTH_ACCESS_TOKEN_KEY,
-  AUTH_REFRESH_TOKEN_KEY,
-  AUTH_USER_KEY,
-  AuthNotifier,
-  INVALID_CREDENTIALS_TEXT,
-  LOGIN_FAILED_TEXT,
-  LOGIN_UNREADABLE_TEXT,
-  REGISTRATION_FAILED_TEXT,
-} from './auth-notifier';
+import { AuthNotifier, INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT, LOGIN_UNREADABLE_TEXT, REGISTRATION_FAILED_TEXT } from './auth-notifier';
 import { MemorySettings } from './auth-test-support';
+import { SettingsKey } from '../../data/local_storage/box-names';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();
@@ -52,16 +44,16 @@ function happyServer(overrides: { login?: unknown; agencies?: unknown } = {}) {
 describe('start from the store', () => {
   it.each([
     ['nothing stored', {}, AuthStatus.unauthenticated, undefined],
-    ['an empty access token', { [AUTH_ACCESS_TOKEN_KEY]: '' }, AuthStatus.unauthenticated, undefined],
+    ['an empty access token', { [SettingsKey.authAccessToken]: '' }, AuthStatus.unauthenticated, undefined],
     [
       'a token and a user that is not a map',
-      { [AUTH_ACCESS_TOKEN_KEY]: 't', [AUTH_USER_KEY]: 'x' },
+      { [SettingsKey.authAccessToken]: 't', [SettingsKey.authUser]: 'x' },
       AuthStatus.authenticated,
       undefined,
     ],
     [
       'a user without uid nor role',
-      { [AUTH_ACCESS_TOKEN_KEY]: 't', [AUTH_USER_KEY]: { email: 'e', agencyId: '1' } },
+      { [SettingsKey.authAccessToken]: 't', [SettingsKey.authUser]: { email: 'e', agencyId: '1' } },
       AuthStatus.authenticated,
       { uid: '', role: 'user', email: 'e', city: '' },
     ],
@@ -78,7 +70,7 @@ describe('start from the store', () => {
     // onUnhandledRequest: 'error' would fail any request.
     const auth = new AuthNotifier(
       api(),
-      new MemorySettings({ [AUTH_ACCESS_TOKEN_KEY]: 't', [AUTH_REFRESH_TOKEN_KEY]: 'r' }),
+      new MemorySettings({ [SettingsKey.authAccessToken]: 't', [SettingsKey.authRefreshToken]: 'r' }),
     );
     expect(auth.state).toMatchObject({ accessToken: 't', refreshToken: 'r', isAuthenticated: true });
   });
@@ -108,9 +100,9 @@ describe('sign-in', () => {
       fullName: 'Amina Berrada',
       phone: '212600000001',
     });
-    expect(settings.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBe('acc');
-    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBe('ref');
-    expect(settings.getSetting(AUTH_USER_KEY)).toEqual({
+    expect(settings.getSetting(SettingsKey.authAccessToken)).toBe('acc');
+    expect(settings.getSetting(SettingsKey.authRefreshToken)).toBe('ref');
+    expect(settings.getSetting(SettingsKey.authUser)).toEqual({
       uid: '5',
       email: 'a@v.ma',
       agencyId: '12',
@@ -149,7 +141,7 @@ describe('sign-in', () => {
     await auth.login('1', 'p');
     expect(auth.state.isAuthenticated).toBe(true);
     expect(auth.state.user?.role).toBe('user');
-    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBeNull();
+    expect(settings.getSetting(SettingsKey.authRefreshToken)).toBeNull();
     expect(await auth.refreshAccessToken()).toBeNull();
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
   });
@@ -253,9 +245,9 @@ describe('registration', () => {
 describe('refresh and sign-out', () => {
   const stored = () =>
     new MemorySettings({
-      [AUTH_ACCESS_TOKEN_KEY]: 'a',
-      [AUTH_REFRESH_TOKEN_KEY]: 'r',
-      [AUTH_USER_KEY]: { uid: '1', fullName: 'X' },
+      [SettingsKey.authAccessToken]: 'a',
+      [SettingsKey.authRefreshToken]: 'r',
+      [SettingsKey.authUser]: { uid: '1', fullName: 'X' },
       themeMode: 'dark',
     });
 
@@ -265,7 +257,7 @@ describe('refresh and sign-out', () => {
     const auth = new AuthNotifier(api(), settings);
     expect(await auth.refreshAccessToken()).toBeNull();
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
-    expect(settings.getSetting(AUTH_USER_KEY)).toBeNull();
+    expect(settings.getSetting(SettingsKey.authUser)).toBeNull();
   });
 
   it('a successful refresh keeps status and user and stores the pair', async () => {
@@ -280,7 +272,7 @@ describe('refresh and sign-out', () => {
       refreshToken: 'r2',
     });
     expect(auth.state.user).toBe(user);
-    expect(settings.getSetting(AUTH_REFRESH_TOKEN_KEY)).toBe('r2');
+    expect(settings.getSetting(SettingsKey.authRefreshToken)).toBe('r2');
   });
 
   it('a sign-out during a refresh keeps the new tokens out of the store', async () => {
@@ -299,7 +291,7 @@ describe('refresh and sign-out', () => {
     await auth.logout();
     release();
     expect(await refreshing).toBeNull();
-    expect(settings.getSetting(AUTH_ACCESS_TOKEN_KEY)).toBeNull();
+    expect(settings.getSetting(SettingsKey.authAccessToken)).toBeNull();
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
     expect(auth.state.accessToken).toBeUndefined();
   });
@@ -334,7 +326,7 @@ describe('refresh and sign-out', () => {
       }),
     );
     const settings = stored();
-    settings.values.set(AUTH_REFRESH_TOKEN_KEY, refresh);
+    settings.values.set(SettingsKey.authRefreshToken, refresh);
     const auth = new AuthNotifier(api(), settings);
     await auth.logout();
     expect(calls).toBe(expectedCalls);
@@ -344,7 +336,7 @@ describe('refresh and sign-out', () => {
     );
     expect(auth.state.accessToken).toBeUndefined();
     expect(auth.state.user).toBeUndefined();
-    for (const k of [AUTH_ACCESS_TOKEN_KEY, AUTH_REFRESH_TOKEN_KEY, AUTH_USER_KEY])
+    for (const k of [SettingsKey.authAccessToken, SettingsKey.authRefreshToken, SettingsKey.authUser])
       expect(settings.getSetting(k)).toBeNull();
     expect(settings.cachesCleared).toBe(1);
     expect(settings.getSetting('themeMode')).toBe('dark');

@@ -10,6 +10,7 @@ import {
   UserProfile,
 } from '../../domain/models/auth-records';
 import { HttpFailure } from '../../data/http/http-client';
+import { SettingsKey } from '../../data/local_storage/box-names';
 
 /** The part of the local store the sign-in needs. */
 export interface AuthSettingsStore {
@@ -18,9 +19,9 @@ export interface AuthSettingsStore {
   clearDataCaches(): Promise<void>;
 }
 
-export const AUTH_ACCESS_TOKEN_KEY = 'auth_access_token';
-export const AUTH_REFRESH_TOKEN_KEY = 'auth_refresh_token';
-export const AUTH_USER_KEY = 'auth_user';
+export const SettingsKey.authAccessToken = 'auth_access_token';
+export const SettingsKey.authRefreshToken = 'auth_refresh_token';
+export const SettingsKey.authUser = 'auth_user';
 
 export const LOGIN_FAILED_TEXT = 'Login failed. Please try again.';
 export const LOGIN_UNREADABLE_TEXT = 'Unable to login. Please try again.';
@@ -76,9 +77,9 @@ export class AuthNotifier {
   }
 
   private _restore(): void {
-    const accessToken = textOrNull(this._settings.getSetting(AUTH_ACCESS_TOKEN_KEY, null));
-    const refreshToken = textOrNull(this._settings.getSetting(AUTH_REFRESH_TOKEN_KEY, null));
-    const saved = this._settings.getSetting(AUTH_USER_KEY, null);
+    const accessToken = textOrNull(this._settings.getSetting(SettingsKey.authAccessToken, null));
+    const refreshToken = textOrNull(this._settings.getSetting(SettingsKey.authRefreshToken, null));
+    const saved = this._settings.getSetting(SettingsKey.authUser, null);
     let user: UserProfile | undefined;
     if (isPlainMap(saved)) {
       const uid = saved['uid'] === undefined || saved['uid'] === null ? '' : String(saved['uid']);
@@ -147,9 +148,9 @@ export class AuthNotifier {
       fullName: me.username,
       phone,
     });
-    await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, answer.token);
-    await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, answer.refreshToken ?? null);
-    await this._settings.setSetting(AUTH_USER_KEY, { ...user.toMap(), uid: user.uid });
+    await this._settings.setSetting(SettingsKey.authAccessToken, answer.token);
+    await this._settings.setSetting(SettingsKey.authRefreshToken, answer.refreshToken ?? null);
+    await this._settings.setSetting(SettingsKey.authUser, { ...user.toMap(), uid: user.uid });
     this._set(
       new AuthState({
         status: AuthStatus.authenticated,
@@ -183,8 +184,8 @@ export class AuthNotifier {
       const pair = await this._api.refreshAccessToken(refreshToken);
       // Signed out (or in again) while the refresh ran: the answer belongs to a sign-in that is gone.
       if (this.state.refreshToken !== refreshToken) return null;
-      await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, pair.accessToken);
-      await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, pair.refreshToken);
+      await this._settings.setSetting(SettingsKey.authAccessToken, pair.accessToken);
+      await this._settings.setSetting(SettingsKey.authRefreshToken, pair.refreshToken);
       this._set(this.state.copyWith({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }));
       return pair.accessToken;
     } catch {
@@ -212,8 +213,8 @@ export class AuthNotifier {
   }
 
   private async _clearStoredSignIn(): Promise<void> {
-    await this._settings.setSetting(AUTH_ACCESS_TOKEN_KEY, null);
-    await this._settings.setSetting(AUTH_REFRESH_TOKEN_KEY, null);
-    await this._settings.setSetting(AUTH_USER_KEY, null);
+    await this._settings.setSetting(SettingsKey.authAccessToken, null);
+    await this._settings.setSetting(SettingsKey.authRefreshToken, null);
+    await this._settings.setSetting(SettingsKey.authUser, null);
   }
 }

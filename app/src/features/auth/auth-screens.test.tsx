@@ -10,7 +10,7 @@ import {
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import type { AuthApiService } from '../../data/api/auth-api-service';
 import type { DirectSignupRequest } from '../../domain/models/auth-records';
 import { LocaleNotifier } from '../../l10n/locale-notifier';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
 import { useL10n } from '../../l10n/use-l10n';
 import { AuthErrorBanner, Spinner } from './auth-banners';
 import { AuthPasswordField, AuthPhoneField } from './auth-fields';

@@ -1,8 +1,8 @@
 import { ArrowLeft, Check } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
 import type { DirectSignupRequest } from '../../domain/models/auth-records';
 import { useL10n, useLocaleCode } from '../../l10n/use-l10n';
 import { AuthErrorBanner, AuthNoticeBanner, Spinner } from './auth-banners';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import { tripFromJson } from '../../domain/models/trip-records';
 import { DashboardTripCard, tripDetailsLocation } from './dashboard-trip-card';
 

@@ -11,7 +11,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import {
   dashboardKpisResponseFromJson,
   parcelStatusCountsFromJson,
@@ -20,7 +20,7 @@ import {
 } from '../../domain/models/dashboard-records';
 import { tripFromJson, type Trip } from '../../domain/models/trip-records';
 import { deferred } from '../scanner/scan-flow-test-support';
-import { createDashboardRefreshCounter } from './dashboard-providers';
+import { createDashboardRefreshCounter } from '../../data/queries/dashboard-refresh-counter';
 import { DashboardKpiFilterNotifier } from './dashboard-kpi-filter-notifier';
 import { HomeScreen } from './home-screen';
 

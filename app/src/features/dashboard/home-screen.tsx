@@ -1,21 +1,20 @@
 // The home screen: greeting, the agency's key figures for a period, and the first trips each way.
-import { useQuery } from '@tanstack/react-query';
 import { Bell, Clock, Truck } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
-import { useController } from '../../app/use-controller';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useController } from '../../context/use-controller';
 import type { Trip } from '../../domain/models/trip-records';
-import { userProfileProvider } from '../auth/auth-providers';
+import { useUserProfile } from '../../data/queries/profile-queries';
 import { useL10n } from '../../l10n/use-l10n';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
 import {
-  dashboardArrivalTripsProvider,
-  dashboardKpisProvider,
-  dashboardOutgoingTripsProvider,
-  dashboardParcelCountsProvider,
   refreshDashboard,
-} from './dashboard-providers';
+  useDashboardArrivalTrips,
+  useDashboardKpis,
+  useDashboardOutgoingTrips,
+  useDashboardParcelCounts,
+} from '../../data/queries/dashboard-queries';
 import { DashboardTripCard, EmptyTripsBanner, tripDetailsLocation } from './dashboard-trip-card';
 import { KpiFilterBar } from './kpi-filter-bar';
 import { KpiGrid } from './kpi-grid';
@@ -34,11 +33,11 @@ export function HomeScreen() {
   const filterNotifier = c.dashboardKpiFilterProvider;
   const filter = useController(filterNotifier, (s) => s);
 
-  const profile = useQuery(userProfileProvider(c)).data ?? null;
-  const kpis = useQuery(dashboardKpisProvider(c, filter));
-  const counts = useQuery(dashboardParcelCountsProvider(c));
-  const outgoing = useQuery(dashboardOutgoingTripsProvider(c));
-  const arrivals = useQuery(dashboardArrivalTripsProvider(c));
+  const profile = useUserProfile().data ?? null;
+  const kpis = useDashboardKpis(filter);
+  const counts = useDashboardParcelCounts();
+  const outgoing = useDashboardOutgoingTrips();
+  const arrivals = useDashboardArrivalTrips();
 
   const agencyName = profile?.agencyName || 'Karvel Express';
   const city = profile ? profile.city : 'Casablanca';

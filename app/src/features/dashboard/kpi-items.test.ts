@@ -4,8 +4,8 @@ import {
   parcelStatusCountsFromJson,
 } from '../../domain/models/dashboard-records';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { contrastRatio } from '../../app/theme/contrast';
-import { AppTheme } from '../../app/theme/app-theme';
+import { contrastRatio } from '../../theme/contrast';
+import { AppTheme } from '../../theme/app-theme';
 import { accentOnDark, buildContent, errorItem, formatInt, getGreeting, skeletonItem } from './kpi-items';
 
 const fr = new AppLocalizations('fr');

@@ -12,14 +12,14 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
 import { packageFromJson, type Package, type PackageStatus } from '../../domain/models/trip-records';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
 import { OfflineBanner } from '../shared/offline-banner';
 import { packageStatusLabel } from '../trips/parcel-status-label';
-import { parcelProvider } from '../trips/trip-providers';
+import { parcelProvider } from '../../data/queries/trip-queries';
 import { ParcelCards } from './parcel-details-cards';
 import styles from './parcel-details-screen.module.css';
 

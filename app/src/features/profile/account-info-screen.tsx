@@ -2,11 +2,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { Building2, MapPin, Phone, ShieldCheck, User, type LucideIcon } from 'lucide-react';
 import { Fragment } from 'react';
-import { useContainer } from '../../app/container-context';
+import { useContainer } from '../../context/container-context';
 import type { UserProfile } from '../../domain/models/auth-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/use-l10n';
-import { userProfileProvider } from '../auth/auth-providers';
+import { userProfileProvider } from '../../data/queries/profile-queries';
 import { Divider, IconTile, SectionLabel, StackedTitleBar } from './profile-parts';
 import styles from './profile.module.css';
 

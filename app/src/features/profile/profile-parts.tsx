@@ -2,7 +2,7 @@
 import { ArrowLeft, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Switch } from 'react-aria-components';
-import { useNavigator } from '../../app/app-navigator';
+import { useNavigator } from '../../navigation/app-navigator';
 import { useL10n } from '../../l10n/use-l10n';
 import styles from './profile.module.css';
 

@@ -11,20 +11,16 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
-import { ThemeNotifier } from '../../app/theme/theme-notifier';
+import { ContainerProvider } from '../../context/container-context';
+import { ThemeNotifier } from '../../theme/theme-notifier';
 import { AuthStatus } from '../../domain/models/auth-records';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
-import {
-  AUTH_ACCESS_TOKEN_KEY,
-  AUTH_REFRESH_TOKEN_KEY,
-  AUTH_USER_KEY,
-  AuthNotifier,
-} from '../auth/auth-notifier';
-import { bindUserProfile, userProfileQueryKey } from '../auth/auth-providers';
+import { AuthNotifier } from '../auth/auth-notifier';
+import { bindUserProfile, userProfileQueryKey } from '../../data/queries/profile-queries';
 import { MemorySettings } from '../auth/auth-test-support';
 import { AccountInfoScreen } from './account-info-screen';
 import { ProfileScreen } from './profile-screen';
+import { SettingsKey } from '../../data/local_storage/box-names';
 
 interface SetupOptions {
   /** The stored "auth_user" map; absent: nobody signed in. */
@@ -35,7 +31,7 @@ interface SetupOptions {
 
 function setup({ user, queued = 0, path = '/profile' }: SetupOptions = {}) {
   const settings = new MemorySettings(
-    user ? { [AUTH_ACCESS_TOKEN_KEY]: 'acc', [AUTH_REFRESH_TOKEN_KEY]: 'ref', [AUTH_USER_KEY]: user } : {},
+    user ? { [SettingsKey.authAccessToken]: 'acc', [SettingsKey.authRefreshToken]: 'ref', [SettingsKey.authUser]: user } : {},
   );
   const setSetting = vi.spyOn(settings, 'setSetting');
   const api = { logout: vi.fn(async () => undefined) };

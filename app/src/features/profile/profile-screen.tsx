@@ -2,13 +2,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { Building2, ChevronRight, Globe, Moon, ScanLine, Sun, User, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
-import { useController } from '../../app/use-controller';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useController } from '../../context/use-controller';
 import type { UserProfile } from '../../domain/models/auth-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useLocaleCode } from '../../l10n/use-l10n';
-import { userProfileProvider, userProfileQueryKey } from '../auth/auth-providers';
+import { userProfileProvider, userProfileQueryKey } from '../../data/queries/profile-queries';
 import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';

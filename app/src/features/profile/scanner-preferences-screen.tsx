@@ -2,8 +2,8 @@
 import { AudioLines, SlidersHorizontal, Vibrate, Volume2, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Slider, SliderTrack, SliderThumb } from 'react-aria-components';
-import { useContainer } from '../../app/container-context';
-import { useController } from '../../app/use-controller';
+import { useContainer } from '../../context/container-context';
+import { useController } from '../../context/use-controller';
 import { useL10n } from '../../l10n/use-l10n';
 import { playHaptic } from '../../platform/haptics';
 import { SoundService } from '../../services/sound-service';

@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import { ScanAlert, ScanType } from '../../domain/models/scan-records';
 import { ActiveScannerScreen } from './active-scanner-screen';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';

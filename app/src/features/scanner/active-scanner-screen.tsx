@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { toast } from 'sonner';
 import { ArrowLeftRight, Hourglass, MapPinOff, Split, WifiOff, X } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
+import { useNavigator } from '../../navigation/app-navigator';
 import { ScanAlertType, ScanType, type ScanAlert } from '../../domain/models/scan-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { isValidParcelId } from './handover-logic';

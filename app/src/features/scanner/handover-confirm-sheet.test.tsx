@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import type { BatchScanResult } from '../../domain/models/scan-records';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 import { deferred } from './scan-flow-test-support';

@@ -1,8 +1,8 @@
 // Handing parcels to the customers who collect them: scan, confirm in a sheet, count the handovers.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { X } from 'lucide-react';
-import { useContainer } from '../../app/container-context';
-import { useNavigator } from '../../app/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useNavigator } from '../../navigation/app-navigator';
 import { useL10n } from '../../l10n/use-l10n';
 import { HandoverConfirmSheet } from './handover-confirm-sheet';
 import { invalidFlagMs, isValidParcelId, shouldSignalInvalid } from './handover-logic';

@@ -2,12 +2,12 @@
 // doubtful one, and the confirmation on the server.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ArrowLeftRight, CircleAlert, CircleCheck, Loader2, MapPinOff, Package, Split } from 'lucide-react';
-import { useContainer } from '../../app/container-context';
-import { useNavigator } from '../../app/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useNavigator } from '../../navigation/app-navigator';
 import type { CapturedScan } from '../../domain/models/scan-records';
 import { useL10n } from '../../l10n/use-l10n';
-import { refreshDashboard } from '../dashboard/dashboard-providers';
-import { refreshTrips } from '../trips/trip-providers';
+import { refreshDashboard } from '../../data/queries/dashboard-queries';
+import { refreshTrips } from '../../data/queries/trip-queries';
 import { ScanBuckets } from './scan-buckets';
 import { ScanFlowStep, type ScanFlowState } from './scan-flow-notifier';
 import {

@@ -1,7 +1,7 @@
 // A session the server still had open: continue to its review, or drop it.
 import { useState } from 'react';
 import { ArrowLeft, TriangleAlert } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
+import { useNavigator } from '../../navigation/app-navigator';
 import { useL10n } from '../../l10n/use-l10n';
 import { useMountedRef, useScanFlow, useScanFlowSelect } from './scan-view-support';
 import styles from './scan-screens.module.css';

@@ -11,7 +11,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import { ScanType } from '../../domain/models/scan-records';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
 import { deferred } from './scan-flow-test-support';

@@ -1,7 +1,7 @@
 // The Scan tab: pick send, receive or handover, for a trip already chosen or before choosing one.
 import { useState, type CSSProperties } from 'react';
 import { ChevronRight, Download, Handshake, Loader2, Upload, WifiOff, type LucideIcon } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
+import { useNavigator } from '../../navigation/app-navigator';
 import { ScanType } from '../../domain/models/scan-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { BottomNavBar } from '../shared/bottom-nav-bar';

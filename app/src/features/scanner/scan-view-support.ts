@@ -2,9 +2,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from '@tanstack/react-router';
 import type { Size } from '../../platform/camera-scanner/scan-geometry';
-import { useContainer } from '../../app/container-context';
-import { useBackHandler } from '../../app/use-back-handler';
-import { useController } from '../../app/use-controller';
+import { useContainer } from '../../context/container-context';
+import { useBackHandler } from '../../context/use-back-handler';
+import { useController } from '../../context/use-controller';
 import type { ConfirmDecision } from '../../domain/models/scan-records';
 import type { ScanFlowNotifier, ScanFlowState } from './scan-flow-notifier';
 import { parseAgencyId, type Meaning } from './scan-card-logic';

@@ -1,13 +1,11 @@
 // The trips a send or receive scan can be started on; tapping one opens (or resumes) its session.
-import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, Download, Loader2, Truck, Upload } from 'lucide-react';
-import { useContainer } from '../../app/container-context';
-import { useNavigator } from '../../app/app-navigator';
+import { useNavigator } from '../../navigation/app-navigator';
 import { ScanType } from '../../domain/models/scan-records';
 import { TripStatus, tripExpectedCount, tripTitle, type Trip } from '../../domain/models/trip-records';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
-import { allTripsProvider, incomingTripsProvider } from '../trips/trip-providers';
+import { useAllTrips, useIncomingTrips } from '../../data/queries/trip-queries';
 import { ScanFlowStep } from './scan-flow-notifier';
 import { selectableTrips } from './trip-selection-logic';
 import { useMountedRef, useScanFlow, useScanFlowSelect } from './scan-view-support';
@@ -44,7 +42,6 @@ function TripCard({ trip, onTap }: { trip: Trip; onTap: () => void }) {
 
 export function TripSelectionScreen() {
   const l10n = useL10n();
-  const c = useContainer();
   const nav = useNavigator();
   const flow = useScanFlow();
   const mounted = useMountedRef();
@@ -52,8 +49,8 @@ export function TripSelectionScreen() {
   const step = useScanFlowSelect((s) => s.step);
   const error = useScanFlowSelect((s) => s.error);
   const receive = scanType === ScanType.RECEIVE;
-  const allTrips = useQuery({ ...allTripsProvider(c), enabled: !receive });
-  const incomingTrips = useQuery({ ...incomingTripsProvider(c), enabled: receive });
+  const allTrips = useAllTrips({ enabled: !receive });
+  const incomingTrips = useIncomingTrips({ enabled: receive });
   const query = receive ? incomingTrips : allTrips;
 
   async function open(trip: Trip) {

@@ -10,7 +10,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore } from 'zustand/vanilla';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { MemorySettings } from '../auth/auth-test-support';
 import { BottomNavBar } from './bottom-nav-bar';

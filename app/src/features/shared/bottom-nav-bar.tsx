@@ -1,7 +1,7 @@
 import { House, type LucideIcon, ScanQrCode, Truck, User } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
-import { useController } from '../../app/use-controller';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useController } from '../../context/use-controller';
 import { useL10n } from '../../l10n/use-l10n';
 import styles from './bottom-nav-bar.module.css';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import { ContainerProvider } from '../../context/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { BrowserConnectivityMonitor, type ConnectivityMonitor } from '../../platform/connectivity';
-import { ConnectivityController } from './connectivity-providers';
+import { ConnectivityController } from './connectivity-controller';
 import { OfflineBanner } from './offline-banner';
 import { QueryClient } from '@tanstack/react-query';
 

@@ -1,6 +1,6 @@
 // What an unknown address shows: a plain message and the way back home.
 import { MapPinOff } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
+import { useNavigator } from '../../navigation/app-navigator';
 import { useL10n } from '../../l10n/use-l10n';
 import styles from './not-found-screen.module.css';
 

@@ -16,8 +16,8 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
 import {
   PackageStatus,
   packageToJson,
@@ -34,7 +34,7 @@ import { OfflineBanner } from '../shared/offline-banner';
 import { ParcelRow } from './parcel-row';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { tripDatePattern } from './trip-list-card';
-import { parcelsOfPages, refreshTrips, tripParcelPagesProvider, tripProvider } from './trip-providers';
+import { parcelsOfPages, refreshTrips, tripParcelPagesProvider, tripProvider } from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';
 import { tripStatusLabel } from './trip-status-badge';

@@ -1,6 +1,6 @@
 // The trips screen's direction and status filter, as they ride in its location.
 import { TripStatus } from '../../domain/models/trip-records';
-import type { TripDirection } from './trip-providers';
+import type { TripDirection } from '../../data/queries/trip-queries';
 
 export const statusFilters: readonly TripStatus[] = [
   TripStatus.planned,

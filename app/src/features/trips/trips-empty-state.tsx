@@ -2,7 +2,7 @@
 import { CircleCheck, CircleX, Clock, Truck, type LucideIcon } from 'lucide-react';
 import { TripStatus } from '../../domain/models/trip-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { TripDirection } from './trip-providers';
+import type { TripDirection } from '../../data/queries/trip-queries';
 import styles from './trips-screen.module.css';
 
 export interface EmptyTripsText {

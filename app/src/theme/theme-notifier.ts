@@ -1,10 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import { LocalStore } from '../../data/local_storage/local-store';
-import {
-  readTextSetting,
-  saveSetting,
-  type SettingsStore,
-} from '../../data/local_storage/remembered-setting';
+import { LocalStore } from '../data/local_storage/local-store';
+import { readTextSetting, saveSetting, type SettingsStore } from '../data/local_storage/remembered-setting';
 import type { ThemeMode } from './app-theme';
 
 const settingKey = 'themeMode';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
-const assets = join(__dirname, '..', '..', '..', 'public', 'assets');
+const assets = join(__dirname, '..', '..', 'public', 'assets');
 
 /** Minimal PNG reader for 8-bit RGBA images written with filter type 0. */
 function readPng(buf: Buffer) {

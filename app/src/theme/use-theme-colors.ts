@@ -1,5 +1,5 @@
 import { useStore } from 'zustand';
-import { useContainer } from '../container-context';
+import { useContainer } from '../context/container-context';
 import type { ThemeMode } from './app-theme';
 import { ThemeColors } from './theme-colors';
 

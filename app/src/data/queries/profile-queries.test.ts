@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { onlineManager, QueryClient, QueryObserver } from '@tanstack/react-query';
-import type { AuthApiService } from '../../data/api/auth-api-service';
-import { AUTH_ACCESS_TOKEN_KEY, AUTH_USER_KEY, AuthNotifier } from './auth-notifier';
-import { bindUserProfile, userProfileProvider } from './auth-providers';
-import { MemorySettings } from './auth-test-support';
+import type { AuthApiService } from '../api/auth-api-service';
+import { AuthNotifier } from '../../features/auth/auth-notifier';
+import { bindUserProfile, userProfileProvider } from './profile-queries';
+import { MemorySettings } from '../../features/auth/auth-test-support';
+import { SettingsKey } from '../local_storage/box-names';
 
 describe('userProfileProvider', () => {
   it('yields the signed-in user and follows every change of the auth state', async () => {
@@ -16,8 +17,8 @@ describe('userProfileProvider', () => {
     const auth = new AuthNotifier(
       api,
       new MemorySettings({
-        [AUTH_ACCESS_TOKEN_KEY]: 't',
-        [AUTH_USER_KEY]: { uid: '1', fullName: 'Yassine Benali' },
+        [SettingsKey.authAccessToken]: 't',
+        [SettingsKey.authUser]: { uid: '1', fullName: 'Yassine Benali' },
       }),
     );
     const queryClient = new QueryClient();
@@ -37,8 +38,8 @@ describe('userProfileProvider', () => {
     const auth = new AuthNotifier(
       {} as AuthApiService,
       new MemorySettings({
-        [AUTH_ACCESS_TOKEN_KEY]: 't',
-        [AUTH_USER_KEY]: { uid: '1', fullName: 'Yassine Benali', agencyName: 'Velmora Rabat', city: 'Rabat' },
+        [SettingsKey.authAccessToken]: 't',
+        [SettingsKey.authUser]: { uid: '1', fullName: 'Yassine Benali', agencyName: 'Velmora Rabat', city: 'Rabat' },
       }),
     );
     onlineManager.setOnline(false);

@@ -1,14 +1,14 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../app/app-container';
 import { tripFromJson } from '../../domain/models/trip-records';
 import {
+  type TripQuerySources,
   allTripsProvider,
   incomingTripsProvider,
   refreshTrips,
   sortTripsByNewestDate,
   tripProvider,
-} from './trip-providers';
+} from './trip-queries';
 
 const t = (id: string, departureDate: string, createdAt = '2025-01-01T00:00:00Z') =>
   tripFromJson({ id, departureDate, createdAt });
@@ -35,7 +35,7 @@ describe('trip providers', () => {
         getAllTrips: async () => (calls++, [t('a', '2025-01-01T00:00:00Z')]),
         getIncomingTrips: async () => (calls++, [t('b', '2025-01-01T00:00:00Z')]),
       },
-    } as unknown as AppContainer;
+    } as unknown as TripQuerySources;
     expect(await c.queryClient.fetchQuery(allTripsProvider(c))).toEqual([]);
     expect(calls).toBe(0);
     expect((await c.queryClient.fetchQuery(incomingTripsProvider(c))).map((x) => x.id)).toEqual(['b']);
@@ -48,7 +48,7 @@ describe('trip providers', () => {
       queryClient: new QueryClient(),
       authProvider: { state: { user: { uid: 'u' } } },
       scannerRepositoryProvider: { getTrip: async (id: string) => (calls++, t(id, '2025-01-01T00:00:00Z')) },
-    } as unknown as AppContainer;
+    } as unknown as TripQuerySources;
     const opts = tripProvider(c, '42');
     const observer = new QueryObserver(c.queryClient, opts);
     const unsubscribe = observer.subscribe(() => undefined);

@@ -1,11 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppContainer } from './app-container';
+import type { AppServices } from './app-services';
 
-const ContainerContext = createContext<AppContainer | null>(null);
+const ContainerContext = createContext<AppServices | null>(null);
 
 /** Hands the container, and its query client, to everything below. */
-export function ContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
+export function ContainerProvider({ container, children }: { container: AppServices; children: ReactNode }) {
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
@@ -13,7 +13,7 @@ export function ContainerProvider({ container, children }: { container: AppConta
   );
 }
 
-export function useContainer(): AppContainer {
+export function useContainer(): AppServices {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer called outside ContainerProvider');
   return container;

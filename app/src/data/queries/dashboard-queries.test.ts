@@ -1,16 +1,16 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import type { AppContainer } from '../../app/app-container';
 import { defaultRange, type DashboardKpisResponse } from '../../domain/models/dashboard-records';
 import { tripFromJson, type Trip } from '../../domain/models/trip-records';
+import { createDashboardRefreshCounter } from './dashboard-refresh-counter';
 import {
-  createDashboardRefreshCounter,
+  type DashboardQuerySources,
   dashboardArrivalTripsProvider,
   dashboardKpisProvider,
   dashboardOutgoingTripsProvider,
   dashboardParcelCountsProvider,
   refreshDashboard,
-} from './dashboard-providers';
+} from './dashboard-queries';
 
 const kpisFor = (n: number): DashboardKpisResponse => ({
   summary: { outgoingTrips: n } as DashboardKpisResponse['summary'],
@@ -40,7 +40,7 @@ function fakeContainer(trips: { all?: Trip[]; incoming?: Trip[] } = {}) {
     },
   };
   return {
-    c: c as unknown as AppContainer,
+    c: c as unknown as DashboardQuerySources,
     calls,
     signIn: (uid: string | undefined) => (auth.state.user = uid ? { uid } : undefined),
     setFigures: (n: number) => (figures = n),
