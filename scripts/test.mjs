@@ -6,7 +6,7 @@ process.env.CHROMIUM_PATH = ensureChromium();
 
 const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['lint', 'npx', ['eslint', '.']],
+  ['lint', 'npm', ['run', 'lint']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['unit and server tests', 'npx', ['vitest', 'run']],
   ['build', 'npm', ['run', 'build']],

@@ -2,10 +2,9 @@ import { createStore } from 'zustand/vanilla';
 import { LocalStore } from '../data/local_storage/local-store';
 import { readTextSetting, saveSetting, type SettingsStore } from '../data/local_storage/remembered-setting';
 import { canonicalLanguageCode } from './app-localizations';
+import { SettingsKey } from '../data/local_storage/box-names';
 
 export type { SettingsStore } from '../data/local_storage/remembered-setting';
-
-const settingKey = 'locale';
 
 /** The current language code ("fr" or "en"), remembered in the local store. */
 export class LocaleNotifier {
@@ -21,7 +20,7 @@ export class LocaleNotifier {
 
   /** The store is open before the first screen, so this runs before the first frame. */
   private _loadLocale(): void {
-    const stored = readTextSetting(this._settings, settingKey, 'fr');
+    const stored = readTextSetting(this._settings, SettingsKey.locale, 'fr');
     if (stored === null || stored.trim() === '') return;
     this.store.setState(languageOnly(stored), true);
   }
@@ -29,7 +28,7 @@ export class LocaleNotifier {
   /** Switches at once; then saves. A failed save keeps the language for this run only. */
   async setLocale(code: string): Promise<void> {
     this.store.setState(languageOnly(code), true);
-    await saveSetting(this._settings, settingKey, code);
+    await saveSetting(this._settings, SettingsKey.locale, code);
   }
 }
 

@@ -2,8 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { LocalStore } from '../data/local_storage/local-store';
 import { readTextSetting, saveSetting, type SettingsStore } from '../data/local_storage/remembered-setting';
 import type { ThemeMode } from './app-theme';
-
-const settingKey = 'themeMode';
+import { SettingsKey } from '../data/local_storage/box-names';
 
 /** The theme mode, remembered in the local store. Light is the default. */
 export class ThemeNotifier {
@@ -23,7 +22,7 @@ export class ThemeNotifier {
 
   /** "light" gives light mode; any other stored text gives dark mode. */
   private _loadTheme(): void {
-    const stored = readTextSetting(this._settings, settingKey, 'light');
+    const stored = readTextSetting(this._settings, SettingsKey.themeMode, 'light');
     if (stored === null) return;
     this.store.setState(stored === 'light' ? 'light' : 'dark', true);
   }
@@ -35,6 +34,6 @@ export class ThemeNotifier {
   /** Switches at once; then saves. A failed save keeps the mode for this run only. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.store.setState(mode, true);
-    await saveSetting(this._settings, settingKey, mode);
+    await saveSetting(this._settings, SettingsKey.themeMode, mode);
   }
 }

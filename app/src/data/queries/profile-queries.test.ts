@@ -39,7 +39,12 @@ describe('userProfileProvider', () => {
       {} as AuthApiService,
       new MemorySettings({
         [SettingsKey.authAccessToken]: 't',
-        [SettingsKey.authUser]: { uid: '1', fullName: 'Yassine Benali', agencyName: 'Velmora Rabat', city: 'Rabat' },
+        [SettingsKey.authUser]: {
+          uid: '1',
+          fullName: 'Yassine Benali',
+          agencyName: 'Velmora Rabat',
+          city: 'Rabat',
+        },
       }),
     );
     onlineManager.setOnline(false);

@@ -3,7 +3,13 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { AuthApiService } from '../../data/api/auth-api-service';
 import { AuthStatus, UserProfile } from '../../domain/models/auth-records';
-import { AuthNotifier, INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT, LOGIN_UNREADABLE_TEXT, REGISTRATION_FAILED_TEXT } from './auth-notifier';
+import {
+  AuthNotifier,
+  INVALID_CREDENTIALS_TEXT,
+  LOGIN_FAILED_TEXT,
+  LOGIN_UNREADABLE_TEXT,
+  REGISTRATION_FAILED_TEXT,
+} from './auth-notifier';
 import { MemorySettings } from './auth-test-support';
 import { SettingsKey } from '../../data/local_storage/box-names';
 

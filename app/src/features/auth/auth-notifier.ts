@@ -19,10 +19,6 @@ export interface AuthSettingsStore {
   clearDataCaches(): Promise<void>;
 }
 
-export const SettingsKey.authAccessToken = 'auth_access_token';
-export const SettingsKey.authRefreshToken = 'auth_refresh_token';
-export const SettingsKey.authUser = 'auth_user';
-
 export const LOGIN_FAILED_TEXT = 'Login failed. Please try again.';
 export const LOGIN_UNREADABLE_TEXT = 'Unable to login. Please try again.';
 export const REGISTRATION_FAILED_TEXT = 'Registration failed. Please try again.';
