@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { AuthStatus } from '../domain/models/auth-records';
 import { AuthNotifier } from '../features/auth/auth-notifier';
-import { bindUserProfile, userProfileQueryKey } from '../data/queries/profile-queries';
+import { bindUserProfile, profileKeys } from '../data/queries/profile-queries';
 import { MemorySettings } from '../features/auth/auth-test-support';
 import { forgetSignedOutUser } from './forget-signed-out-user';
 import { SettingsKey } from '../data/local_storage/box-names';
@@ -35,7 +35,7 @@ function signedInAsA(api: { refreshAccessToken?: () => Promise<never> } = {}) {
   bindUserProfile(queryClient, auth);
   const resets = { count: 0 };
   forgetSignedOutUser(auth, { queryClient, store: settings, resetControllers: () => void resets.count++ });
-  queryClient.setQueryData(userProfileQueryKey, auth.state.user);
+  queryClient.setQueryData(profileKeys.current(), auth.state.user);
   queryClient.setQueryData(['dashboard', '7', 'kpis', 'DAY'], { delivered: 12 });
   queryClient.setQueryData(['trips', 'incoming'], [{ id: 'trip-of-A' }]);
   queryClient.setQueryData(['trips', 'trip', '4'], { id: '4' });
@@ -62,7 +62,7 @@ describe('forgetting the signed-out agent', () => {
     });
     await end(auth);
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
-    expect(seenAtChange.at(-1)).toEqual([[userProfileQueryKey, null]]);
+    expect(seenAtChange.at(-1)).toEqual([[profileKeys.current(), null]]);
     expect(resets.count).toBe(1);
     expect(settings.cachesCleared).toBeGreaterThanOrEqual(1);
   });

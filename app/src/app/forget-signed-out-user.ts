@@ -3,7 +3,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 import { AuthStatus, type AuthState } from '../domain/models/auth-records';
-import { userProfileQueryKey } from '../data/queries/profile-queries';
+import { profileKeys } from '../data/queries/profile-queries';
+import { keyStartsWith } from '../data/queries/signed-in-user';
 
 export interface ForgetDeps {
   readonly queryClient: QueryClient;
@@ -27,8 +28,8 @@ export function forgetSignedOutUser(
   return auth.store.subscribe((state, previous) => {
     if (!userLeft(state, previous)) return;
     // Runs before any screen re-renders on the new state: the profile entry is kept (it follows the state).
-    void deps.queryClient.cancelQueries({ predicate: (q) => q.queryKey[0] !== userProfileQueryKey[0] });
-    deps.queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== userProfileQueryKey[0] });
+    void deps.queryClient.cancelQueries({ predicate: (q) => !keyStartsWith(q.queryKey, profileKeys.all) });
+    deps.queryClient.removeQueries({ predicate: (q) => !keyStartsWith(q.queryKey, profileKeys.all) });
     deps.resetControllers?.();
     // The sign-out button already emptied them; a failed refresh did not.
     deps.store.clearDataCaches().catch(() => undefined);

@@ -11,6 +11,7 @@ import type { DashboardRefreshCounter } from '../data/queries/dashboard-refresh-
 import type { DashboardRepository } from '../data/repositories/dashboard-repository';
 import type { ScannerRepository } from '../data/repositories/scanner-repository';
 import type { AuthNotifier } from '../features/auth/auth-notifier';
+import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import type { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
 import type { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
 import type { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
@@ -45,4 +46,6 @@ export interface AppServices {
   readonly scannerProvider: ScannerNotifier;
   readonly deliveredScanProvider: DeliveredScanNotifier;
   readonly collectedScanProvider: DeliveredScanNotifier;
+
+  readonly scannerPreferencesProvider: ScannerPreferencesNotifier;
 }

@@ -1,6 +1,5 @@
 // Everything known of one parcel. Opened from a parcel row with the parcel handed over; a reload or a
 // shared link has none, and then the parcel is read from the server, or from the caches offline.
-import { useQuery } from '@tanstack/react-query';
 import {
   CheckCheck,
   ChevronLeft,
@@ -13,13 +12,12 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/app-navigator';
-import { useContainer } from '../../context/container-context';
 import { packageFromJson, type Package, type PackageStatus } from '../../domain/models/trip-records';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
 import { OfflineBanner } from '../shared/offline-banner';
 import { packageStatusLabel } from '../trips/parcel-status-label';
-import { parcelProvider } from '../../data/queries/trip-queries';
+import { useParcel } from '../../data/queries/trip-queries';
 import { ParcelCards } from './parcel-details-cards';
 import styles from './parcel-details-screen.module.css';
 
@@ -49,9 +47,8 @@ export function ParcelDetailsScreen({ parcelId, parcel: extra }: { parcelId: str
 }
 
 function FetchedParcel({ parcelId }: { parcelId: string }) {
-  const c = useContainer();
   const l10n = useL10n();
-  const query = useQuery(parcelProvider(c, parcelId));
+  const query = useParcel(parcelId);
   if (query.data) return <ParcelDetails parcel={query.data} />;
   return (
     <div className={styles.screen}>

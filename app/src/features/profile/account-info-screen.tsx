@@ -1,12 +1,10 @@
 // The signed-in user's details, read only, stacked on the profile.
-import { useQuery } from '@tanstack/react-query';
 import { Building2, MapPin, Phone, ShieldCheck, User, type LucideIcon } from 'lucide-react';
 import { Fragment } from 'react';
-import { useContainer } from '../../context/container-context';
 import type { UserProfile } from '../../domain/models/auth-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/use-l10n';
-import { userProfileProvider } from '../../data/queries/profile-queries';
+import { useUserProfile } from '../../data/queries/profile-queries';
 import { Divider, IconTile, SectionLabel, StackedTitleBar } from './profile-parts';
 import styles from './profile.module.css';
 
@@ -31,9 +29,8 @@ export function accountInfoLines(profile: UserProfile | null, l10n: AppLocalizat
 }
 
 export function AccountInfoScreen() {
-  const c = useContainer();
   const l10n = useL10n();
-  const profile = useQuery(userProfileProvider(c)).data ?? null;
+  const profile = useUserProfile().data ?? null;
   const lines = accountInfoLines(profile, l10n);
   return (
     <div className={styles.page}>

@@ -16,7 +16,7 @@ import { ThemeNotifier } from '../../theme/theme-notifier';
 import { AuthStatus } from '../../domain/models/auth-records';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { AuthNotifier } from '../auth/auth-notifier';
-import { bindUserProfile, userProfileQueryKey } from '../../data/queries/profile-queries';
+import { bindUserProfile, profileKeys } from '../../data/queries/profile-queries';
 import { MemorySettings } from '../auth/auth-test-support';
 import { AccountInfoScreen } from './account-info-screen';
 import { ProfileScreen } from './profile-screen';
@@ -31,7 +31,13 @@ interface SetupOptions {
 
 function setup({ user, queued = 0, path = '/profile' }: SetupOptions = {}) {
   const settings = new MemorySettings(
-    user ? { [SettingsKey.authAccessToken]: 'acc', [SettingsKey.authRefreshToken]: 'ref', [SettingsKey.authUser]: user } : {},
+    user
+      ? {
+          [SettingsKey.authAccessToken]: 'acc',
+          [SettingsKey.authRefreshToken]: 'ref',
+          [SettingsKey.authUser]: user,
+        }
+      : {},
   );
   const setSetting = vi.spyOn(settings, 'setSetting');
   const api = { logout: vi.fn(async () => undefined) };
@@ -151,7 +157,7 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(api.logout).toHaveBeenCalledWith('ref');
     expect(auth.state.status).toBe(AuthStatus.unauthenticated);
-    expect(queryClient.getQueryData(userProfileQueryKey)).toBeNull();
+    expect(queryClient.getQueryData(profileKeys.current())).toBeNull();
     expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
   });
 

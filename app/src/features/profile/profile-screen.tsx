@@ -1,5 +1,4 @@
 // The profile tab: who is signed in and for which agency, the app's settings, and the sign-out.
-import { useQuery } from '@tanstack/react-query';
 import { Building2, ChevronRight, Globe, Moon, ScanLine, Sun, User, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/app-navigator';
@@ -8,7 +7,7 @@ import { useController } from '../../context/use-controller';
 import type { UserProfile } from '../../domain/models/auth-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useLocaleCode } from '../../l10n/use-l10n';
-import { userProfileProvider, userProfileQueryKey } from '../../data/queries/profile-queries';
+import { useUserProfile, profileKeys } from '../../data/queries/profile-queries';
 import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
@@ -47,7 +46,7 @@ export function ProfileScreen() {
   const c = useContainer();
   const l10n = useL10n();
   const nav = useNavigator();
-  const profile = useQuery(userProfileProvider(c)).data ?? null;
+  const profile = useUserProfile().data ?? null;
   const view = profileView(profile);
   const [signOut] = useState(
     () =>
@@ -71,7 +70,7 @@ export function ProfileScreen() {
   };
 
   const onRefresh = async () => {
-    void c.queryClient.invalidateQueries({ queryKey: userProfileQueryKey });
+    void c.queryClient.invalidateQueries({ queryKey: profileKeys.all });
     await new Promise((r) => setTimeout(r, releaseDelayMs));
   };
 

@@ -2,9 +2,9 @@
 // the server knows it, set to delivered; a card tells the agent what the server answered.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CheckCircle2, Flashlight, FlashlightOff, Package, XCircle, X } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
-import { useController } from '../../app/use-controller';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useController } from '../../context/use-controller';
 import { ScanResult } from '../../domain/models/scan-session-records';
 import type { BarcodeFormat } from '../../platform/camera-scanner/decoder-protocol';
 import { CameraScanner } from '../../platform/camera-scanner/camera-scanner';

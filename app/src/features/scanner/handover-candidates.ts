@@ -2,7 +2,7 @@
 // those ready for pickup on the agency's arriving trips, read from the repository (its caches when offline)
 // only once the agent opens the typing field.
 import { useEffect, useState } from 'react';
-import { useContainer } from '../../app/container-context';
+import { useContainer } from '../../context/container-context';
 import { PackageStatus, TripStatus, type Package, type Trip } from '../../domain/models/trip-records';
 import type { ReferencedParcel } from './manual-code';
 

@@ -3,14 +3,14 @@
 // a sound and, for refusals, a short message. Dark whatever the app theme.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CheckCircle2, ChevronRight, ClipboardList, Keyboard, X } from 'lucide-react';
-import { useNavigator } from '../../app/app-navigator';
-import { useContainer } from '../../app/container-context';
-import { useController } from '../../app/use-controller';
+import { useNavigator } from '../../navigation/app-navigator';
+import { useContainer } from '../../context/container-context';
+import { useController } from '../../context/use-controller';
 import { ScanType } from '../../domain/models/scan-enums';
 import { ScanResult } from '../../domain/models/scan-session-records';
 import { tripExpectedCount, tripTitle, type Trip } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
-import { userProfileProvider } from '../auth/auth-providers';
+import { userProfileProvider } from '../../data/queries/profile-queries';
 import { ScanCameraProblem, ScanCameraView, useScanCamera } from './scan-camera';
 import { scanFeedback } from './scan-feedback';
 import { showScanMessage } from './scan-message';

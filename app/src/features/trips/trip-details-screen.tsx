@@ -1,6 +1,5 @@
 // One trip: its route and dates, how many parcels arrived, its parcels (a page at a time, virtualised)
 // or its route, and the start-trip and scan actions.
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowRight,
@@ -34,7 +33,7 @@ import { OfflineBanner } from '../shared/offline-banner';
 import { ParcelRow } from './parcel-row';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { tripDatePattern } from './trip-list-card';
-import { parcelsOfPages, refreshTrips, tripParcelPagesProvider, tripProvider } from '../../data/queries/trip-queries';
+import { parcelsOfPages, refreshTrips, useTripParcelPages, useTrip } from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';
 import { tripStatusLabel } from './trip-status-badge';
@@ -97,9 +96,8 @@ function Bare({ children }: { children: ReactNode }) {
 }
 
 export function TripDetailsScreen({ tripId, isArrival }: { tripId: string; isArrival: boolean }) {
-  const c = useContainer();
   const l10n = useL10n();
-  const trip = useQuery(tripProvider(c, tripId));
+  const trip = useTrip(tripId);
   if (trip.isPending)
     return (
       <Bare>
@@ -138,7 +136,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
     };
   }, []);
 
-  const parcelsQuery = useInfiniteQuery(tripParcelPagesProvider(c, { isArrival, tripId: trip.id }));
+  const parcelsQuery = useTripParcelPages({ isArrival, tripId: trip.id });
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = parcelsQuery;
   const failedWhole = parcelsQuery.isError && !isFetchNextPageError;
   const parcels = useMemo(

@@ -1,6 +1,5 @@
 // The agency's trips in two directions, filtered by status, in a virtualised list that asks for the
 // next page as it nears its end.
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Inbox, Send } from 'lucide-react';
@@ -17,7 +16,12 @@ import { OfflineBanner } from '../shared/offline-banner';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { directionOf, statusFilterOf, statusFilters, tripsLocation } from './trip-direction';
 import { TripListCard } from './trip-list-card';
-import { refreshTrips, tripPagesProvider, tripsOfPages, type TripDirection } from '../../data/queries/trip-queries';
+import {
+  refreshTrips,
+  useTripPages,
+  tripsOfPages,
+  type TripDirection,
+} from '../../data/queries/trip-queries';
 import { tripStatusLabel } from './trip-status-badge';
 import { TripsEmptyState, emptyTripsText } from './trips-empty-state';
 import styles from './trips-screen.module.css';
@@ -46,7 +50,7 @@ export function TripsScreen({
   const isArrival = direction === 'arrivals';
 
   // The server filters; the list is filtered here again for a server that does not.
-  const query = useInfiniteQuery(tripPagesProvider(c, direction, filter));
+  const query = useTripPages(direction, filter);
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
   const trips = useMemo(() => tripsOfPages(data), [data]);
   const visible = useMemo(() => (filter ? trips.filter((t) => t.status === filter) : trips), [trips, filter]);
