@@ -73,5 +73,47 @@ for (const { locale, theme } of looks) {
       await expect(page).toHaveURL(/\/scan\/handover$/);
       await expectAccessible(page, 'handover scanner');
     });
+
+    test('trips, a trip, a parcel', async ({ page }) => {
+      await signedIn(page, locale, theme);
+      await page.goto(`${server.baseURL}/trips`);
+      await expect(page.getByTestId('trip-card').first()).toBeVisible();
+      await expectAccessible(page, 'trips');
+      await page.getByTestId('trip-card').first().click();
+      await expect(page.getByTestId('parcel-row').first()).toBeVisible();
+      await expectAccessible(page, 'trip details');
+      await page.getByTestId('parcel-row').first().click();
+      await expect(page).toHaveURL(/\/parcels\//);
+      await expect(page.getByTestId('parcel-route')).toBeVisible();
+      await expectAccessible(page, 'parcel details');
+    });
+
+    test('profile, account, scanner preferences, sign-out question', async ({ page }) => {
+      await signedIn(page, locale, theme);
+      await page.goto(`${server.baseURL}/profile`);
+      await expect(page.getByTestId('profile-screen')).toBeVisible();
+      await expectAccessible(page, 'profile');
+      await page.goto(`${server.baseURL}/profile/account`);
+      await expect(page.getByTestId('account-info-screen')).toBeVisible();
+      await expectAccessible(page, 'account');
+      await page.goto(`${server.baseURL}/profile/scanner-preferences`);
+      await expect(page.getByTestId('scanner-preferences-screen')).toBeVisible();
+      await expectAccessible(page, 'scanner preferences');
+    });
+
+    test('an unknown address: a plain page with the way home', async ({ page }) => {
+      await signedIn(page, locale, theme);
+      await page.goto(`${server.baseURL}/no/such/page`);
+      const notFound = page.getByTestId('not-found-screen');
+      await expect(notFound.getByRole('heading')).toHaveText(
+        locale === 'fr' ? 'Page introuvable' : 'Page not found',
+      );
+      await expectAccessible(page, 'page not found');
+      await notFound
+        .getByRole('button', { name: locale === 'fr' ? 'Retour à l’accueil' : 'Back to home' })
+        .click();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+    });
   });
 }

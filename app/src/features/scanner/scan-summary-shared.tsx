@@ -60,6 +60,7 @@ import {
   type Meaning,
 } from './scan-card-logic';
 import { decisionOf, meaningVar, useScanFlow, useScanFlowSelect } from './scan-view-support';
+import { accentVars } from './accent-style';
 import styles from './scan-summary-shared.module.css';
 
 const cardIcons: Readonly<Record<CardIcon, LucideIcon>> = {
@@ -78,7 +79,7 @@ const decisionIcons: Readonly<Record<DecisionIcon, LucideIcon>> = {
 };
 
 function accentStyle(meaning: Meaning): CSSProperties {
-  return { '--accent': meaningVar[meaning] } as CSSProperties;
+  return accentVars(meaningVar[meaning]);
 }
 
 // ---- small pieces ----
@@ -462,7 +463,7 @@ function StatCard(props: { label: string; value: string; icon: LucideIcon; colou
   return (
     <div
       className={styles.stat}
-      style={{ '--accent': props.colour } as CSSProperties}
+      style={accentVars(props.colour)}
       data-testid={props.testId}
     >
       <Icon size={20} className={styles.statIcon} aria-hidden="true" />

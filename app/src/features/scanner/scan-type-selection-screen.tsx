@@ -1,5 +1,5 @@
 // The Scan tab: pick send, receive or handover, for a trip already chosen or before choosing one.
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { ChevronRight, Download, Handshake, Loader2, Upload, WifiOff, type LucideIcon } from 'lucide-react';
 import { useNavigator } from '../../navigation/app-navigator';
 import { ScanType } from '../../domain/models/scan-records';
@@ -8,6 +8,7 @@ import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { useIsOffline } from '../shared/connectivity-providers';
 import { ScanFlowStep } from './scan-flow-notifier';
 import { useMountedRef, useScanFlow } from './scan-view-support';
+import { accentVars } from './accent-style';
 import styles from './scan-screens.module.css';
 
 export interface ScanTypeSelectionScreenProps {
@@ -110,7 +111,7 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
                 key={card.type}
                 type="button"
                 className={styles.typeCard}
-                style={{ '--accent': card.accent } as CSSProperties}
+                style={accentVars(card.accent)}
                 data-starting={isStarting}
                 data-dimmed={dimmed}
                 data-testid={`scan-type-${card.type}`}
