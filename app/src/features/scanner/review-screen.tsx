@@ -73,7 +73,15 @@ export function ReviewScreen() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.reviewList} data-testid="review-scroll">
+      <div
+        className={styles.reviewList}
+        data-testid="review-scroll"
+        // a list that scrolls on its own must take the focus for a keyboard to scroll it
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+        tabIndex={0}
+        role="region"
+        aria-label={l10n.reviewSessionTitle}
+      >
         <ScanSummaryHeader title={l10n.reviewSessionTitle} type={state.scanType} />
         <ScanStatsCards
           scanned={buckets.scannedCount}

@@ -461,11 +461,7 @@ export function ScanSummaryHeader({ title, type }: { title: string; type: ScanTy
 function StatCard(props: { label: string; value: string; icon: LucideIcon; colour: string; testId: string }) {
   const Icon = props.icon;
   return (
-    <div
-      className={styles.stat}
-      style={accentVars(props.colour)}
-      data-testid={props.testId}
-    >
+    <div className={styles.stat} style={accentVars(props.colour)} data-testid={props.testId}>
       <Icon size={20} className={styles.statIcon} aria-hidden="true" />
       <div className={styles.statValue}>{props.value}</div>
       <div className={styles.statLabel}>{props.label}</div>
