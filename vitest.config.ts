@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Time limits catch a hung test, not a slow machine: a test that loads screen modules under jsdom can take
+// seconds while other work loads the machine.
+const testTimeout = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,6 +16,7 @@ export default defineConfig({
           globals: true,
           setupFiles: ['./src/test/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}'],
+          testTimeout,
         },
       },
       {
@@ -21,6 +26,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           pool: 'forks',
+          testTimeout,
         },
       },
     ],
