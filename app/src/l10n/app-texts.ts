@@ -49,6 +49,8 @@ export interface AppTexts {
   readonly alreadyHaveAccount: string;
   readonly signupVerificationUnavailable: string;
   readonly signupConfigUnavailable: string;
+  /** The server refused the attempt as one too many (429). */
+  readonly tooManyAttempts: string;
   readonly createAccount: string;
   readonly confirmPassword: string;
   readonly requiredField: string;

@@ -68,6 +68,7 @@ export const englishTexts: AppTexts = {
   alreadyHaveAccount: 'Already have an account?',
   signupVerificationUnavailable: 'Verified signup is temporarily available on the web app only.',
   signupConfigUnavailable: 'Unable to check signup configuration. Please try again.',
+  tooManyAttempts: 'Too many attempts. Wait a few minutes, then try again.',
   createAccount: 'Create my account',
   confirmPassword: 'Confirm new password',
   requiredField: 'This field is required.',

@@ -60,6 +60,7 @@ export const frenchTexts: AppTexts = {
   signupVerificationUnavailable:
     'L’inscription avec vérification est temporairement disponible sur le site web uniquement.',
   signupConfigUnavailable: 'Impossible de vérifier la configuration d’inscription. Réessayez.',
+  tooManyAttempts: 'Trop de tentatives. Patientez quelques minutes, puis réessayez.',
   createAccount: 'Créer mon compte',
   confirmPassword: 'Confirmer le nouveau mot de passe',
   requiredField: 'Ce champ est requis.',

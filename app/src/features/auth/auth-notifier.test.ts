@@ -6,6 +6,7 @@ import { AuthStatus, UserProfile } from '../../domain/models/auth-records';
 import {
   AuthNotifier,
   INVALID_CREDENTIALS_TEXT,
+  TOO_MANY_ATTEMPTS_TEXT,
   LOGIN_FAILED_TEXT,
   LOGIN_UNREADABLE_TEXT,
   REGISTRATION_FAILED_TEXT,
@@ -156,6 +157,13 @@ describe('sign-in', () => {
     ['a body message', 403, { message: 'Compte suspendu' }, 'Compte suspendu'],
     ['a 401 without message', 401, { error: 'x' }, INVALID_CREDENTIALS_TEXT],
     ['a 500 without message', 500, 'oops', LOGIN_FAILED_TEXT],
+    // The server's own message is English: the screens show this one in the user's language.
+    [
+      'a 429 with the server’s message',
+      429,
+      { message: 'Too many attempts. Try again in 15 minutes.' },
+      TOO_MANY_ATTEMPTS_TEXT,
+    ],
   ])('a refusal with %s shows the right text', async (_l, status, body, text) => {
     server.use(http.post(`${BASE}auth/login`, () => HttpResponse.json(body, { status })));
     const auth = new AuthNotifier(api(), new MemorySettings());
@@ -229,6 +237,7 @@ describe('registration', () => {
     [409, { message: 'Agence déjà inscrite' }, 'Agence déjà inscrite'],
     [401, {}, INVALID_CREDENTIALS_TEXT],
     [500, {}, REGISTRATION_FAILED_TEXT],
+    [429, { message: 'Too many attempts. Try again in 60 minutes.' }, TOO_MANY_ATTEMPTS_TEXT],
     [200, { nope: true }, REGISTRATION_FAILED_TEXT],
   ])('status %s gives its text', async (status, body, text) => {
     server.use(http.post(`${BASE}auth/signup/direct`, () => HttpResponse.json(body, { status })));

@@ -23,6 +23,8 @@ export const LOGIN_FAILED_TEXT = 'Login failed. Please try again.';
 export const LOGIN_UNREADABLE_TEXT = 'Unable to login. Please try again.';
 export const REGISTRATION_FAILED_TEXT = 'Registration failed. Please try again.';
 export const INVALID_CREDENTIALS_TEXT = 'Invalid phone number or password.';
+/** Shown in the user's language by the screens (the server's own wording is English). */
+export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts. Wait a few minutes, then try again.';
 
 type AuthApi = Pick<
   AuthApiService,
@@ -45,6 +47,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 
 /** The server's "message" when the body carries one, else a fixed text. */
 export function authErrorMessage(failure: HttpFailure, fallback: string): string {
+  if (failure.response?.status === 429) return TOO_MANY_ATTEMPTS_TEXT;
   const data = failure.response?.data;
   if (failure.response && isPlainMap(data) && data['message'] !== undefined && data['message'] !== null) {
     return String(data['message']);
