@@ -64,6 +64,8 @@ const reviewing = (scanType: ScanType, captures: CapturedScan[]) =>
 describe('ReviewScreen', () => {
   beforeEach(() => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    // jsdom lays nothing out: give the list a phone's height so that it draws the rows on screen.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(915);
   });
 
   it('fills the defaults once shown, sorts the captures and counts a failed one as failed only', async () => {
@@ -111,5 +113,24 @@ describe('ReviewScreen', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(flow.reset).toHaveBeenCalledTimes(1);
     expect(refreshes.getState()).toBe(1);
+  });
+
+  it('draws only the rows near the screen of a long session, with every section counted in full', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => {
+      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      return capture(id, i < 1500 ? C.VALID : C.UNKNOWN_PARCEL);
+    });
+    // Every row lays out 150 high.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(150);
+    setup(reviewing(ScanType.SEND, many));
+    expect(await screen.findByTestId('section-expected')).toHaveTextContent('1500');
+    const drawn = screen.getAllByTestId(/-(scan|parcel)-card$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    // Sections below the screen exist, sized to their rows, though none of their cards are drawn yet.
+    expect(screen.getByTestId('section-failed')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('section-remaining')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('stat-failed')).toHaveTextContent('500');
+    expect(screen.getByTestId('stat-remaining')).toHaveTextContent('2');
   });
 });

@@ -1,7 +1,15 @@
 // The review's building blocks: parcel cards with their decisions, section headers, summary figures, and the
 // sender-agency contact card of the scanner's wrong-trip dialog. They keep no state: every choice goes through
 // ScanFlowNotifier.setDecision and the cards redraw from the flow state.
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   ArrowLeftRight,
   ArrowRight,
@@ -280,7 +288,76 @@ function DecisionButtons({ current, offered, onChange }: DecisionButtonsProps) {
   );
 }
 
-function ReasonDropdown({
+/**
+ * The parcel-state list of a card. A review can show thousands of cards, so each one starts as a plain
+ * button drawn like the list's closed state; the full list (popover, keyboard navigation) is built the
+ * first time the agent opens it, and opens at once.
+ */
+function ReasonDropdown(props: { value: ParcelState; onChange: (s: ParcelState | null) => void }) {
+  const [opened, setOpened] = useState(false);
+  if (opened) return <ReasonSelect {...props} />;
+  const open = () => setOpened(true);
+  return (
+    <ReasonTrigger
+      value={props.value}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    />
+  );
+}
+
+function ReasonTrigger({
+  value,
+  onClick,
+  onKeyDown,
+}: {
+  value: ParcelState;
+  onClick: () => void;
+  onKeyDown: (e: KeyboardEvent<HTMLButtonElement>) => void;
+}) {
+  const l10n = useL10n();
+  const id = useId();
+  const problem = value !== ParcelState.NORMAL;
+  return (
+    <div className={styles.stateList} data-problem={problem}>
+      <span className={styles.stateLabel} id={`${id}-label`}>
+        {l10n.parcelStateLabel}
+      </span>
+      <button
+        type="button"
+        id={`${id}-button`}
+        className={styles.stateButton}
+        data-testid="parcel-state-select"
+        aria-haspopup="listbox"
+        aria-expanded={false}
+        aria-labelledby={`${id}-button ${id}-label`}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+      >
+        <StateButtonFace value={value} />
+      </button>
+    </div>
+  );
+}
+
+function StateButtonFace({ value }: { value: ParcelState }) {
+  const l10n = useL10n();
+  const LeadIcon = value !== ParcelState.NORMAL ? CircleAlert : CircleCheck;
+  return (
+    <>
+      <LeadIcon size={16} className={styles.stateIcon} aria-hidden="true" />
+      <span className={styles.stateValue}>{l10n[reasonLabelKey(value)]}</span>
+      <ChevronDown size={16} aria-hidden="true" />
+    </>
+  );
+}
+
+function ReasonSelect({
   value,
   onChange,
 }: {
@@ -289,21 +366,27 @@ function ReasonDropdown({
 }) {
   const l10n = useL10n();
   const problem = value !== ParcelState.NORMAL;
-  const LeadIcon = problem ? CircleAlert : CircleCheck;
+  const button = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  // It replaces the focused stand-in: take the focus first, so that closing the list brings it back here.
+  useLayoutEffect(() => {
+    button.current?.focus({ preventScroll: true });
+    setOpen(true);
+  }, []);
   // The list keeps no selection of its own: choosing the state already shown must still reach onChange
   // (after "No action", choosing Normal confirms the parcel again), and a selected list swallows that choice.
   return (
     <Select
       className={styles.stateList}
       selectedKey={null}
+      isOpen={open}
+      onOpenChange={setOpen}
       onSelectionChange={(key) => onChange(key == null ? null : (String(key) as ParcelState))}
       data-problem={problem}
     >
       <Label className={styles.stateLabel}>{l10n.parcelStateLabel}</Label>
-      <Button className={styles.stateButton} data-testid="parcel-state-select">
-        <LeadIcon size={16} className={styles.stateIcon} aria-hidden="true" />
-        <span className={styles.stateValue}>{l10n[reasonLabelKey(value)]}</span>
-        <ChevronDown size={16} aria-hidden="true" />
+      <Button className={styles.stateButton} data-testid="parcel-state-select" ref={button}>
+        <StateButtonFace value={value} />
       </Button>
       <Popover className={styles.statePopover}>
         <ListBox className={styles.stateOptions}>

@@ -1,0 +1,277 @@
+// The review's scrolling list. A session can hold thousands of captures, so only the rows near the screen
+// are in the page: every row (the header block, a section's title, a card) is placed by a virtualizer, and
+// each section stays one element around those of its rows that are drawn, sized to all of them.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { ArrowLeftRight, CircleAlert, CircleCheck, MapPinOff, Package, Split } from 'lucide-react';
+import type { CapturedScan, ExpectedParcel } from '../../domain/models/scan-records';
+import { useL10n } from '../../l10n/use-l10n';
+import type { ScanBuckets } from './scan-buckets';
+import {
+  FailedScanCard,
+  RemainingParcelCard,
+  ScanEmptyState,
+  ScanSectionHeader,
+  SuccessfulScanCard,
+} from './scan-summary-shared';
+import type { Meaning } from './scan-card-logic';
+import styles from './scan-screens.module.css';
+
+type SectionId = 'expected' | 'transit' | 'wrong-location' | 'other-trip' | 'failed' | 'remaining';
+
+interface SectionLook {
+  readonly id: SectionId;
+  readonly title: string;
+  readonly icon: typeof CircleCheck;
+  readonly meaning: Meaning;
+}
+
+export type ReviewRow =
+  | { readonly kind: 'header'; readonly key: string }
+  | { readonly kind: 'title'; readonly key: string; readonly section: SectionLook; readonly count: number }
+  | {
+      readonly kind: 'success' | 'failed';
+      readonly key: string;
+      readonly section: SectionLook;
+      readonly scan: CapturedScan;
+    }
+  | {
+      readonly kind: 'remaining';
+      readonly key: string;
+      readonly section: SectionLook;
+      readonly parcel: ExpectedParcel;
+    };
+
+type Texts = Pick<
+  ReturnType<typeof useL10n>,
+  | 'sectionExpected'
+  | 'sectionTransit'
+  | 'reasonWrongLocation'
+  | 'otherTripTitle'
+  | 'statFailedScans'
+  | 'sectionRemaining'
+>;
+
+/** The rows in screen order: the header block, then each non-empty section's title and cards. */
+export function reviewRows(buckets: ScanBuckets, texts: Texts): ReviewRow[] {
+  const rows: ReviewRow[] = [{ kind: 'header', key: 'header' }];
+  const captures = (list: readonly CapturedScan[], kind: 'success' | 'failed', section: SectionLook) => {
+    if (list.length === 0) return;
+    rows.push({ kind: 'title', key: `title-${section.id}`, section, count: list.length });
+    for (const scan of list) rows.push({ kind, key: `${section.id}-${scan.scanId}`, section, scan });
+  };
+  captures(buckets.expected, 'success', {
+    id: 'expected',
+    title: texts.sectionExpected,
+    icon: CircleCheck,
+    meaning: 'green',
+  });
+  captures(buckets.transit, 'success', {
+    id: 'transit',
+    title: texts.sectionTransit,
+    icon: ArrowLeftRight,
+    meaning: 'blue',
+  });
+  captures(buckets.wrongLocation, 'success', {
+    id: 'wrong-location',
+    title: texts.reasonWrongLocation,
+    icon: MapPinOff,
+    meaning: 'red',
+  });
+  captures(buckets.otherTrip, 'success', {
+    id: 'other-trip',
+    title: texts.otherTripTitle,
+    icon: Split,
+    meaning: 'amber',
+  });
+  captures(buckets.failed, 'failed', {
+    id: 'failed',
+    title: texts.statFailedScans,
+    icon: CircleAlert,
+    meaning: 'red',
+  });
+  if (buckets.remaining.length > 0) {
+    const section: SectionLook = {
+      id: 'remaining',
+      title: texts.sectionRemaining,
+      icon: Package,
+      meaning: 'amber',
+    };
+    rows.push({ kind: 'title', key: 'title-remaining', section, count: buckets.remaining.length });
+    for (const parcel of buckets.remaining) {
+      rows.push({ kind: 'remaining', key: `remaining-${parcel.parcelId}`, section, parcel });
+    }
+  }
+  return rows;
+}
+
+// First guesses of the rows' heights; each row is measured once drawn.
+const estimates: Readonly<Record<ReviewRow['kind'], number>> = {
+  header: 190,
+  title: 28,
+  success: 190,
+  failed: 110,
+  remaining: 150,
+};
+const rowGap = 10;
+// Room under the last card so that it scrolls clear of the bottom bar.
+const endSpace = 100;
+
+export interface ReviewListProps {
+  readonly buckets: ScanBuckets;
+  readonly userAgencyId: number | null;
+  /** The title block and the figures, drawn as the first row. */
+  readonly header: ReactNode;
+}
+
+export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
+  const l10n = useL10n();
+  const rows = useMemo(() => reviewRows(buckets, l10n), [buckets, l10n]);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const innerRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  // The row holding the keyboard focus stays drawn when it scrolls away, so the focus is never dropped.
+  const focused = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    // The list starts below the scroller's top padding (which follows the safe area).
+    setScrollMargin(innerRef.current?.offsetTop ?? 0);
+  }, []);
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (f == null || f >= range.count || indexes.includes(f)) return indexes;
+    return [...indexes, f].sort((a, b) => a - b);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => estimates[rows[i]?.kind ?? 'success'],
+    getItemKey: (i) => rows[i]?.key ?? i,
+    gap: rowGap,
+    paddingEnd: rowGap + endSpace,
+    scrollMargin,
+    overscan: 6,
+    rangeExtractor,
+  });
+
+  // A list that scrolls on its own must take the focus for a keyboard to scroll it.
+  const scrollRegion = {
+    'data-testid': 'review-scroll',
+    tabIndex: 0,
+    role: 'region',
+    'aria-label': l10n.reviewSessionTitle,
+  } as const;
+
+  if (buckets.isEmpty) {
+    return (
+      <div className={styles.reviewList} ref={scrollRef} {...scrollRegion}>
+        {header}
+        <ScanEmptyState message={l10n.nothingToReview} />
+        <div className={styles.reviewSpacer} />
+      </div>
+    );
+  }
+
+  const items = virtualizer.getVirtualItems();
+  // Every non-empty section, with the rows of it that are drawn.
+  const sections = new Map<SectionId, { first: number; last: number; items: typeof items }>();
+  rows.forEach((row, i) => {
+    if (row.kind === 'header') return;
+    const s = sections.get(row.section.id);
+    if (s) s.last = i;
+    else sections.set(row.section.id, { first: i, last: i, items: [] });
+  });
+  const headerItems: typeof items = [];
+  for (const item of items) {
+    const row = rows[item.index] as ReviewRow;
+    if (row.kind === 'header') headerItems.push(item);
+    else sections.get(row.section.id)?.items.push(item);
+  }
+  const offsetOf = (index: number) => virtualizer.measurementsCache[index]?.start ?? 0;
+  const endOf = (index: number) => virtualizer.measurementsCache[index]?.end ?? 0;
+
+  const drawRow = (item: (typeof items)[number], origin: number) => {
+    const row = rows[item.index] as ReviewRow;
+    return (
+      <div
+        key={item.key}
+        data-index={item.index}
+        ref={virtualizer.measureElement}
+        className={styles.reviewRow}
+        style={{ transform: `translateY(${item.start - origin}px)` }}
+      >
+        {row.kind === 'header' ? (
+          <div className={styles.reviewHeader}>{header}</div>
+        ) : (
+          <RowContent row={row} userAgencyId={userAgencyId} />
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <div
+      className={styles.reviewList}
+      ref={scrollRef}
+      {...scrollRegion}
+      onFocus={(e) => {
+        const at = (e.target as Element).closest('[data-index]')?.getAttribute('data-index');
+        focused.current = at == null ? null : Number(at);
+      }}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) focused.current = null;
+      }}
+    >
+      <div
+        ref={innerRef}
+        className={styles.reviewCanvas}
+        style={{ height: virtualizer.getTotalSize() - scrollMargin }}
+      >
+        {headerItems.map((item) => drawRow(item, scrollMargin))}
+        {[...sections].map(([id, section]) => {
+          const top = offsetOf(section.first);
+          return (
+            <section
+              key={id}
+              className={styles.reviewSection}
+              data-testid={`section-${id}`}
+              style={{ transform: `translateY(${top - scrollMargin}px)`, height: endOf(section.last) - top }}
+            >
+              {section.items.map((item) => drawRow(item, top))}
+            </section>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+// Memoised: scrolling redraws the list on every frame, and a card only changes through its own state.
+const RowContent = memo(function RowContent({
+  row,
+  userAgencyId,
+}: {
+  row: Exclude<ReviewRow, { kind: 'header' }>;
+  userAgencyId: number | null;
+}) {
+  switch (row.kind) {
+    case 'title':
+      return (
+        <ScanSectionHeader
+          title={row.section.title}
+          count={row.count}
+          icon={row.section.icon}
+          meaning={row.section.meaning}
+        />
+      );
+    case 'success':
+      return <SuccessfulScanCard scan={row.scan} />;
+    case 'failed':
+      return <FailedScanCard scan={row.scan} />;
+    case 'remaining':
+      return <RemainingParcelCard parcel={row.parcel} userAgencyId={userAgencyId} />;
+  }
+});
