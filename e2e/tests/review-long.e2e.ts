@@ -1,0 +1,73 @@
+// A review of a few hundred captures, restored from the phone's store: only the cards near the screen are in
+// the page, yet every card can be reached by scrolling and by the keyboard, and a card's state list opens
+// and closes from the keyboard with the focus kept on it.
+import { expect, test, type Page } from '@playwright/test';
+import { routeTo, storeLongReviewSession, trackingCode } from '../support/review-session';
+import { signInAs } from './scan-e2e-api';
+
+const expected = 300;
+
+async function openLongReview(page: Page) {
+  // Nothing reaches the server's scan endpoints: the session exists only on the phone.
+  await page.context().route('**/api/scans/**', (route) => route.abort());
+  await signInAs(page, 1);
+  const shape = await storeLongReviewSession(page, expected);
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await routeTo(page, '/scan/review');
+  return shape;
+}
+
+const cards = (page: Page) =>
+  page.locator('[data-testid$="-scan-card"], [data-testid="remaining-parcel-card"]');
+
+test('a long review draws the cards near the screen and reaches the last one by scrolling', async ({
+  page,
+}) => {
+  const shape = await openLongReview(page);
+  // 60 % arrived, 15 % in transit, 10 % off the route; 5 % already received and 30 strangers failed.
+  await expect(page.getByTestId('stat-scanned')).toContainText('255');
+  await expect(page.getByTestId('stat-failed')).toContainText('45');
+  await expect(page.getByTestId('stat-remaining')).toContainText('30');
+  await expect(page.getByTestId('section-expected').getByRole('heading')).toContainText('180');
+  await expect(cards(page).first()).toContainText(trackingCode(0));
+  expect(await cards(page).count()).toBeLessThan(40);
+
+  const list = page.getByTestId('review-scroll');
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByText(shape.lastTrackingCode)).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  await expect(page.getByTestId('section-remaining').getByText(shape.lastTrackingCode)).toBeVisible();
+  await expect(page.getByText(trackingCode(0), { exact: true })).toHaveCount(0);
+  expect(await cards(page).count()).toBeLessThan(40);
+  // The last card clears the bottom bar.
+  const last = await page.getByText(shape.lastTrackingCode).boundingBox();
+  const bar = await page.getByTestId('confirm-review').boundingBox();
+  expect(last!.y + last!.height).toBeLessThan(bar!.y);
+});
+
+test('the keyboard walks past the drawn cards and opens a card state list', async ({ page }) => {
+  await openLongReview(page);
+  const firstCard = cards(page).first();
+  await firstCard.getByRole('button').first().focus();
+
+  // Two stops per arrived card (its decision and its state list): far beyond the cards first drawn.
+  for (let i = 0; i < 70; i++) await page.keyboard.press('Tab');
+  const focusedCard = await page.evaluate(
+    () => document.activeElement?.closest('article')?.textContent ?? null,
+  );
+  expect(focusedCard, 'the focus stays on a card of the review').not.toBeNull();
+  expect(Number(/VLM-(\d{7})/.exec(focusedCard!)?.[1])).toBeGreaterThan(25);
+  await expect(page.locator(':focus')).toBeInViewport();
+
+  // Open the state list of the focused card's own list from the keyboard, then leave it with Escape.
+  const stateButton = page.locator('article:has(:focus)').getByTestId('parcel-state-select');
+  await stateButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await expect(page.getByRole('option', { name: 'Endommagé' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.locator('article:has(:focus)').getByTestId('parcel-state-select')).toBeFocused();
+});
