@@ -65,7 +65,7 @@ function initFakeCamera(options: FakeCameraOptions): void {
     if (p) {
       const w = window.innerWidth;
       const h = window.innerHeight;
-      const frameSide = 0.68 * w;
+      const frameSide = Math.min(0.68 * w, 0.52 * h);
       const side = frameSide * p.scale;
       const cx = w / 2;
       const cy = p.placement === 'frame' ? 0.42 * h : side / 2 + 4;

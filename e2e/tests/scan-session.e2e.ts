@@ -291,6 +291,10 @@ test('both screens in English and dark: a trip the agency does not have, the dia
   await expect(page.getByRole('tab', { name: 'Receive' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('session-ok-count')).toHaveText('0 scanned');
   await shot(page, 'session', 'en-dark');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByRole('tab', { name: 'Receive' })).toBeInViewport();
+  await shot(page, 'session-wide', 'en-dark');
+  await page.setViewportSize({ width: 412, height: 915 });
 
   await page.getByTestId('session-end').click();
   const endDialog = page.getByTestId('end-session-dialog');
@@ -316,4 +320,7 @@ test('both screens in English and dark: a trip the agency does not have, the dia
   await expect(scanMessage(page, 'Parcel not found')).toBeVisible();
   await expect(page.getByTestId('collected-count')).toHaveText('1 parcel checked');
   await shot(page, 'collected-unknown', 'en-dark', false);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByText('Scan a parcel to check its status')).toBeInViewport();
+  await shot(page, 'collected-wide', 'en-dark');
 });

@@ -80,4 +80,12 @@ describe('scanFrameRect', () => {
     expect(r.left + r.width / 2).toBeCloseTo(206);
     expect(r.top + r.height / 2).toBeCloseTo(384.3);
   });
+
+  it('stays whole on a screen wider than tall', () => {
+    const r = scanFrameRect({ width: 1280, height: 800 });
+    expect(r.width).toBeCloseTo(416);
+    expect(r.top).toBeGreaterThanOrEqual(0);
+    expect(r.top + r.height).toBeLessThanOrEqual(800);
+    expect(r.left + r.width / 2).toBeCloseTo(640);
+  });
 });

@@ -13,9 +13,12 @@ export interface Size {
   readonly height: number;
 }
 
-/** The scanning screens' frame: a square of 0.68 × width, centred horizontally, its centre at 0.42 × height. */
+/**
+ * The scanning screens' frame: a square of 0.68 × width, centred horizontally, its centre at 0.42 × height.
+ * On a wide screen it is held to 0.52 × height, so that it stays whole on the screen.
+ */
 export function scanFrameRect(screen: Size): Rect {
-  const side = 0.68 * screen.width;
+  const side = Math.min(0.68 * screen.width, 0.52 * screen.height);
   return { left: (screen.width - side) / 2, top: 0.42 * screen.height - side / 2, width: side, height: side };
 }
 
