@@ -1,12 +1,11 @@
-import { type ErrorComponentProps, useRouter } from '@tanstack/react-router';
 import styles from './store-error-page.module.css';
 
 /**
  * Shown when a screen cannot be drawn, typically its code failing to load with no network before the
- * offline shell is installed. Retrying loads it again; nothing stored is touched.
+ * offline shell is installed. Retrying loads the page again, since the browser keeps a failed module
+ * import and would not fetch the chunk a second time; nothing stored is touched.
  */
-export function RouteErrorPage({ reset }: ErrorComponentProps) {
-  const router = useRouter();
+export function RouteErrorPage() {
   return (
     <div className={styles.page} role="alert">
       <p className={styles.message} lang="fr">
@@ -15,14 +14,7 @@ export function RouteErrorPage({ reset }: ErrorComponentProps) {
       <p className={`${styles.message} ${styles.english}`} lang="en">
         This screen could not be loaded. Check the connection.
       </p>
-      <button
-        type="button"
-        className={styles.retry}
-        onClick={() => {
-          reset();
-          void router.invalidate();
-        }}
-      >
+      <button type="button" className={styles.retry} onClick={() => window.location.reload()}>
         Réessayer / Retry
       </button>
     </div>

@@ -99,7 +99,7 @@ export function LoginScreen() {
           <span>{l10n.noAccount}</span>
           <button
             type="button"
-            className={styles.textButton}
+            className={`${styles.textButton} vm-hit-area`}
             disabled={isLoading}
             onClick={() => void navigator.go('/register')}
           >

@@ -161,7 +161,7 @@ export function RegisterScreen() {
       <div className={`${styles.column} ${styles.columnWide}`}>
         <button
           type="button"
-          className={styles.back}
+          className={`${styles.back} vm-hit-area`}
           title={l10n.back}
           aria-label={l10n.back}
           disabled={isLoading}
@@ -307,7 +307,7 @@ export function RegisterScreen() {
           <span>{l10n.alreadyHaveAccount}</span>
           <button
             type="button"
-            className={styles.textButton}
+            className={`${styles.textButton} vm-hit-area`}
             disabled={isLoading}
             onClick={() => void navigator.go('/login')}
           >

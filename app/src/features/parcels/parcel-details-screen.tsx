@@ -77,7 +77,7 @@ function BackButton({ light }: { light?: boolean }) {
   return (
     <button
       type="button"
-      className={`${styles.back} ${light ? styles.backLight : ''}`}
+      className={`${styles.back} ${light ? styles.backLight : ''} vm-hit-area`}
       onClick={() => nav.pop()}
       aria-label={l10n.back}
     >

@@ -38,7 +38,7 @@ export function ToggleSwitch({
 }) {
   return (
     <Switch
-      className={`${styles.switch} ${className ?? ''}`}
+      className={`${styles.switch} ${className ?? ''} vm-hit-area`}
       isSelected={isSelected}
       onChange={onChange}
       aria-label={label}
@@ -59,7 +59,7 @@ export function StackedTitleBar({ title }: { title: string }) {
     <header className={styles.titleBar}>
       <button
         type="button"
-        className={styles.backButton}
+        className={`${styles.backButton} vm-hit-area`}
         aria-label={l10n.back}
         onClick={() => (nav.canPop() ? nav.pop() : void nav.go('/profile'))}
       >

@@ -238,7 +238,7 @@ function LangChip({
   return (
     <button
       type="button"
-      className={styles.langChip}
+      className={`${styles.langChip} vm-hit-area`}
       aria-pressed={selected}
       lang={code}
       onClick={onPress}

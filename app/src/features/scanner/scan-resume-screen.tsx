@@ -32,7 +32,7 @@ export function ScanResumeScreen() {
         {nav.canPop() && (
           <button
             type="button"
-            className={styles.backButton}
+            className={`${styles.backButton} vm-hit-area`}
             onClick={() => nav.pop()}
             aria-label={l10n.back}
           >

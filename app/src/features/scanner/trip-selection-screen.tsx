@@ -100,7 +100,12 @@ export function TripSelectionScreen() {
   return (
     <div className={styles.page}>
       <header className={styles.titleBar}>
-        <button type="button" className={styles.backButton} onClick={() => nav.pop()} aria-label={l10n.back}>
+        <button
+          type="button"
+          className={`${styles.backButton} vm-hit-area`}
+          onClick={() => nav.pop()}
+          aria-label={l10n.back}
+        >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <span className={receive ? styles.typePillReceive : styles.typePillSend}>

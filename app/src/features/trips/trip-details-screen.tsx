@@ -78,7 +78,12 @@ function BackButton() {
   const nav = useNavigator();
   const l10n = useL10n();
   return (
-    <button type="button" className={styles.back} onClick={() => nav.pop()} aria-label={l10n.back}>
+    <button
+      type="button"
+      className={`${styles.back} vm-hit-area`}
+      onClick={() => nav.pop()}
+      aria-label={l10n.back}
+    >
       <ChevronLeft size={22} aria-hidden="true" />
     </button>
   );
@@ -239,7 +244,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
             type="button"
             role="tab"
             aria-selected={tab === 0}
-            className={`${styles.tab} ${tab === 0 ? styles.selected : ''}`}
+            className={`${styles.tab} ${tab === 0 ? styles.selected : ''} vm-hit-area`}
             onClick={() => setTab(0)}
           >
             {l10n.parcelsTabLabel(tabCount)}
@@ -248,7 +253,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
             type="button"
             role="tab"
             aria-selected={tab === 1}
-            className={`${styles.tab} ${tab === 1 ? styles.selected : ''}`}
+            className={`${styles.tab} ${tab === 1 ? styles.selected : ''} vm-hit-area`}
             onClick={() => setTab(1)}
           >
             {l10n.routeTab}

@@ -137,7 +137,7 @@ export function TripsScreen({
               type="button"
               role="tab"
               aria-selected={direction === d}
-              className={`${styles.tab} ${direction === d ? styles.active : ''}`}
+              className={`${styles.tab} ${direction === d ? styles.active : ''} vm-hit-area`}
               onClick={() => show(d, null)}
             >
               <Icon size={16} aria-hidden="true" />
@@ -152,7 +152,7 @@ export function TripsScreen({
             key={s ?? 'all'}
             type="button"
             aria-pressed={filter === s}
-            className={`${styles.chip} ${filter === s ? styles.active : ''}`}
+            className={`${styles.chip} ${filter === s ? styles.active : ''} vm-hit-area`}
             onClick={() => show(direction, s)}
           >
             {s === null ? l10n.all : tripStatusLabel(s, l10n)}
