@@ -47,7 +47,8 @@ test.describe('camera scanner with a drawn camera', () => {
     await installFakeCamera(page);
     await page.goto(`${harness.url}?timeout=400`);
     await showCode(page, codeA);
-    await expect(detections(page)).toHaveCount(3, { timeout: 10_000 });
+    // The list keeps growing while the code is held: wait for a few reports, never for an exact count.
+    await expect.poll(() => detections(page).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const at = await detections(page).evaluateAll((items) =>
       items.map((li) => Number(li.getAttribute('data-at'))),
     );
