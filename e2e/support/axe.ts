@@ -9,6 +9,10 @@ const blocking = new Set(['serious', 'critical']);
  * under 48 × 48, naming each.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // colours caught halfway through a fade would be measured wrong
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

@@ -101,6 +101,26 @@ for (const { locale, theme } of looks) {
       await expectAccessible(page, 'scanner preferences');
     });
 
+    test('local scan session and collected-parcel scan', async ({ page }) => {
+      await signedIn(page, locale, theme);
+      await page.evaluate(() =>
+        history.replaceState(
+          { ...(history.state as object), extra: { mode: 'SEND', tripId: '21' } },
+          '',
+          '/scan/session',
+        ),
+      );
+      await page.reload();
+      await expect(page.getByTestId('session-title')).toBeVisible();
+      await expectAccessible(page, 'local scan session');
+      await page.evaluate(() =>
+        history.replaceState({ ...(history.state as object), extra: null }, '', '/scan/collected'),
+      );
+      await page.reload();
+      await expect(page.getByTestId('collected-count')).toBeVisible();
+      await expectAccessible(page, 'collected-parcel scan');
+    });
+
     test('an unknown address: a plain page with the way home', async ({ page }) => {
       await signedIn(page, locale, theme);
       await page.goto(`${server.baseURL}/no/such/page`);

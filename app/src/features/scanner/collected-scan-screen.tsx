@@ -16,6 +16,7 @@ import { SessionGlow } from './scan-session-glow';
 import { HeldLabel, isParcelCode } from './scan-session-rules';
 import { useGlowFeedback } from './use-glow-feedback';
 import { useMountedRef } from './scan-view-support';
+import { ScanAnnouncement, useScanAnnouncer } from './scan-announcer';
 import styles from './collected-scan.module.css';
 
 const cardMs = 2000;
@@ -51,6 +52,7 @@ export function CollectedScanScreen() {
   const [cardShown, setCardShown] = useState(false);
   const cardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const held = useRef(new HeldLabel());
+  const announcer = useScanAnnouncer();
 
   useEffect(() => () => clearTimeout(cardTimer.current), []);
 
@@ -69,7 +71,9 @@ export function CollectedScanScreen() {
         glow.show('success');
         scanFeedback.medium();
         scanFeedback.successSound();
+        announcer.announce(l10n.scanAnnounced(code));
       } else {
+        announcer.announce(result === ScanResult.error ? l10n.collectedRefused : l10n.collectedUnknown);
         glow.show('error');
         scanFeedback.heavy();
         scanFeedback.errorSound();
@@ -79,7 +83,7 @@ export function CollectedScanScreen() {
         if (mounted.current) setCardShown(false);
       }, cardMs);
     },
-    [notifier, mounted, glow, l10n],
+    [notifier, mounted, glow, l10n, announcer],
   );
 
   const onDetect = useCallback(
@@ -104,6 +108,7 @@ export function CollectedScanScreen() {
 
   return (
     <div className={styles.screen} data-testid="collected-scan">
+      <ScanAnnouncement announcer={announcer} />
       {camera.error == null && (
         <CameraScanner
           key={camera.start}

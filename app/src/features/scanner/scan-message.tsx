@@ -13,7 +13,8 @@ export function showScanMessage(text: string): void {
         role="status"
         data-testid="scan-message"
         style={{
-          background: '#EF4444',
+          // the nearest red under which white text reads
+          background: '#EB1616',
           color: '#FFFFFF',
           padding: '12px 16px',
           borderRadius: 12,

@@ -20,6 +20,7 @@ import { ScannerDialog } from './scanner-dialog';
 import { scannerOkCount } from './scanner-notifier';
 import { useGlowFeedback } from './use-glow-feedback';
 import { useMountedRef } from './scan-view-support';
+import { ScanAnnouncement, useScanAnnouncer } from './scan-announcer';
 import styles from './scan-session.module.css';
 
 const cooldownMs = 600;
@@ -38,7 +39,7 @@ function ModeTab({ label, selected, onTap }: { label: string; selected: boolean;
       type="button"
       role="tab"
       aria-selected={selected}
-      className={selected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+      className={`${styles.tab} ${selected ? styles.tabSelected : ''} vm-hit-area`}
       onClick={onTap}
     >
       {label}
@@ -67,6 +68,7 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
   const [trips, setTrips] = useState<readonly Trip[]>([]);
   const [tripsLoading, setTripsLoading] = useState(true);
   const [dialog, setDialog] = useState<'end' | 'cancel' | null>(null);
+  const announcer = useScanAnnouncer();
 
   const eventCount = useController(scanner, (s) => s.events.length);
   const okCount = useController(scanner, scannerOkCount);
@@ -134,6 +136,7 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
           glow.show('success');
           scanFeedback.medium();
           scanFeedback.successSound();
+          announcer.announce(l10n.scanAnnounced(code));
           cooldown.current = true;
           setTimeout(() => (cooldown.current = false), cooldownMs);
           break;
@@ -153,7 +156,7 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
         // failed: the controller holds the reason; nothing is shown for this code
       }
     },
-    [scanner, tripId, refuse, message, glow, mounted, l10n],
+    [scanner, tripId, refuse, message, glow, mounted, l10n, announcer],
   );
 
   const onDetect = useCallback(
@@ -213,6 +216,7 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
 
   return (
     <div className={styles.screen} data-testid="scan-session">
+      <ScanAnnouncement announcer={announcer} />
       <ScanCameraView camera={camera} onDetect={onDetect} markColor="rgba(255, 255, 255, 0.6)" />
       {camera.error == null && <FrameDecorations frame={camera.frame} />}
       <SessionGlow feedback={glow.feedback} value={glow.value} />
