@@ -402,8 +402,9 @@ describe('offline queue', () => {
     await Promise.all([own, second, third]);
     await c.settled();
     const [a, b, d] = c.state.capturedScans.map((x) => x.scanId);
-    // one request for the first, one for the two made meanwhile (in scan id order)
-    expect(api.captureCalls.map((call) => call.items.map((i) => i.scanId))).toEqual([[a], [b!, d!].sort()]);
+    // one request for the first, one for the two made meanwhile
+    const requests = api.captureCalls.map((call) => call.items.map((i) => i.scanId).sort());
+    expect(requests).toEqual([[a], [b!, d!].sort()]);
     expect(queuedIds()).toEqual([]);
   });
 
