@@ -60,8 +60,6 @@ export class AppLocalizations {
     return new AppLocalizations(from ?? 'fr');
   }
 
-  static readonly supportedLocales = ['fr', 'en'] as const;
-
   /** Locale name for date formatting (not a display text). */
   get dateLocale(): DateLocaleName {
     return this._language === 'fr' ? 'fr_FR' : 'en_US';

@@ -153,17 +153,6 @@ const darkTheme: ThemeVariables = Object.freeze({
   ...fixed,
 });
 
-/** Sizes that do not depend on the mode (logical pixels). */
-export const ThemeMetrics = {
-  radius: 14,
-  sheetRadius: 24,
-  fabRadius: 18,
-  buttonPadding: { horizontal: 24, vertical: 16 },
-  inputPadding: { horizontal: 16, vertical: 14 },
-  tilePadding: { horizontal: 16, vertical: 8 },
-  iconSize: 24,
-} as const;
-
 /** System bars per mode: navigation bar colour and whether the bar icons are light. */
 export const systemBars: Readonly<Record<ThemeMode, { navigationBar: string; lightIcons: boolean }>> = {
   light: { navigationBar: '#FAFAFA', lightIcons: false },

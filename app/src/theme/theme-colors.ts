@@ -1,10 +1,5 @@
 import { AppTheme, type ThemeMode, type ThemeVariableName } from './app-theme';
 
-/** `var(--vm-…)` for a theme variable, for inline styles that must follow the mode without a re-render. */
-export function cssVar(name: ThemeVariableName): string {
-  return `var(${name})`;
-}
-
 /** The theme-dependent colours of the screens, for the mode in effect. Values are concrete CSS colours. */
 export class ThemeColors {
   constructor(readonly mode: ThemeMode) {}
@@ -51,15 +46,4 @@ export class ThemeColors {
   static of(mode: ThemeMode): ThemeColors {
     return mode === 'dark' ? ThemeColors.dark : ThemeColors.light;
   }
-
-  /** The same accessors as `var()` references: follow the mode through CSS. */
-  static readonly vars = {
-    backgroundColor: cssVar('--vm-page-background'),
-    surfaceColor: cssVar('--vm-surface'),
-    surfaceLightColor: cssVar('--vm-surface-light'),
-    borderColor: cssVar('--vm-border'),
-    textPrimaryColor: cssVar('--vm-text'),
-    textSecondaryColor: cssVar('--vm-text-secondary'),
-    textMutedColor: cssVar('--vm-text-muted'),
-  } as const;
 }

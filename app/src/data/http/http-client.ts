@@ -115,14 +115,6 @@ export class HttpClient {
     this._fetch = options.fetch;
   }
 
-  addRequestStep(step: RequestStep): void {
-    this._requestSteps.push(step);
-  }
-
-  addErrorStep(step: ErrorStep): void {
-    this._errorSteps.push(step);
-  }
-
   get<T = unknown>(
     path: string,
     opts: { query?: QueryParams; headers?: Record<string, string> } = {},

@@ -28,8 +28,6 @@ export const tripKeys = {
   allTrips: (uid: Uid) => [...tripKeys.forUser(uid), 'all'] as const,
   incomingTrips: (uid: Uid) => [...tripKeys.forUser(uid), 'incoming'] as const,
   trip: (uid: Uid, tripId: string) => [...tripKeys.forUser(uid), 'trip', tripId] as const,
-  parcels: (uid: Uid, isArrival: boolean, tripId: string) =>
-    [...tripKeys.forUser(uid), 'parcels', isArrival, tripId] as const,
   tripPages: (uid: Uid, list: 'all' | 'incoming', status: TripStatus | null) =>
     [...tripKeys.forUser(uid), 'pages', list, status] as const,
   parcelPages: (uid: Uid, isArrival: boolean, tripId: string) =>
@@ -43,13 +41,7 @@ export interface TripQuerySources extends SignedInUserSource {
   readonly queryClient: QueryClient;
   readonly scannerRepositoryProvider: Pick<
     ScannerRepository,
-    | 'getAllTrips'
-    | 'getIncomingTrips'
-    | 'getTrip'
-    | 'getParcelsByTripIdStream'
-    | 'getTripsPage'
-    | 'getParcelsPage'
-    | 'findPackage'
+    'getAllTrips' | 'getIncomingTrips' | 'getTrip' | 'getTripsPage' | 'getParcelsPage' | 'findPackage'
   >;
 }
 
@@ -87,22 +79,6 @@ export function tripProvider(c: TripQuerySources, tripId: string) {
   return queryOptions({
     queryKey: tripKeys.trip(signedInUid(c), tripId),
     queryFn: () => c.scannerRepositoryProvider.getTrip(tripId),
-    ...disposedQuery,
-  });
-}
-
-/** The last list the repository yields: the fetched one, or the cached one when the fetch fails. */
-export function tripParcelsProvider(c: TripQuerySources, key: { isArrival: boolean; tripId: string }) {
-  const { isArrival, tripId } = key;
-  return queryOptions({
-    queryKey: tripKeys.parcels(signedInUid(c), isArrival, tripId),
-    queryFn: async (): Promise<Package[]> => {
-      let last: Package[] = [];
-      for await (const parcels of c.scannerRepositoryProvider.getParcelsByTripIdStream(tripId, isArrival)) {
-        last = parcels;
-      }
-      return last;
-    },
     ...disposedQuery,
   });
 }
@@ -185,10 +161,6 @@ export function useIncomingTrips(options: { enabled?: boolean } = {}) {
 
 export function useTrip(tripId: string) {
   return useQuery(tripProvider(useContainer(), tripId));
-}
-
-export function useTripParcels(key: { isArrival: boolean; tripId: string }) {
-  return useQuery(tripParcelsProvider(useContainer(), key));
 }
 
 export function useTripPages(direction: TripDirection, status: TripStatus | null = null) {

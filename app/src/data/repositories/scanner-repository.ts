@@ -216,10 +216,6 @@ export class ScannerRepository {
     return uniqueById(parcels);
   }
 
-  async *getParcelsByTripIdStream(tripId: string, isArrival: boolean): AsyncGenerator<Package[], void, void> {
-    yield await this.getParcelsByTripId(tripId, isArrival);
-  }
-
   /**
    * Every parcel set to in transit, a few requests at a time (a trip may hold thousands). Each request
    * runs whatever the others do; when any fails, the error says how many parcels kept their status.

@@ -102,10 +102,6 @@ export class UserProfile implements UserProfileFields {
   }
 }
 
-export const userProfileFromMap = (uid: string, map: UserProfileMap): UserProfile =>
-  UserProfile.fromMap(uid, map);
-export const userProfileToMap = (profile: UserProfile): UserProfileMap => profile.toMap();
-
 export interface AuthStateFields {
   readonly status: AuthStatus;
   readonly accessToken?: string;

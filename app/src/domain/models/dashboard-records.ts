@@ -74,13 +74,6 @@ export function defaultRange(now: Date = new Date()): DashboardKpiFilter {
   return { ...rangeForPeriod('month', now), period: DashboardPeriod.month };
 }
 
-export function dashboardKpiFilterCopyWith(
-  filter: DashboardKpiFilter,
-  changes: Partial<DashboardKpiFilter>,
-): DashboardKpiFilter {
-  return { ...filter, ...Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) };
-}
-
 export function formatLocalDay(d: Date): string {
   return format(d, 'yyyy-MM-dd');
 }
@@ -98,14 +91,6 @@ export function displayRangeLocalized(filter: DashboardKpiFilter, localeName: st
   const locale = localeName.toLowerCase().startsWith('fr') ? fr : enUS;
   const pattern = 'd MMM yyyy';
   return `${format(filter.startDate, pattern, { locale })} - ${format(filter.endDate, pattern, { locale })}`;
-}
-
-export function sameFilter(a: DashboardKpiFilter, b: DashboardKpiFilter): boolean {
-  return (
-    a.period === b.period &&
-    a.startDate.getTime() === b.startDate.getTime() &&
-    a.endDate.getTime() === b.endDate.getTime()
-  );
 }
 
 // ---- answers ----

@@ -3,7 +3,6 @@
 import { FormatError } from './format-error';
 import {
   asJsonMap,
-  formatIsoLocal,
   formatIsoUtc,
   jsonTypeOf,
   readBool,
@@ -49,20 +48,6 @@ export interface SenderAgencyContact {
   readonly phone: string | null;
   readonly address: string | null;
   readonly city: string | null;
-}
-
-export function senderAgencyContactFromJson(json: unknown): SenderAgencyContact {
-  const j = asJsonMap(json, 'senderAgency');
-  return {
-    name: readString(j, 'name'),
-    phone: readOptString(j, 'phone'),
-    address: readOptString(j, 'address'),
-    city: readOptString(j, 'city'),
-  };
-}
-
-export function senderAgencyContactToJson(c: SenderAgencyContact): Record<string, unknown> {
-  return { name: c.name, phone: c.phone, address: c.address, city: c.city };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -133,11 +118,6 @@ export function expectedParcelToJson(p: ExpectedParcel): Record<string, unknown>
   };
 }
 
-/** Expected parcels are the same parcel when their ids are equal. */
-export function expectedParcelEquals(a: ExpectedParcel, b: ExpectedParcel): boolean {
-  return a.parcelId === b.parcelId;
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // CapturedScan (kept in memory only)
 
@@ -163,17 +143,6 @@ export function capturedScanOf(stamp: ScanStamp, classification: ScanClassificat
   };
 }
 
-export function capturedScanToJson(s: CapturedScan): Record<string, unknown> {
-  return {
-    parcelId: s.parcelId,
-    scanId: s.scanId,
-    scannedAt: formatIsoLocal(s.scannedAt),
-    classification: s.classification,
-    senderAgency: s.senderAgency === null ? null : senderAgencyContactToJson(s.senderAgency),
-    destinationCity: s.destinationCity,
-  };
-}
-
 /** Replaces the classification; the sender agency and destination city only when given non-null. */
 export function capturedScanCopyWith(
   s: CapturedScan,
@@ -187,10 +156,6 @@ export function capturedScanCopyWith(
     senderAgency: senderAgency ?? s.senderAgency,
     destinationCity: destinationCity ?? s.destinationCity,
   };
-}
-
-export function capturedScanEquals(a: CapturedScan, b: CapturedScan): boolean {
-  return a.scanId === b.scanId;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -225,12 +190,7 @@ export function batchScanItemFromJson(json: unknown): BatchScanItem {
   return scanStampFromJson(json, 'scan queue item');
 }
 
-export function batchScanItemEquals(a: BatchScanItem, b: BatchScanItem): boolean {
-  return a.scanId === b.scanId;
-}
-
 export const captureItemToJson = batchScanItemToJson;
-export const captureItemFromJson = batchScanItemFromJson;
 
 // ---------------------------------------------------------------------------------------------------------
 // BatchScanResult (result of a handover)
@@ -251,16 +211,6 @@ export function batchScanResultFromJson(json: unknown): BatchScanResult {
     newStatus: optEnum(readOptString(j, 'newStatus'), parcelStatusFromJson),
     errorCode: readOptString(j, 'errorCode'),
     errorMessage: readOptString(j, 'errorMessage'),
-  };
-}
-
-export function batchScanResultToJson(r: BatchScanResult): Record<string, unknown> {
-  return {
-    parcelId: r.parcelId,
-    success: r.success,
-    newStatus: r.newStatus,
-    errorCode: r.errorCode,
-    errorMessage: r.errorMessage,
   };
 }
 

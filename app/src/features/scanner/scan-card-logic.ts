@@ -30,20 +30,6 @@ export const parcelStateChoices: readonly ParcelState[] = [
   ParcelState.OTHER,
 ];
 
-const failedClassifications: ReadonlySet<ScanClassification> = new Set<ScanClassification>([
-  ScanClassification.ALREADY_SENT,
-  ScanClassification.ALREADY_RECEIVED,
-  ScanClassification.ALREADY_DELIVERED,
-  ScanClassification.DUPLICATE_SCAN,
-  ScanClassification.UNKNOWN_PARCEL,
-  ScanClassification.SCAN_TOO_OLD,
-  ScanClassification.INVALID_STATUS,
-]);
-
-export function isFailedClassification(c: ScanClassification): boolean {
-  return failedClassifications.has(c);
-}
-
 export function shortId(id: string): string {
   return id.length < 8 ? id : id.slice(0, 8);
 }
