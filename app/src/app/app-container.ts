@@ -4,7 +4,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { LocalStore } from '../data/local_storage/local-store';
 import type { AppServices } from '../context/app-services';
 
-// --- imports: auth, HTTP, connectivity (D) ---
+// Auth, HTTP, connectivity
 import { AuthApiService } from '../data/api/auth-api-service';
 import { createAuthHttpClient } from '../data/http/auth-http-client';
 import { AuthNotifier } from '../features/auth/auth-notifier';
@@ -13,21 +13,18 @@ import type { HttpClient } from '../data/http/http-client';
 import { ConnectivityController } from '../features/shared/connectivity-controller';
 import { createConnectivityMonitor } from '../platform/connectivity';
 import { apiBaseUrl } from '../data/http/api-base-url';
-// --- end auth, HTTP, connectivity imports ---
 
-// --- imports: texts and theme (B) ---
+// Texts and theme
 import { LocaleNotifier } from '../l10n/locale-notifier';
 import { ThemeNotifier } from '../theme/theme-notifier';
-// --- end texts and theme imports ---
 
-// --- imports: scan engine (E) ---
+// Scan engine
 import { HttpScanApiService, type ScanApiService } from '../data/api/scan-api-service';
 import { agencyIdFromText } from '../domain/parcel-classifier';
 import { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
 import { onAppForeground } from '../platform/app-foreground';
-// --- end scan engine imports ---
 
-// --- imports: trips and dashboard (G) ---
+// Trips and dashboard
 import { HttpDashboardApiService, type DashboardApiService } from '../data/api/dashboard-api-service';
 import { HttpTripsApiService, type TripsApiService } from '../data/api/trips-api-service';
 import { DashboardRepository } from '../data/repositories/dashboard-repository';
@@ -37,23 +34,19 @@ import {
   createDashboardRefreshCounter,
   type DashboardRefreshCounter,
 } from '../data/queries/dashboard-refresh-counter';
-// --- end trips and dashboard imports ---
 
-// --- imports: local scan sessions ---
+// Local scan sessions
 import type { AuthState, UserProfile } from '../domain/models/auth-records';
 import { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
 import { ScannerNotifier } from '../features/scanner/scanner-notifier';
-// --- end local scan sessions imports ---
 
-// --- imports: profile and preferences ---
+// Profile and preferences
 import { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import { followScannerPreferences } from '../features/scanner/scan-feedback';
 import { forgetSignedOutUser } from './forget-signed-out-user';
-// --- end profile and preferences imports ---
 
-// --- imports: router and shell (H) ---
+// Router and shell
 import { type AppRouter, createAppRouter } from './router';
-// --- end router and shell imports ---
 
 export class AppContainer implements AppServices {
   /** The async providers' cache ("kept" queries use gcTime Infinity, "disposed" ones gcTime 0). */
@@ -65,7 +58,7 @@ export class AppContainer implements AppServices {
     followScannerPreferences(() => this.scannerPreferencesProvider.state);
   }
 
-  // --- getters: auth, HTTP, connectivity (D) ---
+  // Auth, HTTP, connectivity
   private _authHttpClient?: HttpClient;
   private _authApiService?: AuthApiService;
   private _auth?: AuthNotifier;
@@ -99,9 +92,8 @@ export class AppContainer implements AppServices {
   get connectivityProvider(): ConnectivityController {
     return (this._connectivity ??= new ConnectivityController(createConnectivityMonitor()).start());
   }
-  // --- end auth, HTTP, connectivity getters ---
 
-  // --- getters: texts and theme (B) ---
+  // Texts and theme
   private _theme?: ThemeNotifier;
   private _locale?: LocaleNotifier;
 
@@ -112,9 +104,8 @@ export class AppContainer implements AppServices {
   get localeProvider(): LocaleNotifier {
     return (this._locale ??= new LocaleNotifier(this.store));
   }
-  // --- end texts and theme getters ---
 
-  // --- getters: scan engine (E) ---
+  // Scan engine
   private _scanApi?: ScanApiService;
   private _scanFlow?: ScanFlowNotifier;
 
@@ -137,9 +128,8 @@ export class AppContainer implements AppServices {
       connectivity: createConnectivityMonitor(),
     }));
   }
-  // --- end scan engine getters ---
 
-  // --- getters: trips and dashboard (G) ---
+  // Trips and dashboard
   private _tripsApi?: TripsApiService;
   private _scannerRepository?: ScannerRepository;
   private _dashboardApi?: DashboardApiService;
@@ -173,9 +163,8 @@ export class AppContainer implements AppServices {
   get dashboardRefreshProvider(): DashboardRefreshCounter {
     return (this._dashboardRefresh ??= createDashboardRefreshCounter());
   }
-  // --- end trips and dashboard getters ---
 
-  // --- getters: local scan sessions ---
+  // Local scan sessions
   private _scanner?: ScannerNotifier;
   private _deliveredScan?: DeliveredScanNotifier;
 
@@ -200,25 +189,22 @@ export class AppContainer implements AppServices {
   get collectedScanProvider(): DeliveredScanNotifier {
     return this.deliveredScanProvider;
   }
-  // --- end local scan sessions getters ---
 
-  // --- getters: profile and preferences ---
+  // Profile and preferences
   private _scannerPreferences?: ScannerPreferencesNotifier;
 
   /** The agent's sound and vibration choices, read by every scanning screen. */
   get scannerPreferencesProvider(): ScannerPreferencesNotifier {
     return (this._scannerPreferences ??= new ScannerPreferencesNotifier(this.store));
   }
-  // --- end profile and preferences getters ---
 
-  // --- getters: router and shell (H) ---
+  // Router and shell
   private _router?: AppRouter;
 
   /** The router with every route and the sign-in guard; building it restores the sign-in. */
   get routerProvider(): AppRouter {
     return (this._router ??= createAppRouter(this.authProvider));
   }
-  // --- end router and shell getters ---
 }
 
 /** The uid that queued scans and the session snapshot are kept under; null while nobody is signed in. */

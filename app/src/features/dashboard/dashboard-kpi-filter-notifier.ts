@@ -31,7 +31,7 @@ export class DashboardKpiFilterNotifier {
     this.store.setState({ ...this.state, startDate: start, endDate: end }, true);
   }
 
-  _rangeForPeriod(period: DashboardPeriod, now: Date): { startDate: Date; endDate: Date } {
+  private _rangeForPeriod(period: DashboardPeriod, now: Date): { startDate: Date; endDate: Date } {
     return rangeForPeriod(period, now, this.state);
   }
 }

@@ -71,7 +71,7 @@ export class ScanBuckets {
   }
 
   /** Unscanned expected parcels; a receive session only answers for those bound for the user's own agency. */
-  static _remainingFor(state: BucketSource, userAgencyId: number | null): ExpectedParcel[] {
+  private static _remainingFor(state: BucketSource, userAgencyId: number | null): ExpectedParcel[] {
     const captured = new Set(state.capturedScans.map((s) => s.parcelId));
     const unscanned = state.expectedParcels.filter((p) => !captured.has(p.parcelId));
     if (state.scanType !== ScanType.RECEIVE) return unscanned;
