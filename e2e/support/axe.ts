@@ -9,9 +9,12 @@ const blocking = new Set(['serious', 'critical']);
  * under 48 × 48, naming each.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // colours caught halfway through a fade would be measured wrong
+  // colours caught halfway through a fade (a transition or a keyframe fade-in) would be measured wrong;
+  // endless animations such as spinners never finish, so they are left out
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
