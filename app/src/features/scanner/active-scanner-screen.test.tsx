@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { ContainerProvider } from '../../context/container-context';
 import { ScanAlert, ScanType } from '../../domain/models/scan-records';
-import { ActiveScannerScreen } from './active-scanner-screen';
+import { ActiveScannerScreen, pauseAfterCaptureMs } from './active-scanner-screen';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
 import { expectedParcel, pid } from './scan-flow-test-support';
 import { fakeContainer, renderScreen } from './scan-screen-test-support';
@@ -27,7 +27,29 @@ const feedback = vi.hoisted(() => ({
 }));
 vi.mock('./scan-feedback', () => ({ scanFeedback: feedback }));
 
-const pauseAfterCapture = () => act(() => new Promise((r) => setTimeout(r, 560)));
+// The pause after a capture is held until the test ends it, so a slow machine cannot let it run out
+// between two detections that must both fall inside it.
+const heldPauses: (() => void)[] = [];
+function holdCapturePauses() {
+  heldPauses.length = 0;
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    fn: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    if (ms === pauseAfterCaptureMs) {
+      heldPauses.push(fn);
+      return 0;
+    }
+    return realSetTimeout(fn, ms, ...rest);
+  }) as typeof setTimeout);
+}
+const pauseAfterCapture = () =>
+  act(() => {
+    expect(heldPauses.length).toBeGreaterThan(0);
+    heldPauses.splice(0).forEach((end) => end());
+  });
 
 function setup() {
   const store = createStore<ScanFlowState>()(() =>
@@ -72,6 +94,7 @@ describe('ActiveScannerScreen', () => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     camera.onDetect = null;
     Object.values(feedback).forEach((f) => f.mockClear());
+    holdCapturePauses();
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -29,7 +29,7 @@ import { useGlowFeedback } from './use-glow-feedback';
 import { useBackInterceptor, useMountedRef, useScanFlow, useScanFlowSelect } from './scan-view-support';
 import styles from './scanner-screen.module.css';
 
-const pauseAfterCaptureMs = 500;
+export const pauseAfterCaptureMs = 500;
 const markWhite: Rgba = [255, 255, 255, 0.85];
 const markGreen: Rgba = [34, 197, 94, 1];
 
