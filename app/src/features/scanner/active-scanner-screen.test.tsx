@@ -183,4 +183,47 @@ describe('ActiveScannerScreen', () => {
     expect(router.state.location.state.extra).toEqual({ tripId: '7', isArrival: true });
     expect(dismiss).toHaveBeenCalledWith('transit-1');
   });
+
+  it('a scan the phone could not keep: the error sound and message at once, and the label can be read again', async () => {
+    const { flow, detect } = setup();
+    const error = vi.spyOn(toast, 'error').mockReturnValue('not-kept');
+    let keep = false;
+    flow.captureParcel.mockImplementation(async () => {
+      if (!keep) flow.store.setState(flow.state.copyWith({ notKeptScan: pid(1) }), true);
+    });
+    Object.assign(flow, {
+      clearNotKept: vi.fn(() => flow.store.setState(flow.state.copyWith({ clearNotKept: true }), true)),
+    });
+    await waitFor(() => expect(camera.onDetect).not.toBeNull());
+
+    await detect(pid(1));
+    expect(feedback.errorSound).toHaveBeenCalledTimes(1);
+    expect(feedback.heavy).toHaveBeenCalledTimes(1);
+    expect(feedback.successSound).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(
+      'Scan non enregistré sur le téléphone \u2014 scannez à nouveau ce colis.',
+      expect.anything(),
+    );
+    expect(flow.state.notKeptScan).toBeNull();
+    expect(screen.queryAllByTestId('scan-log-row')).toEqual([]);
+
+    keep = true;
+    await detect(pid(1)); // the same label, still in front of the camera
+    expect(flow.captureParcel).toHaveBeenCalledTimes(2);
+    expect(feedback.successSound).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('scan-log-row').map((r) => r.textContent)).toEqual(['VLM-0001']);
+  });
+
+  it('shows how many scans wait to be sent, and how many could not be read', async () => {
+    const { flow } = setup();
+    await screen.findByTestId('total-scanned');
+    expect(screen.queryByTestId('pending-sync')).toBeNull();
+    act(() =>
+      flow.store.setState(flow.state.copyWith({ pendingSyncCount: 3, unreadableScanCount: 1 }), true),
+    );
+    expect(screen.getByTestId('pending-sync')).toHaveTextContent("3 scans en attente d'envoi");
+    expect(screen.getByTestId('unreadable-scans').textContent).toBe(
+      "1 scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé",
+    );
+  });
 });
