@@ -9,7 +9,7 @@ import {
 } from '@tanstack/react-router';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import type { AuthApiService } from '../../data/api/auth-api-service';
 import type { DirectSignupRequest } from '../../domain/models/auth-records';
@@ -92,7 +92,7 @@ function renderAt(path: '/login' | '/register', api: ReturnType<typeof makeApi>,
     queryClient: new QueryClient(),
     authProvider: auth,
     localeProvider,
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
   const root = createRootRoute({ component: Outlet });
   const router = createRouter({
     routeTree: root.addChildren([

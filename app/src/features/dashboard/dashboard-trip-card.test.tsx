@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { tripFromJson } from '../../domain/models/trip-records';
 import { DashboardTripCard, tripDetailsLocation } from './dashboard-trip-card';
@@ -13,7 +13,7 @@ function renderCard(json: Record<string, unknown>, isArrival: boolean, locale = 
   const onOpen = vi.fn();
   const trip = tripFromJson(json);
   render(
-    <ContainerProvider container={c as unknown as AppContainer}>
+    <ContainerProvider container={c as unknown as AppServices}>
       <DashboardTripCard trip={trip} isArrival={isArrival} onOpen={onOpen} />
     </ContainerProvider>,
   );

@@ -10,7 +10,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import {
   dashboardKpisResponseFromJson,
@@ -49,7 +49,7 @@ function setup() {
         last: true,
       }),
     },
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
 
   const root = createRootRoute();
   const home = createRoute({ getParentRoute: () => root, path: '/', component: HomeScreen });

@@ -10,7 +10,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { ThemeNotifier } from '../../theme/theme-notifier';
 import { AuthStatus } from '../../domain/models/auth-records';
@@ -54,7 +54,7 @@ function setup({ user, queued = 0, path = '/profile' }: SetupOptions = {}) {
       store: createStore(() => ({ pendingSyncCount: queued })),
       unsentScanCount: () => queued,
     },
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
 
   const root = createRootRoute();
   const page = (p: string, component: () => React.ReactNode) =>

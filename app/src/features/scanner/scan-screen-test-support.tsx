@@ -10,20 +10,20 @@ import {
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 
-export function fakeContainer(parts: Record<string, unknown>): AppContainer {
+export function fakeContainer(parts: Record<string, unknown>): AppServices {
   return {
     queryClient: new QueryClient({ defaultOptions: { queries: { retry: false } } }),
     localeProvider: { store: createStore(() => 'fr') },
     ...parts,
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
 }
 
 /** The screen at `path`; every other path shows a stub naming itself. */
 export function renderScreen(
-  container: AppContainer,
+  container: AppServices,
   path: string,
   screen: () => ReactNode,
   others: string[],

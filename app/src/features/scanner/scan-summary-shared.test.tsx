@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import {
   ParcelState,
@@ -63,7 +63,7 @@ function setup(agencyId: string, captures: CapturedScan[], cityOfB = 'Rabat') {
     localeProvider: { store: createStore(() => 'fr') },
     authProvider: { store: createStore(() => ({ user: { agencyId } })) },
     scanFlowProvider: { store: flowStore, setDecision },
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
   const wrap = (ui: React.ReactNode) =>
     render(<ContainerProvider container={container}>{ui}</ContainerProvider>);
   return { wrap, setDecision };

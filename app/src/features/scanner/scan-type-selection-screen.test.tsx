@@ -10,7 +10,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { ScanType } from '../../domain/models/scan-records';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
@@ -36,7 +36,7 @@ function setup(props: ScanTypeSelectionScreenProps) {
     localeProvider: { store: createStore(() => 'en') },
     connectivityProvider: { store: connectivity },
     scanFlowProvider: flow,
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
 
   const root = createRootRoute();
   const page = (path: string) =>

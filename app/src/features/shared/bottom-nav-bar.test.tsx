@@ -9,7 +9,7 @@ import {
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { MemorySettings } from '../auth/auth-test-support';
@@ -28,7 +28,7 @@ function renderBar(locale: string, pendingSyncCount = 0) {
     queryClient: new QueryClient(),
     localeProvider: new LocaleNotifier(new MemorySettings({ locale })),
     scanFlowProvider: { store: createStore(() => ({ pendingSyncCount })) },
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
   render(
     <ContainerProvider container={container}>
       <RouterProvider router={router} />

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import type { AppContainer } from '../../app/app-container';
+import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { BrowserConnectivityMonitor, type ConnectivityMonitor } from '../../platform/connectivity';
@@ -76,7 +76,7 @@ describe('OfflineBanner', () => {
       queryClient: new QueryClient(),
       connectivityProvider: connectivity,
       localeProvider: new LocaleNotifier(settings),
-    } as unknown as AppContainer;
+    } as unknown as AppServices;
     render(
       <ContainerProvider container={container}>
         <OfflineBanner />
