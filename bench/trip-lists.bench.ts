@@ -1,0 +1,221 @@
+// The trips screen and the trip details screen at a real agency's scale, in Chromium at a 4x CPU
+// slowdown, against the reference server with the large network: the trips of a 2,000-trip agency and
+// the parcels of a 2,000-parcel trip, beside the same screens of a demo agency (5 trips, a trip of about
+// 25 parcels). For each: the time from the first page's answer being read to the first rows painted, then
+// the longest task and the tasks over 50 ms while the list is scrolled to its very end (the next pages
+// are fetched on the way). Goals: first rows at most 300 ms after the data is in hand, no task over 50 ms.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startReferenceServer } from '../e2e/support/reference-server';
+import { launchChromium } from './lib/browser';
+import { median, printTable } from './lib/stats';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const runs = 5;
+const firstRowsGoalMs = 300;
+const longTaskGoalMs = 50;
+const password = process.env.DEMO_PASSWORD ?? 'velmora2026';
+
+function build(): void {
+  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (res.status !== 0) throw new Error('app build failed');
+}
+
+interface Scenario {
+  readonly name: string;
+  readonly localNumber: string;
+  /** The list's first page request, whose answer starts the clock. */
+  readonly firstPage: RegExp;
+  readonly row: string;
+  /** From the home screen to the screen measured; the clock starts with this. */
+  readonly open: (page: Page) => Promise<void>;
+  readonly rows: number;
+}
+
+interface Run {
+  readonly firstRowsMs: number;
+  readonly longestTaskMs: number;
+  readonly longTasks: number;
+  readonly rowsReached: number;
+}
+
+// Installed before the app, as text (the bench's compiler would add helpers a page lacks): the time the
+// first page's body was read, the time the first row was painted, and every long task.
+const probes = `
+  window.__bench = { armed: null, tasks: [] };
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const b = window.__bench;
+    if (b.armed && b.dataAt === undefined && b.armed.test(url)) {
+      b.armed = null;
+      await res.clone().arrayBuffer();
+      b.dataAt = performance.now();
+    }
+    return res;
+  };
+  new MutationObserver(() => {
+    const b = window.__bench;
+    if (!b.row || b.rowsAt !== undefined || b.dataAt === undefined || !document.querySelector(b.row)) return;
+    b.rowsAt = -1;
+    requestAnimationFrame(() => setTimeout(() => (b.rowsAt = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.tasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+`;
+
+// Scrolls the list to its end, page after page, and gives how many rows the list reached.
+const scrollToEndScript = (row: string) => `(async () => {
+  const scroller = document.querySelector('[data-testid="pull-to-refresh"]');
+  let highest = -1;
+  let stillAtEnd = 0;
+  // At the end with no page coming for a while: the list is done.
+  while (stillAtEnd < 120) {
+    scroller.scrollTop = scroller.scrollTop + 500;
+    await new Promise((r) => requestAnimationFrame(r));
+    for (const r of scroller.querySelectorAll('[data-index]')) {
+      if (r.querySelector(${JSON.stringify(row)})) highest = Math.max(highest, Number(r.dataset.index));
+    }
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    const loading = scroller.querySelector('[role="progressbar"][aria-label="Chargement..."]');
+    stillAtEnd = atEnd && !loading ? stillAtEnd + 1 : 0;
+  }
+  return highest + 1;
+})()`;
+
+async function signIn(page: Page, baseURL: string, localNumber: string): Promise<void> {
+  await page.goto(`${baseURL}/login`);
+  await page
+    .getByRole('combobox', { name: /Indicatif/ })
+    .first()
+    .click();
+  await page.getByRole('option', { name: /\+212$/ }).click();
+  await page.locator('#login-phone').fill(localNumber);
+  await page.locator('#login-password').fill(password);
+  await page.locator('form button[type="submit"]').click();
+  await page.waitForURL(/\/$/, { timeout: 30_000 });
+  await page.getByTestId('home-screen').waitFor();
+}
+
+async function measure(browser: Browser, baseURL: string, s: Scenario): Promise<Run> {
+  // The probes are evaluated text, which the app's content policy would refuse.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+    bypassCSP: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: probes });
+    await signIn(page, baseURL, s.localNumber);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(
+      `window.__bench.armed = new RegExp(${JSON.stringify(s.firstPage.source)}); window.__bench.row = ${JSON.stringify(s.row)};`,
+    );
+    await s.open(page);
+    await page.waitForFunction('(window.__bench.rowsAt ?? -1) > 0', undefined, { timeout: 60_000 });
+    const firstRowsMs = await page.evaluate<number>(
+      '(() => { const b = window.__bench; b.tasks = []; return b.rowsAt - b.dataAt; })()',
+    );
+    const rowsReached = await page.evaluate<number>(scrollToEndScript(s.row));
+    const tasks = await page.evaluate<number[]>('window.__bench.tasks');
+    if (rowsReached < s.rows) throw new Error(`${s.name}: reached ${rowsReached} of ${s.rows} rows`);
+    return {
+      firstRowsMs,
+      longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+      longTasks: tasks.filter((t) => t > longTaskGoalMs).length,
+      rowsReached,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const openTrips = async (page: Page) => {
+  await page
+    .getByRole('navigation', { name: 'Navigation' })
+    .getByRole('button', { name: 'Voyages', exact: true })
+    .click();
+};
+
+/** The trips screen, then the first planned trip of the agency's list. */
+const openPlannedTrip = async (page: Page) => {
+  await openTrips(page);
+  await page.getByRole('button', { name: 'Planifié', exact: true }).click();
+  await page.getByTestId('trip-card').first().click();
+};
+
+const scenarios: Scenario[] = [
+  {
+    name: 'trips screen, 2,000 trips',
+    localNumber: '600000101',
+    firstPage: /\/api\/trips\/with-parcels\?page=0&/,
+    row: '[data-testid="trip-card"]',
+    open: openTrips,
+    rows: 2000,
+  },
+  {
+    name: 'trips screen, demo agency',
+    localNumber: '600000001',
+    firstPage: /\/api\/trips\/with-parcels\?page=0&/,
+    row: '[data-testid="trip-card"]',
+    open: openTrips,
+    rows: 1,
+  },
+  {
+    name: 'trip details, 2,000 parcels',
+    localNumber: '600000107',
+    firstPage: /\/api\/parcels\/trip\/[^/?]+\?page=0&/,
+    row: '[data-testid="parcel-row"]',
+    open: openPlannedTrip,
+    rows: 2000,
+  },
+  {
+    name: 'trip details, demo trip',
+    localNumber: '600000001',
+    firstPage: /\/api\/parcels\/trip\/[^/?]+\?page=0&/,
+    row: '[data-testid="parcel-row"]',
+    open: openPlannedTrip,
+    rows: 1,
+  },
+];
+
+build();
+const server = await startReferenceServer({ LARGE_NETWORK: '1' });
+const browser = await launchChromium();
+const results: Record<string, string | number>[] = [];
+try {
+  for (const s of scenarios) {
+    const all: Run[] = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const run = await measure(browser, server.baseURL, s);
+      // The first run warms the server and the browser's code cache.
+      if (i > 0) all.push(run);
+    }
+    const firstRows = median(all.map((r) => r.firstRowsMs));
+    const longest = median(all.map((r) => r.longestTaskMs));
+    const over = median(all.map((r) => r.longTasks));
+    results.push({
+      screen: s.name,
+      rows: all[0]!.rowsReached,
+      'first rows (ms)': Math.round(firstRows),
+      'longest task scrolling (ms)': Math.round(longest),
+      'tasks > 50 ms': over,
+      ok: firstRows <= firstRowsGoalMs && over === 0 ? 'yes' : 'NO',
+    });
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+printTable(results);
+console.log(
+  `medians of ${runs} runs (after one warm-up), 4x CPU, 412x915; goals: first rows <= ${firstRowsGoalMs} ms after the first page is read, no task over ${longTaskGoalMs} ms while scrolling to the end`,
+);
