@@ -68,7 +68,9 @@ describe('TripDetailsScreen start trip', () => {
     expect(start).toHaveAttribute('aria-busy', 'true');
     sent.resolve();
     await waitFor(() => expect(screen.getByTestId('start-trip')).toBeEnabled());
-    expect(toast).toHaveBeenLastCalledWith('Tous les colis de ce trajet sont maintenant au statut IN_TRANSIT.');
+    expect(toast).toHaveBeenLastCalledWith(
+      'Tous les colis de ce trajet sont maintenant au statut IN_TRANSIT.',
+    );
   });
 
   it('refreshes the parcels after a start that some parcels refused, and says how many', async () => {

@@ -40,6 +40,9 @@ import { tripStatusLabel } from './trip-status-badge';
 import styles from './trip-details-screen.module.css';
 
 const releaseDelayMs = 500;
+// A row with its dividing line.
+const parcelRowHeight = 65;
+const footerHeight = 90;
 const prefetchRows = 20;
 
 const pillIcons: Record<TripStatus, LucideIcon> = {
@@ -329,10 +332,12 @@ function ParcelsTab(props: {
   const scroller = useRef<HTMLDivElement>(null);
   const entryKey = useHistoryEntryKey();
   const footer = hasNextPage || pageFailed !== undefined ? 1 : 0;
+  const loadedCount = parcels?.length ?? 0;
   const virtualizer = useVirtualizer({
     count: parcels ? parcels.length + footer : 0,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 69,
+    // Every row has the same height: rows are never measured.
+    estimateSize: (index) => (index < loadedCount ? parcelRowHeight : footerHeight),
     overscan: 6,
     paddingEnd: 24,
     initialOffset: () => rememberedOffset(entryKey),
@@ -340,7 +345,6 @@ function ParcelsTab(props: {
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
-  const loadedCount = parcels?.length ?? 0;
   useEffect(() => {
     if (!parcels || !hasNextPage || isFetchingNextPage || pageFailed !== undefined) return;
     if (lastIndex >= loadedCount - prefetchRows) void fetchNextPage();
@@ -378,9 +382,8 @@ function ParcelsTab(props: {
             <div
               key={parcel ? `p${parcel.id}` : 'footer'}
               data-index={item.index}
-              ref={virtualizer.measureElement}
               className={styles.virtualRow}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               {parcel ? (
                 <ParcelRow parcel={parcel} onOpen={props.onOpen} />

@@ -29,6 +29,15 @@ export function tripCardProgress(
   };
 }
 
+/**
+ * The card's height, fixed by what it shows, so that a list of thousands never measures its rows: a
+ * cancelled trip shows the route and dates, a planned one adds its parcels, the others their progress.
+ */
+export function tripCardHeight(trip: Trip): number {
+  if (trip.status === TripStatus.inProgress || trip.status === TripStatus.arrived) return 114;
+  return trip.status === TripStatus.planned ? 104 : 80;
+}
+
 interface Props {
   readonly trip: Trip;
   readonly isArrival: boolean;
@@ -42,7 +51,13 @@ export const TripListCard = memo(function TripListCard({ trip, isArrival, onOpen
   const { done, expected, ratio } = tripCardProgress(trip, isArrival);
   const label = isArrival ? l10n.received : l10n.arrivedParcels;
   return (
-    <button type="button" className={styles.card} onClick={() => onOpen(trip)} data-testid="trip-card">
+    <button
+      type="button"
+      className={styles.card}
+      style={{ height: tripCardHeight(trip) }}
+      onClick={() => onOpen(trip)}
+      data-testid="trip-card"
+    >
       <span className={styles.row}>
         <span className={styles.title}>{tripTitle(trip)}</span>
         <TripStatusBadge status={trip.status} />

@@ -15,7 +15,7 @@ import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { directionOf, statusFilterOf, statusFilters, tripsLocation } from './trip-direction';
-import { TripListCard } from './trip-list-card';
+import { TripListCard, tripCardHeight } from './trip-list-card';
 import {
   refreshTrips,
   useTripPages,
@@ -29,6 +29,7 @@ import styles from './trips-screen.module.css';
 // Rows left below the viewport when the next page is asked for.
 const prefetchRows = 8;
 const cardGap = 12;
+const footerHeight = 96;
 
 // Set when a trip is opened, so that the list coming back refreshes (a trip may have started).
 let returningFromTrip = false;
@@ -91,7 +92,11 @@ export function TripsScreen({
   const virtualizer = useVirtualizer({
     count: loaded ? visible.length + footer : 0,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 118,
+    // Exact sizes: rows are never measured, which keeps scrolling cheap at thousands of trips.
+    estimateSize: (index) => {
+      const trip = visible[index];
+      return trip ? tripCardHeight(trip) : footerHeight;
+    },
     gap: cardGap,
     paddingStart: 12,
     paddingEnd: 24,
@@ -99,6 +104,8 @@ export function TripsScreen({
     initialOffset: () => rememberedOffset(entryKey),
     onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
   });
+  // A refresh may change a trip's status, and so its height, at an index already laid out.
+  useEffect(() => virtualizer.measure(), [virtualizer, visible]);
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
 
@@ -179,9 +186,8 @@ export function TripsScreen({
                   <div
                     key={trip ? `t${trip.id}` : 'footer'}
                     data-index={item.index}
-                    ref={virtualizer.measureElement}
                     className={styles.row}
-                    style={{ transform: `translateY(${item.start}px)` }}
+                    style={{ height: item.size, transform: `translateY(${item.start}px)` }}
                   >
                     {trip ? (
                       <TripListCard trip={trip} isArrival={isArrival} onOpen={openTrip} />
