@@ -151,9 +151,15 @@ export class TripCache {
     await this._put('trip_details_cache', trip.id, JSON.stringify(tripToJson(trip)));
   }
 
-  /** Replaces the trip inside every cached page that holds it; other pages are left untouched. */
+  /**
+   * Replaces the trip inside every cached page that holds it; other pages are left untouched. Only pages
+   * whose text names the trip's id are read, so opening a trip does not decode every cached page.
+   */
   async patchCachedTripInLists(trip: Trip): Promise<void> {
+    const named = JSON.stringify({ id: trip.id }).slice(1, -1);
     for (const key of this._entryKeys('trips_cache')) {
+      const raw = this.store.readBox('trips_cache', key);
+      if (typeof raw === 'string' && !raw.includes(named)) continue;
       const page = this._read(key, 'trips_cache', decodeTripsPage);
       if (page === null) continue;
       const index = page.trips.findIndex((t) => t.id === trip.id);

@@ -339,6 +339,8 @@ function ParcelsTab(props: {
     // Every row has the same height: rows are never measured.
     estimateSize: (index) => (index < loadedCount ? parcelRowHeight : footerHeight),
     overscan: 6,
+    // Scrolling renders with the next frame instead of synchronously inside each scroll event.
+    useFlushSync: false,
     paddingEnd: 24,
     initialOffset: () => rememberedOffset(entryKey),
     onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),

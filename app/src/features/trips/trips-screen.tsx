@@ -101,6 +101,8 @@ export function TripsScreen({
     paddingStart: 12,
     paddingEnd: 24,
     overscan: 4,
+    // Scrolling renders with the next frame instead of synchronously inside each scroll event.
+    useFlushSync: false,
     initialOffset: () => rememberedOffset(entryKey),
     onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
   });
