@@ -9,8 +9,8 @@ import {
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import type { AppServices } from '../../context/app-services';
+import { ContainerProvider } from '../../context/container-context';
 import { packageFromJson, packageToJson } from '../../domain/models/trip-records';
 import { ParcelDetailsScreen } from './parcel-details-screen';
 
@@ -20,10 +20,11 @@ function show(json: Record<string, unknown> | null, locale = 'fr', findPackage =
   const id = parcel?.id ?? 'p-1';
   const c = {
     queryClient: new QueryClient(),
+    authProvider: { state: { user: { uid: 'agent-1' } } },
     localeProvider: { store: createStore(() => locale) },
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
     scannerRepositoryProvider: { findPackage },
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
   const root = createRootRoute();
   const route = createRoute({
     getParentRoute: () => root,

@@ -10,8 +10,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import type { AppContainer } from '../../app/app-container';
-import { ContainerProvider } from '../../app/container-context';
+import type { AppServices } from '../../context/app-services';
+import { ContainerProvider } from '../../context/container-context';
 import { ParcelStatusChangeError } from '../../data/repositories/scanner-repository';
 import { packageFromJson, tripFromJson } from '../../domain/models/trip-records';
 import { deferred } from '../scanner/scan-flow-test-support';
@@ -34,10 +34,11 @@ function setup(update: () => Promise<void>) {
   };
   const c = {
     queryClient: new QueryClient(),
+    authProvider: { state: { user: { uid: 'agent-1' } } },
     localeProvider: { store: createStore(() => 'fr') },
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
     scannerRepositoryProvider: repo,
-  } as unknown as AppContainer;
+  } as unknown as AppServices;
   const root = createRootRoute();
   const route = createRoute({
     getParentRoute: () => root,
