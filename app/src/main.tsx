@@ -1,3 +1,4 @@
+import './app/open-store-early';
 import { createRoot } from 'react-dom/client';
 import { AppContainer } from './app/app-container';
 import { ContainerProvider } from './context/container-context';

@@ -18,35 +18,31 @@ import { apiBaseUrl } from '../data/http/api-base-url';
 import { LocaleNotifier } from '../l10n/locale-notifier';
 import { ThemeNotifier } from '../theme/theme-notifier';
 
-// Scan engine
-import { HttpScanApiService, type ScanApiService } from '../data/api/scan-api-service';
-import { agencyIdFromText } from '../domain/parcel-classifier';
-import { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
-import { onAppForeground } from '../platform/app-foreground';
+// Scan engine (its code comes with the deferred services)
+import type { ScanApiService } from '../data/api/scan-api-service';
+import type { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
 
-// Trips and dashboard
-import { HttpDashboardApiService, type DashboardApiService } from '../data/api/dashboard-api-service';
-import { HttpTripsApiService, type TripsApiService } from '../data/api/trips-api-service';
-import { DashboardRepository } from '../data/repositories/dashboard-repository';
-import { ScannerRepository } from '../data/repositories/scanner-repository';
-import { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
-import {
-  createDashboardRefreshCounter,
-  type DashboardRefreshCounter,
-} from '../data/queries/dashboard-refresh-counter';
+// Trips and dashboard (deferred too)
+import type { DashboardApiService } from '../data/api/dashboard-api-service';
+import type { TripsApiService } from '../data/api/trips-api-service';
+import type { DashboardRepository } from '../data/repositories/dashboard-repository';
+import type { ScannerRepository } from '../data/repositories/scanner-repository';
+import type { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
+import type { DashboardRefreshCounter } from '../data/queries/dashboard-refresh-counter';
 
 // Local scan sessions
 import type { AuthState, UserProfile } from '../domain/models/auth-records';
-import { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
-import { ScannerNotifier } from '../features/scanner/scanner-notifier';
+import type { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
+import type { ScannerNotifier } from '../features/scanner/scanner-notifier';
 
-// Profile and preferences
-import { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
-import { followScannerPreferences } from '../features/scanner/scan-feedback';
+// Profile and preferences (deferred too)
+import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import { forgetSignedOutUser } from './forget-signed-out-user';
 
 // Router and shell
 import { type AppRouter, createAppRouter } from './router';
+
+type DeferredServices = typeof import('./deferred-services');
 
 export class AppContainer implements AppServices {
   /** The async providers' cache ("kept" queries use gcTime Infinity, "disposed" ones gcTime 0). */
@@ -54,8 +50,31 @@ export class AppContainer implements AppServices {
 
   constructor(readonly store: LocalStore = LocalStore.instance) {
     this.queryClient = new QueryClient();
-    // Only a getter is handed over: the preferences are read when the first scanning screen plays.
-    followScannerPreferences(() => this.scannerPreferencesProvider.state);
+  }
+
+  // --- deferred services: the code of everything the sign-in screen does not need ---
+  private _deferred?: DeferredServices;
+  private _loading?: Promise<void>;
+
+  /** Loads the deferred services' code (once); null when it is loaded, else the one pending load. */
+  servicesReady(): Promise<void> | null {
+    if (this._deferred) return null;
+    return (this._loading ??= import('./deferred-services').then(
+      (m) => {
+        this._deferred = m;
+        // Only a getter is handed over: the preferences are read when the first scanning screen plays.
+        m.followScannerPreferences(() => this.scannerPreferencesProvider.state);
+      },
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    ));
+  }
+
+  private get _lib(): DeferredServices {
+    if (!this._deferred) throw new Error('a deferred service was used before servicesReady() resolved');
+    return this._deferred;
   }
 
   // Auth, HTTP, connectivity
@@ -110,21 +129,21 @@ export class AppContainer implements AppServices {
   private _scanFlow?: ScanFlowNotifier;
 
   get scanApiServiceProvider(): ScanApiService {
-    return (this._scanApi ??= new HttpScanApiService(this.authHttpClientProvider));
+    return (this._scanApi ??= new this._lib.HttpScanApiService(this.authHttpClientProvider));
   }
 
   /** The agency is read from whoever is signed in at the moment of each capture. */
   get scanFlowProvider(): ScanFlowNotifier {
-    return (this._scanFlow ??= new ScanFlowNotifier({
+    return (this._scanFlow ??= new this._lib.ScanFlowNotifier({
       api: this.scanApiServiceProvider,
       store: this.store,
-      agencyId: () => agencyIdFromText(this.authProvider.state.user?.agencyId),
+      agencyId: () => this._lib.agencyIdFromText(this.authProvider.state.user?.agencyId),
       ownerId: () => signedInAgent(this.authProvider.state),
       onOwnerChanged: (cb) =>
         this.authProvider.store.subscribe((s, prev) => {
           if (signedInAgent(s) !== signedInAgent(prev)) cb();
         }),
-      onForeground: (cb) => onAppForeground(cb),
+      onForeground: (cb) => this._lib.onAppForeground(cb),
       connectivity: createConnectivityMonitor(),
     }));
   }
@@ -138,30 +157,33 @@ export class AppContainer implements AppServices {
   private _dashboardRefresh?: DashboardRefreshCounter;
 
   get tripsApiServiceProvider(): TripsApiService {
-    return (this._tripsApi ??= new HttpTripsApiService(this.authHttpClientProvider));
+    return (this._tripsApi ??= new this._lib.HttpTripsApiService(this.authHttpClientProvider));
   }
 
   get scannerRepositoryProvider(): ScannerRepository {
-    return (this._scannerRepository ??= new ScannerRepository(this.tripsApiServiceProvider, this.store));
+    return (this._scannerRepository ??= new this._lib.ScannerRepository(
+      this.tripsApiServiceProvider,
+      this.store,
+    ));
   }
 
   get dashboardApiServiceProvider(): DashboardApiService {
-    return (this._dashboardApi ??= new HttpDashboardApiService(this.authHttpClientProvider));
+    return (this._dashboardApi ??= new this._lib.HttpDashboardApiService(this.authHttpClientProvider));
   }
 
   get dashboardRepositoryProvider(): DashboardRepository {
-    return (this._dashboardRepository ??= new DashboardRepository(
+    return (this._dashboardRepository ??= new this._lib.DashboardRepository(
       this.dashboardApiServiceProvider,
       this.store,
     ));
   }
 
   get dashboardKpiFilterProvider(): DashboardKpiFilterNotifier {
-    return (this._dashboardKpiFilter ??= new DashboardKpiFilterNotifier());
+    return (this._dashboardKpiFilter ??= new this._lib.DashboardKpiFilterNotifier());
   }
 
   get dashboardRefreshProvider(): DashboardRefreshCounter {
-    return (this._dashboardRefresh ??= createDashboardRefreshCounter());
+    return (this._dashboardRefresh ??= this._lib.createDashboardRefreshCounter());
   }
 
   // Local scan sessions
@@ -172,14 +194,14 @@ export class AppContainer implements AppServices {
     this.queryClient.ensureQueryData(userProfileProvider(this));
 
   get scannerProvider(): ScannerNotifier {
-    return (this._scanner ??= new ScannerNotifier({
+    return (this._scanner ??= new this._lib.ScannerNotifier({
       repository: this.scannerRepositoryProvider,
       userProfile: this._waitForUser,
     }));
   }
 
   get deliveredScanProvider(): DeliveredScanNotifier {
-    return (this._deliveredScan ??= new DeliveredScanNotifier({
+    return (this._deliveredScan ??= new this._lib.DeliveredScanNotifier({
       repository: this.scannerRepositoryProvider,
       userProfile: this._waitForUser,
     }));
@@ -195,7 +217,7 @@ export class AppContainer implements AppServices {
 
   /** The agent's sound and vibration choices, read by every scanning screen. */
   get scannerPreferencesProvider(): ScannerPreferencesNotifier {
-    return (this._scannerPreferences ??= new ScannerPreferencesNotifier(this.store));
+    return (this._scannerPreferences ??= new this._lib.ScannerPreferencesNotifier(this.store));
   }
 
   // Router and shell
@@ -203,7 +225,9 @@ export class AppContainer implements AppServices {
 
   /** The router with every route and the sign-in guard; building it restores the sign-in. */
   get routerProvider(): AppRouter {
-    return (this._router ??= createAppRouter(this.authProvider));
+    return (this._router ??= createAppRouter(this.authProvider, {
+      servicesReady: () => this.servicesReady(),
+    }));
   }
 }
 

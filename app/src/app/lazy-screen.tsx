@@ -1,9 +1,12 @@
 // A screen loaded on first visit. The route's loader fetches the chunk before the navigation
-// commits, so the page transition starts on the finished screen rather than on a blank one.
+// commits, so the page transition starts on the finished screen rather than on a blank one. The screen
+// also waits for the container's deferred services, which every screen but the sign-in ones may use.
 import { type ComponentType, use } from 'react';
+import { useServicesReady } from '../context/container-context';
 
 export interface LazyScreenRoute {
-  readonly loader: () => Promise<void>;
+  /** Fetches the screen's code and, given the router's context, waits for the deferred services. */
+  readonly loader: (match?: { context?: { servicesReady?: () => Promise<void> | null } }) => Promise<void>;
   readonly component: ComponentType;
 }
 
@@ -26,11 +29,18 @@ export function lazyScreen<P extends object>(
     ));
   function LazyRouteScreen() {
     const props = useProps();
+    const services = useServicesReady();
     if (!Screen) use(preload());
+    if (services) use(services);
     const Loaded = Screen as ComponentType<P>;
     return <Loaded {...props} />;
   }
-  return { loader: preload, component: LazyRouteScreen };
+  return {
+    loader: async (match) => {
+      await Promise.all([preload(), match?.context?.servicesReady?.()]);
+    },
+    component: LazyRouteScreen,
+  };
 }
 
 export const noProps = (): Record<string, never> => ({});

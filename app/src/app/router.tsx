@@ -12,7 +12,6 @@ import {
 import type { ComponentType } from 'react';
 import type { AuthNotifier } from '../features/auth/auth-notifier';
 import { LoginScreen } from '../features/auth/login-screen';
-import { RegisterScreen } from '../features/auth/register-screen';
 import { useRouteExtra } from '../navigation/app-navigator';
 import { lazyScreen, noProps } from './lazy-screen';
 import { viewTransitionTypes } from '../navigation/page-transitions';
@@ -31,6 +30,8 @@ import { NotFoundScreen } from '../features/shared/not-found-screen';
 
 export interface RouterContext {
   readonly auth: Pick<AuthNotifier, 'state' | 'store'>;
+  /** The container's deferred services, awaited by every screen loaded on first visit. */
+  readonly servicesReady?: () => Promise<void> | null;
 }
 
 const useSearchText = () => useSearch({ strict: false }) as Record<string, unknown>;
@@ -58,7 +59,7 @@ function RootLayout() {
 
 interface ScreenOptions {
   readonly component: ComponentType;
-  readonly loader?: () => Promise<void>;
+  readonly loader?: (match: { context: RouterContext }) => Promise<void>;
 }
 
 type AnyParent = typeof rootRoute;
@@ -72,7 +73,11 @@ function childRoute(parent: () => AnyParent, path: string, options: ScreenOption
 const route = (path: string, options: ScreenOptions) => childRoute(() => rootRoute, path, options);
 
 const loginRoute = route('/login', { component: LoginScreen });
-const registerRoute = route('/register', { component: RegisterScreen });
+// Only the sign-in screen is in the first bundle.
+const registerRoute = route(
+  '/register',
+  lazyScreen(() => import('../features/auth/register-screen'), 'RegisterScreen', noProps),
+);
 const homeRoute = route(
   '/',
   lazyScreen(() => import('../features/dashboard/home-screen'), 'HomeScreen', noProps),
@@ -182,11 +187,14 @@ export const routeTree = rootRoute.addChildren([
 /** Builds the router and its refresh signal; `dispose` stops the signal. */
 export function createAppRouter(
   auth: RouterContext['auth'],
-  options: { history?: Parameters<typeof createRouter>[0]['history'] } = {},
+  options: {
+    history?: Parameters<typeof createRouter>[0]['history'];
+    servicesReady?: RouterContext['servicesReady'];
+  } = {},
 ) {
   const router = createRouter({
     routeTree,
-    context: { auth },
+    context: { auth, servicesReady: options.servicesReady },
     parseSearch: parseSearchText,
     stringifySearch: stringifySearchText,
     defaultViewTransition: { types: viewTransitionTypes },

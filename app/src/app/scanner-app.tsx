@@ -47,6 +47,18 @@ export function ScannerApp({ router }: { router: AppRouter }) {
 
   useEffect(() => listenAndroidBack(navigatorFor(router)), [router]);
 
+  // The code of the other screens' services comes in once the first screen is up; a failure is met
+  // again, with its retry, by the first screen that needs them.
+  useEffect(() => {
+    const load = () => void c.servicesReady?.()?.catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(load, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(load, 200);
+    return () => clearTimeout(timer);
+  }, [c]);
+
   return (
     <StandardControlsLocale locale={locale}>
       <RouterProvider router={router} />

@@ -48,4 +48,10 @@ export interface AppServices {
   readonly collectedScanProvider: DeliveredScanNotifier;
 
   readonly scannerPreferencesProvider: ScannerPreferencesNotifier;
+
+  /**
+   * The code of the services the sign-in screen does not need is loaded after it: null once loaded, else
+   * the one pending load. Screens loaded later wait for it (a container without deferred parts has none).
+   */
+  servicesReady?(): Promise<void> | null;
 }

@@ -18,3 +18,8 @@ export function useContainer(): AppServices {
   if (!container) throw new Error('useContainer called outside ContainerProvider');
   return container;
 }
+
+/** The pending load of the container's deferred services, or null when there is nothing to wait for. */
+export function useServicesReady(): Promise<void> | null {
+  return useContext(ContainerContext)?.servicesReady?.() ?? null;
+}
