@@ -69,8 +69,8 @@ async function oneRun(browser: Browser, baseURL: string, localNumber: string): P
   }
 }
 
-buildApp();
-const server = await startReferenceServer({ LARGE_NETWORK: '1' });
+const appDir = buildApp();
+const server = await startReferenceServer({ LARGE_NETWORK: '1', APP_DIR: appDir });
 const results = new Map<string, HomeRun[]>(agencies.map((a) => [a.name, []]));
 const browser = await launchChromium();
 try {

@@ -137,8 +137,8 @@ async function oneRun(baseURL: string): Promise<RunResult> {
   }
 }
 
-buildApp();
-const server = await startReferenceServer();
+const appDir = buildApp();
+const server = await startReferenceServer({ APP_DIR: appDir });
 const results: RunResult[] = [];
 try {
   for (let i = 0; i < runs; i++) results.push(await oneRun(server.baseURL));

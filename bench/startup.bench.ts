@@ -3,33 +3,22 @@
 // alternate), and the size of the JavaScript the first page needs (entry chunk + its static imports,
 // gzip). Goals: the sign-in painted within 1.6x the bare page, a median of at most 1.0 s and at most
 // 200 KB, with the barcode decoder left out.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startReferenceServer } from '../e2e/support/reference-server';
 import { serveStatic } from '../e2e/support/static-server';
+import { buildApp } from './lib/app-session';
 import { launchChromium } from './lib/browser';
 import { buildBenchPages } from './lib/build-pages';
 import { median, percentile, printTable } from './lib/stats';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'app', 'dist');
 const runs = 9;
 const goalMs = 1000;
 const goalKb = 200;
 const goalRatio = 1.6;
 const decoderMarkers = ['zxing_reader', 'ZXing', 'barcode-detector'];
-
-function build(): void {
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (res.status !== 0) throw new Error('app build failed');
-}
 
 /** The entry chunk of index.html and every chunk it imports statically, transitively. */
 function initialChunks(dist: string, page = 'index.html'): string[] {
@@ -135,7 +124,7 @@ function jsSizes(dir: string, page?: string) {
   };
 }
 
-build();
+const dist = buildApp();
 const bareDir = await buildBenchPages(['bare-react']);
 const appJs = jsSizes(dist);
 const bareJs = jsSizes(bareDir, 'bare-react.html');
@@ -144,7 +133,7 @@ const gzipKb = appJs.gzipKb;
 const rawKb = appJs.rawKb;
 const decoderInInitial = appJs.decoder;
 
-const server = await startReferenceServer();
+const server = await startReferenceServer({ APP_DIR: dist });
 const bareServer = await serveStatic({ '/': bareDir });
 let measured: { app: PaintTimes; bare: PaintTimes };
 try {

@@ -1,17 +1,25 @@
 // Shared steps of the benchmarks that drive the built app: building it, signing in through the sign-in
 // screen, and CPU slowdown through the DevTools protocol.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-export function buildApp(): void {
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
+/**
+ * The benchmarks' own build of the app, apart from app/dist: a test run building and serving app/dist at the
+ * same time never finds its files half replaced. Serve it with `startReferenceServer({ APP_DIR: benchAppDir })`.
+ */
+export const benchAppDir = join(root, 'bench', 'results', 'app', 'dist');
+
+export function buildApp(): string {
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', benchAppDir, '--emptyOutDir'], {
+    cwd: join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (res.status !== 0) throw new Error('app build failed');
+  return benchAppDir;
 }
 
 /** Fills the sign-in form (dial code +212) without submitting it. */

@@ -8,6 +8,7 @@ import { largeAgentList, largeCities } from './demo/large-plan';
 const settings = readSettings();
 const app = await buildServer({
   dataDir: settings.dataDir,
+  ...(settings.appDir ? { staticDir: settings.appDir } : {}),
   jwtSecret: settings.jwtSecret,
   accessTokenTtl: settings.accessTokenTtl,
   signupVerification: settings.signupVerification,

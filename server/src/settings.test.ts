@@ -41,3 +41,14 @@ describe('attempt limit settings', () => {
     expect(() => read({ [name]: value })).toThrow(name);
   });
 });
+
+describe('app folder setting', () => {
+  it.each([
+    [{}, undefined],
+    [{ APP_DIR: '  ' }, undefined],
+    [{ APP_DIR: '/srv/velmora/app' }, '/srv/velmora/app'],
+    [{ APP_DIR: 'build/app' }, join(process.cwd(), 'build', 'app')],
+  ])('%j serves %s', (env, appDir) => {
+    expect(read(env).appDir).toBe(appDir);
+  });
+});

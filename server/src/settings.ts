@@ -8,6 +8,8 @@ export interface ServerSettings {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The built app served at /; undefined for the app's own build folder. */
+  readonly appDir?: string;
   readonly jwtSecret: string;
   /** Lifetime of an access token, in seconds. */
   readonly accessTokenTtl: number;
@@ -55,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting('PORT', env.PORT, 8080, 0),
     dataDir,
+    ...(env.APP_DIR?.trim() ? { appDir: resolve(env.APP_DIR.trim()) } : {}),
     jwtSecret,
     accessTokenTtl: intSetting('ACCESS_TOKEN_TTL', env.ACCESS_TOKEN_TTL, 900, 1),
     signupVerification: truthy(env.SIGNUP_VERIFICATION),
