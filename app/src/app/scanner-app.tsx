@@ -1,6 +1,6 @@
 // The root object: the router with its guard, both themes, the language and the system bars.
 import { RouterProvider } from '@tanstack/react-router';
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { useStore } from 'zustand';
 import { listenAndroidBack } from '../platform/back-button';
@@ -47,10 +47,14 @@ export function ScannerApp({ router }: { router: AppRouter }) {
 
   useEffect(() => listenAndroidBack(navigatorFor(router)), [router]);
 
-  // The code of the other screens' services comes in once the first screen is up; a failure is met
-  // again, with its retry, by the first screen that needs them.
+  // The code of the other screens' services, and the floating messages, come in once the first screen
+  // is up; a failure to load the services is met again, with its retry, by the first screen that needs them.
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
   useEffect(() => {
-    const load = () => void c.servicesReady?.()?.catch(() => undefined);
+    const load = () => {
+      setFirstScreenUp(true);
+      void c.servicesReady?.()?.catch(() => undefined);
+    };
     if (typeof requestIdleCallback === 'function') {
       const idle = requestIdleCallback(load, { timeout: 1000 });
       return () => cancelIdleCallback(idle);
@@ -62,9 +66,11 @@ export function ScannerApp({ router }: { router: AppRouter }) {
   return (
     <StandardControlsLocale locale={locale}>
       <RouterProvider router={router} />
-      <Suspense fallback={null}>
-        <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />
-      </Suspense>
+      {firstScreenUp && (
+        <Suspense fallback={null}>
+          <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />
+        </Suspense>
+      )}
     </StandardControlsLocale>
   );
 }
