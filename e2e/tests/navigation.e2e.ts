@@ -28,6 +28,9 @@ test('push slides in from the right, back plays it in reverse, tabs fade and rep
   await expect(page).toHaveURL(/\/trips\/[^/?]+\?arrival=(true|false)$/);
   expect(await depth(page)).toBe(1);
   await expect.poll(async () => (await transitions(page)).at(-1)).toEqual(['slide-right']);
+  // Going back before the trip screen has finished loading would leave the router still on the home page,
+  // with no page to move back from: wait for the screen itself, however slow the machine.
+  await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
