@@ -160,13 +160,13 @@ export class TripCache {
     for (const key of this._entryKeys('trips_cache')) {
       const raw = this.store.readBox('trips_cache', key);
       if (typeof raw === 'string' && !raw.includes(named)) continue;
-      const page = this._read(key, 'trips_cache', decodeTripsPage);
-      if (page === null) continue;
-      const index = page.trips.findIndex((t) => t.id === trip.id);
+      // Changed as JSON: the parcels the page carries (thousands, for a long trip) are not read again.
+      const json = decodeObject(raw);
+      if (json === null || !Array.isArray(json.trips)) continue;
+      const index = json.trips.findIndex((t) => isObject(t) && t.id === trip.id);
       if (index < 0) continue;
-      const trips = page.trips.slice();
-      trips[index] = trip;
-      await this.store.writeBox('trips_cache', key, encodeTripsPage({ ...page, trips }));
+      json.trips[index] = tripToJson(trip);
+      await this.store.writeBox('trips_cache', key, JSON.stringify(json));
     }
   }
 

@@ -18,4 +18,9 @@ export const disposedQuery = { ...fetchedOnDemand, gcTime: 0 } as const;
  * Paged lists stay a few minutes after their screen closes, so that coming back from a trip or a parcel
  * finds the rows it scrolled to (and refreshes them) instead of starting from the first page.
  */
-export const pagedListQuery = { ...fetchedOnDemand, gcTime: 5 * 60_000 } as const;
+export const pagedListQuery = {
+  ...fetchedOnDemand,
+  gcTime: 5 * 60_000,
+  // A new page would otherwise be compared, field by field, with every page before it.
+  structuralSharing: false,
+} as const;

@@ -49,6 +49,14 @@ export class ParcelStatusChangeError extends Error {
 }
 
 /**
+ * Lets the page's answer, just read, be taken up before its cache entry is written: the two stay
+ * separate tasks, each short, while a long list scrolls.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * Whether a page adds anything to what came before: a server that ignores paging sends its whole list
  * again for every page, and the list must end there.
  */
@@ -126,6 +134,7 @@ export class ScannerRepository {
       throw e;
     }
     // The fresh answer is the one to show even when the cache cannot take it.
+    await nextTask();
     await this.tripCache.saveCachedTripsPage(list, page, fetched, status).catch(() => undefined);
     return tripListPage(fetched, page);
   }
@@ -193,6 +202,7 @@ export class ScannerRepository {
       }
       throw e;
     }
+    await nextTask();
     await this.tripCache
       .saveCachedParcelsPage(tripId, isArrival, page, { parcels: fetched.parcels, last: fetched.last })
       .catch(() => undefined);
