@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { ApiClient, demoPhone } from '../test-support/api-client';
 import { buildDemoPlan } from '../demo/demo-plan';
-import { unknownParcelContext } from './context-scope';
+import { unknownParcelContext } from './scan-rules';
 
 const plan = buildDemoPlan();
 // Trip 5: Casablanca -> Agadir, nothing to do with Rabat. Trip 2: Casablanca -> Rabat -> Marrakech.

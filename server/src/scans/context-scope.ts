@@ -4,26 +4,7 @@
 // the trip gets the wrong-trip answer with the sender agency to call; any other id reads as unknown.
 import type { Db } from '../db/database';
 import type { Network } from '../trips/network';
-import type { ParcelContext } from './scan-rules';
-
-export function unknownParcelContext(parcelId: string): Record<string, unknown> {
-  return {
-    parcelId,
-    reference: null,
-    found: false,
-    wrongTrip: false,
-    mustContinue: false,
-    wrongLocationInTrip: false,
-    agencyOnParcelRoute: false,
-    isFinalDestination: false,
-    destinationCity: null,
-    senderAgencyName: null,
-    senderAgencyPhone: null,
-    senderAgencyAddress: null,
-    senderAgencyCity: null,
-    classification: null,
-  };
-}
+import { unknownParcelContext, type ParcelContext } from './scan-rules';
 
 export class ContextScope {
   private readonly scannedInOpenSession;

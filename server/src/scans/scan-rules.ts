@@ -108,21 +108,9 @@ export function classifyExpected(
   return status === 'IN_HUB' ? 'VALID' : 'INVALID_STATUS';
 }
 
-export interface ParcelContext {
-  readonly json: Record<string, unknown>;
-  readonly classification: ScanClassification | null;
-}
-
-/** What the server knows about a parcel scanned at the agency during a session of the given trip. */
-export function parcelContext(
-  net: Network,
-  trip: TripRow,
-  route: Route,
-  parcelId: string,
-  agencyId: number,
-): ParcelContext {
-  const p = net.parcel(parcelId);
-  const blank = {
+/** The context of a parcel the server does not know, or that the asking agency may not see. */
+export function unknownParcelContext(parcelId: string): Record<string, unknown> {
+  return {
     parcelId,
     reference: null,
     found: false,
@@ -138,7 +126,23 @@ export function parcelContext(
     senderAgencyCity: null,
     classification: null,
   };
-  if (!p) return { json: blank, classification: null };
+}
+
+export interface ParcelContext {
+  readonly json: Record<string, unknown>;
+  readonly classification: ScanClassification | null;
+}
+
+/** What the server knows about a parcel scanned at the agency during a session of the given trip. */
+export function parcelContext(
+  net: Network,
+  trip: TripRow,
+  route: Route,
+  parcelId: string,
+  agencyId: number,
+): ParcelContext {
+  const p = net.parcel(parcelId);
+  if (!p) return { json: unknownParcelContext(parcelId), classification: null };
 
   const isFinalDestination = p.destinationAgencyId === agencyId;
   let wrongTrip = false;
@@ -170,7 +174,7 @@ export function parcelContext(
   return {
     classification,
     json: {
-      ...blank,
+      ...unknownParcelContext(parcelId),
       reference: p.reference,
       found: true,
       wrongTrip,
