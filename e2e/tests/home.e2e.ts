@@ -1,20 +1,13 @@
 // The home screen against its own reference server, so other test files' scans cannot move the figures.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { demoAgents, signIn, type DemoAgent } from '../support/auth';
-import { startReferenceServer, type RunningServer } from '../support/reference-server';
+import { agentApi } from '../support/agent-api';
+import { useOwnReferenceServer } from '../support/own-server';
 
 test.describe.configure({ mode: 'default' });
 
-let server: RunningServer;
+const server = useOwnReferenceServer();
 const agent = demoAgents[0] as DemoAgent;
-
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-});
 
 interface TripJson {
   id?: unknown;
@@ -24,21 +17,6 @@ interface TripJson {
   destinationCity?: string;
   route?: { stops?: { city: string; position: number }[] };
   routeStops?: { city: string; position: number }[];
-}
-
-async function api(request: APIRequestContext) {
-  const login = await request.post(`${server.baseURL}/api/auth/login`, {
-    data: { phone: agent.phone, password: agent.password },
-  });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  return async <T>(path: string): Promise<T> => {
-    const res = await request.get(`${server.baseURL}/api/${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(res.ok()).toBe(true);
-    return (await res.json()) as T;
-  };
 }
 
 const list = (body: unknown): TripJson[] =>
@@ -117,7 +95,7 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 test('after sign-in the home screen shows the agency’s real figures and trips', async ({ page, request }) => {
-  const get = await api(request);
+  const get = await agentApi(request, server.baseURL, agent);
   const [kpis, counts, all, incoming] = await Promise.all([
     get<{ summary: Record<string, number | null> }>(`scanner/dashboard/kpis?${currentMonthQuery()}`),
     get<Record<string, number | null>>('scanner/dashboard/parcel-counts'),

@@ -1,41 +1,19 @@
 // The profile, account and scanner preference screens against their own reference server: the agent's real
 // details, the settings kept across a reload, the sign-out and what the next agent sees, and the scanning
 // screens following the sound and vibration preferences.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { bucketOf } from '../../app/src/data/local_storage/persisted-box';
 import { demoAgents, fillSignIn, signIn, type DemoAgent } from '../support/auth';
 import { installFakeCamera, showBlank, showCode } from '../support/fake-camera';
-import { startReferenceServer, type RunningServer } from '../support/reference-server';
+import { agentApi } from '../support/agent-api';
+import { useOwnReferenceServer } from '../support/own-server';
 
 test.describe.configure({ mode: 'default' });
 
-let server: RunningServer;
+const server = useOwnReferenceServer();
 // Casablanca's owner, and an agent of Rabat for the second sign-in.
 const casablanca = demoAgents[0] as DemoAgent;
 const rabat = demoAgents[3] as DemoAgent;
-
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-});
-
-async function apiFor(request: APIRequestContext, agent: DemoAgent) {
-  const login = await request.post(`${server.baseURL}/api/auth/login`, {
-    data: { phone: agent.phone, password: agent.password },
-  });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  return async <T>(path: string): Promise<T> => {
-    const res = await request.get(`${server.baseURL}/api/${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(res.ok(), path).toBe(true);
-    return (await res.json()) as T;
-  };
-}
 
 async function openProfile(page: Page): Promise<void> {
   await page
@@ -94,7 +72,7 @@ test('profile and account show the signed-in agent; language and theme chosen th
   page,
   request,
 }) => {
-  const me = await (await apiFor(request, casablanca))<{ username: string }>('users/me');
+  const me = await (await agentApi(request, server.baseURL, casablanca))<{ username: string }>('users/me');
   await signIn(page, casablanca, server.baseURL);
   await openProfile(page);
   await expect(page.getByTestId('profile-name')).toHaveText(me.username);
@@ -131,8 +109,8 @@ test('sign-out lands on "/login", and the next agent never sees the previous one
   page,
   request,
 }) => {
-  const meA = await (await apiFor(request, casablanca))<{ username: string }>('users/me');
-  const meB = await (await apiFor(request, rabat))<{ username: string }>('users/me');
+  const meA = await (await agentApi(request, server.baseURL, casablanca))<{ username: string }>('users/me');
+  const meB = await (await agentApi(request, server.baseURL, rabat))<{ username: string }>('users/me');
   // Every text put into the page, recorded from the moment the test asks for it.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -169,7 +147,7 @@ test('signing out while a scan waits asks first: staying keeps the agent, signin
   page,
   request,
 }) => {
-  const me = await (await apiFor(request, casablanca))<{ id: number | string }>('users/me');
+  const me = await (await agentApi(request, server.baseURL, casablanca))<{ id: number | string }>('users/me');
   await signIn(page, casablanca, server.baseURL);
   const scanId = '0f3c2a1e-8b7d-4c6e-9a5f-2d1b0c9e8f7a';
   await putStoreEntry(
@@ -238,7 +216,7 @@ test('the scanning screens follow the preferences: sounds off, a scan plays no s
           .__feedback,
     );
 
-  const api = await apiFor(request, casablanca);
+  const api = await agentApi(request, server.baseURL, casablanca);
   const parcels = (await api<{ content: { id: string; status: string }[] }>('parcels/trip/1')).content.filter(
     (p) => p.status === 'IN_HUB',
   );

@@ -1,21 +1,14 @@
 // The trips, trip details and parcel details screens against their own reference server (a trip is
 // started here), each list checked against the API's own answer.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { demoAgents, signIn, type DemoAgent } from '../support/auth';
-import { startReferenceServer, type RunningServer } from '../support/reference-server';
+import { agentApi, type ApiGet } from '../support/agent-api';
+import { useOwnReferenceServer } from '../support/own-server';
 
 test.describe.configure({ mode: 'default' });
 
-let server: RunningServer;
+const server = useOwnReferenceServer();
 const agent = demoAgents[0] as DemoAgent;
-
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-});
 
 interface StopJson {
   city: string;
@@ -40,28 +33,11 @@ interface ParcelJson {
   receiverName?: string;
 }
 
-type Get = <T>(path: string) => Promise<T>;
-
-async function api(request: APIRequestContext): Promise<Get> {
-  const login = await request.post(`${server.baseURL}/api/auth/login`, {
-    data: { phone: agent.phone, password: agent.password },
-  });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  return async <T>(path: string): Promise<T> => {
-    const res = await request.get(`${server.baseURL}/api/${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(res.ok(), path).toBe(true);
-    return (await res.json()) as T;
-  };
-}
-
 const contentOf = <T>(body: unknown): T[] =>
   Array.isArray(body) ? (body as T[]) : ((body as { content?: T[] }).content ?? []);
 
 /** Every page of a list, as the API gives them. */
-async function wholeList<T>(get: Get, path: string): Promise<T[]> {
+async function wholeList<T>(get: ApiGet, path: string): Promise<T[]> {
   const all: T[] = [];
   for (let page = 0; ; page++) {
     const items = contentOf<T>(await get(`${path}${path.includes('?') ? '&' : '?'}page=${page}&size=100`));
@@ -150,7 +126,7 @@ test('from home to the trips screen, both directions and every status filter giv
   page,
   request,
 }) => {
-  const get = await api(request);
+  const get = await agentApi(request, server.baseURL, agent);
   const outgoing = await wholeList<TripJson>(get, 'trips/with-parcels');
   const incoming = await wholeList<TripJson>(get, 'scanner/trips/incoming/with-parcels');
   expect(outgoing.length).toBeGreaterThan(0);
@@ -193,7 +169,7 @@ test('a trip’s details list its parcels; start trip puts a planned trip’s pa
   page,
   request,
 }) => {
-  const get = await api(request);
+  const get = await agentApi(request, server.baseURL, agent);
   const outgoing = await wholeList<TripJson>(get, 'trips/with-parcels');
   const plannedIds: string[] = [];
   for (const t of outgoing.filter((t) => t.status === 'PLANNED')) {
@@ -279,7 +255,7 @@ test('a parcel’s details, from its row, from a shared link, and offline from t
   context,
   request,
 }) => {
-  const get = await api(request);
+  const get = await agentApi(request, server.baseURL, agent);
   await signIn(page, agent, server.baseURL);
   await page.goto(`${server.baseURL}/trips`);
   await page.getByTestId('trip-card').first().click();
