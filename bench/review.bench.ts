@@ -1,7 +1,7 @@
 // The review screen with 2,000 captures in the built app: the longest task while it opens, the JS heap once
 // it is open (after a collection), and the tasks over 50 ms while scrolling it to the end. The session is
 // one the app restores at start-up from its own store: a receive session with 2,000 expected parcels and
-// 2,000 queued captures (every section filled), the server's scan endpoints cut off so nothing is sent.
+// 2,000 queued captures (every section filled); the server never receives them.
 import { startReferenceServer } from '../e2e/support/reference-server';
 import { routeTo, storeLongReviewSession } from '../e2e/support/review-session';
 import { buildApp, demoPassword, signInThroughScreen } from './lib/app-session';
@@ -29,9 +29,12 @@ async function oneRun(baseURL: string): Promise<RunResult> {
     // tsx names the functions inside evaluated code through a helper the page does not have.
     await context.addInitScript('window.__name = (f) => f');
     const page = await context.newPage();
+    // The session exists only on the phone: opening it on the server is refused, and the captures it sends
+    // get no answer (so the sending waits on its first request instead of retrying beside the review).
     let scanRequests = 0;
     await context.route('**/api/scans/**', (route) => {
       scanRequests++;
+      if (route.request().url().includes('/captures')) return;
       return route.abort();
     });
     await signInThroughScreen(page, baseURL, '600000001', demoPassword);
@@ -40,17 +43,13 @@ async function oneRun(baseURL: string): Promise<RunResult> {
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/');
     await page.locator('main').first().waitFor();
-    // The scan tab builds the scan flow, which restores the session and sends its queued captures (refused
-    // here); once that has stopped the phone goes offline, so that no sending runs beside the review (as
-    // when the server already holds every capture).
+    // The scan tab builds the scan flow, which restores the session and starts sending its captures; the
+    // review is opened once that has settled.
     await routeTo(page, '/scan');
     for (let seen = -1; seen !== scanRequests;) {
       seen = scanRequests;
       await page.waitForTimeout(1500);
     }
-    await context.setOffline(true);
-    await page.waitForFunction(() => !navigator.onLine);
-    await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -157,7 +156,7 @@ const row = (measure: string, values: number[], goal: number | string, ok?: bool
 });
 printTable([
   row(
-    'review, 2,000 captures: longest task on opening (ms)',
+    'review, 2,000 captures: longest task on opening (ms, 0 = none of 50 ms or more)',
     pick((r) => r.longestOpenTask),
     50,
     median(pick((r) => r.longestOpenTask)) <= 50,
@@ -185,7 +184,7 @@ printTable([
     Math.max(...pick((r) => r.scrollTasksOver50)) === 0,
   ),
   row(
-    'scrolling: longest task (ms)',
+    'scrolling: longest task (ms, 0 = none of 50 ms or more)',
     pick((r) => r.longestScrollTask),
     '-',
   ),

@@ -55,12 +55,13 @@ export function ScannerApp({ router }: { router: AppRouter }) {
       setFirstScreenUp(true);
       void c.servicesReady?.()?.catch(() => undefined);
     };
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(load, { timeout: 1000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(load, 200);
-    return () => clearTimeout(timer);
+    // Right after the first frame: by the time an agent has typed a sign-in, the code is in.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(load)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [c]);
 
   return (
