@@ -32,7 +32,7 @@ import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { OfflineBanner } from '../shared/offline-banner';
 import { ParcelRow } from './parcel-row';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
-import { tripDatePattern } from './trip-list-card';
+import { tripDatePattern } from './trip-card';
 import { parcelsOfPages, refreshTrips, useTripParcelPages, useTrip } from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';

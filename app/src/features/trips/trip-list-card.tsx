@@ -1,20 +1,14 @@
-// One trip in the trips list: route, dates, status, and its progress or registered parcels.
-import { ArrowRight, Calendar, Package } from 'lucide-react';
+// One trip in the trips list, at a fixed height: arrivals count receptions, departures arrivals.
 import { memo } from 'react';
 import {
   TripStatus,
   tripArrivedProgress,
   tripExpectedCount,
   tripScanProgress,
-  tripTitle,
   type Trip,
 } from '../../domain/models/trip-records';
-import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
-import { TripStatusBadge } from './trip-status-badge';
-import styles from './trip-list-card.module.css';
-
-export const tripDatePattern = 'd MMM · HH:mm';
+import { TripCard } from './trip-card';
 
 /** What the progress block of a card shows: arrivals count receptions, departures arrivals. */
 export function tripCardProgress(
@@ -46,61 +40,15 @@ interface Props {
 
 export const TripListCard = memo(function TripListCard({ trip, isArrival, onOpen }: Props) {
   const l10n = useL10n();
-  const date = (d: Date) => formatDateIn(d, tripDatePattern, l10n.dateLocale);
-  const showProgress = trip.status === TripStatus.inProgress || trip.status === TripStatus.arrived;
-  const { done, expected, ratio } = tripCardProgress(trip, isArrival);
-  const label = isArrival ? l10n.received : l10n.arrivedParcels;
+  const { done, ratio } = tripCardProgress(trip, isArrival);
   return (
-    <button
-      type="button"
-      className={styles.card}
-      style={{ height: tripCardHeight(trip) }}
-      onClick={() => onOpen(trip)}
-      data-testid="trip-card"
-    >
-      <span className={styles.row}>
-        <span className={styles.title}>{tripTitle(trip)}</span>
-        <TripStatusBadge status={trip.status} />
-      </span>
-      <span className={styles.dates}>
-        <Calendar size={14} className={styles.muted} aria-hidden="true" />
-        <span>{date(trip.departureDate)}</span>
-        {trip.arrivalDate && (
-          <>
-            <ArrowRight size={14} className={styles.muted} aria-hidden="true" />
-            <span>{date(trip.arrivalDate)}</span>
-          </>
-        )}
-      </span>
-      {showProgress && (
-        <span className={styles.progress}>
-          <span className={styles.progressHead}>
-            <span>{label}</span>
-            <span className={styles.count} data-testid="trip-card-count">
-              {done} / {expected}
-            </span>
-          </span>
-          <span
-            className={styles.track}
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={1}
-            aria-valuenow={ratio}
-            aria-label={label}
-          >
-            <span
-              className={`${styles.fill} ${trip.status === TripStatus.arrived ? styles.done : ''}`}
-              style={{ width: `${ratio * 100}%` }}
-            />
-          </span>
-        </span>
-      )}
-      {trip.status === TripStatus.planned && (
-        <span className={styles.dates}>
-          <Package size={14} className={styles.muted} aria-hidden="true" />
-          <span>{l10n.parcelsRegistered(expected)}</span>
-        </span>
-      )}
-    </button>
+    <TripCard
+      trip={trip}
+      progress={{ label: isArrival ? l10n.received : l10n.arrivedParcels, done, ratio }}
+      onOpen={onOpen}
+      testId="trip-card"
+      countTestId="trip-card-count"
+      fixedHeight={tripCardHeight(trip)}
+    />
   );
 });
