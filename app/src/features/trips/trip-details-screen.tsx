@@ -66,6 +66,23 @@ export function arrivedFigures(parcels: readonly Package[] | undefined): {
   return { done, total, ratio: total === 0 ? 0 : done / total };
 }
 
+/**
+ * The progress box's figures. While a departing trip's parcels are only partly loaded, the trip's own counts
+ * (made by the server over all its parcels) stand in for the loaded pages, so a 2,000-parcel trip never reads
+ * "0 / 100". An arrival lists only the parcels for this stop, which the trip's counts do not describe.
+ */
+export function progressFigures(
+  trip: Trip,
+  parcels: readonly Package[] | undefined,
+  allLoaded: boolean,
+  isArrival: boolean,
+): { done: number; total: number; ratio: number } {
+  if (allLoaded || isArrival || !parcels) return arrivedFigures(parcels);
+  const total = Math.max(tripExpectedCount(trip), parcels.length);
+  const done = trip.arrivedParcelsCount;
+  return { done, total, ratio: total === 0 ? 0 : done / total };
+}
+
 function TripStatusPill({ status }: { status: TripStatus }) {
   const l10n = useL10n();
   const Icon = pillIcons[status];
@@ -151,7 +168,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
     () => (data && !failedWhole ? parcelsOfPages(data) : undefined),
     [data, failedWhole],
   );
-  const { done, total, ratio } = arrivedFigures(parcels);
+  const { done, total, ratio } = progressFigures(trip, parcels, !hasNextPage, isArrival);
   const tabCount = parcels
     ? hasNextPage
       ? Math.max(parcels.length, tripExpectedCount(trip))

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { packageFromJson, tripFromJson, type TripStatus } from '../../domain/models/trip-records';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { parcelRouteLine } from './parcel-row';
-import { arrivedFigures } from './trip-details-screen';
+import { arrivedFigures, progressFigures } from './trip-details-screen';
 import { directionOf, statusFilterOf, tripsLocation } from './trip-direction';
 import { tripCardProgress } from './trip-list-card';
 import { timelineRows } from './trip-route-timeline';
@@ -108,6 +108,15 @@ describe('trip details', () => {
     });
     expect(arrivedFigures(undefined)).toEqual({ done: 0, total: 0, ratio: 0 });
     expect(arrivedFigures([])).toEqual({ done: 0, total: 0, ratio: 0 });
+  });
+
+  it('a long departure partly loaded shows the trip’s own counts, not those of the pages so far', () => {
+    const trip = tripFromJson({ id: 't', expectedParcelsCount: 2000, arrivedParcelsCount: 500 });
+    const firstPage = parcels('IN_HUB', 'IN_HUB');
+    expect(progressFigures(trip, firstPage, false, false)).toEqual({ done: 500, total: 2000, ratio: 0.25 });
+    // all loaded, or an arrival's own subset: the parcels themselves
+    expect(progressFigures(trip, firstPage, true, false)).toEqual({ done: 0, total: 2, ratio: 0 });
+    expect(progressFigures(trip, firstPage, false, true)).toEqual({ done: 0, total: 2, ratio: 0 });
   });
 
   it.each([
