@@ -5,12 +5,13 @@
 // to check that every capture is there exactly once.
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
 import { HttpScanApiService } from '../app/src/data/api/scan-api-service';
 import { createAuthHttpClient } from '../app/src/data/http/auth-http-client';
 import { LocalStore } from '../app/src/data/local_storage/local-store';
 import { CaptureQueue } from '../app/src/data/repositories/capture-queue';
 import { startTestServer, demoPassword } from '../server/src/testing';
+import { passOn, startLoopbackProxy } from '../server/src/test-support/loopback-proxy';
+import { fillTangerTrip } from '../server/src/test-support/trip-load';
 import { median, printTable } from './lib/stats';
 
 const captures = 1000;
@@ -26,60 +27,19 @@ async function slowProxy(
   target: string,
 ): Promise<{ url: string; requests: () => number; close(): Promise<void> }> {
   let count = 0;
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      void (async () => {
-        count++;
-        const headers: Record<string, string> = {};
-        for (const name of ['authorization', 'content-type']) {
-          const v = req.headers[name];
-          if (typeof v === 'string') headers[name] = v;
-        }
-        const upstream = await fetch(target + (req.url ?? '/'), {
-          method: req.method,
-          headers,
-          body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
-        });
-        const body = Buffer.from(await upstream.arrayBuffer());
-        await new Promise((r) => setTimeout(r, delayMs));
-        res
-          .writeHead(upstream.status, {
-            'content-type': upstream.headers.get('content-type') ?? 'application/json',
-          })
-          .end(body);
-      })().catch(() => req.socket.destroy());
-    });
+  const proxy = await startLoopbackProxy(target, async (_req, res, forward) => {
+    count++;
+    const answer = await forward();
+    await new Promise((r) => setTimeout(r, delayMs));
+    passOn(res, answer);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests: () => count,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...proxy, requests: () => count };
 }
 
 const server = await startTestServer();
 const proxy = await slowProxy(server.url);
 try {
-  const stamp = new Date().toISOString();
-  const insert = server.db.prepare(
-    `INSERT INTO parcels (id, reference, trip_id, sender_agency_id, destination_agency_id, current_agency_id,
-       status, created_at, updated_at) VALUES (?, ?, ?, 5, 6, 5, 'IN_HUB', ?, ?)`,
-  );
-  const have = (
-    server.db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE trip_id = ?').get(tripId) as { n: number }
-  ).n;
-  server.db.transaction(() => {
-    for (let i = have; i < captures; i++) insert.run(randomUUID(), `VM-BENCH-${i}`, tripId, stamp, stamp);
-  })();
+  fillTangerTrip(server.db, tripId, captures, 'VM-BENCH-');
 
   const apiUrl = `${proxy.url}/api/`;
   const store = new LocalStore({ dbName: 'sync-bench' });

@@ -4,9 +4,10 @@
 // network goes away, the app is restarted in the middle with captures queued, and one queue entry is
 // corrupted. Afterwards the server must hold each readable capture exactly once, the unreadable one is
 // reported and kept, and the decisions confirmed are the ones the review showed.
-import { randomUUID } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { passOn, startLoopbackProxy } from '../../../server/src/test-support/loopback-proxy';
+import { fillTangerTrip } from '../../../server/src/test-support/trip-load';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { ScanClassification as C, ScanReviewDecision as D } from '../domain/models/scan-records';
 import { ScanFlowStep } from '../features/scanner/scan-flow-notifier';
@@ -30,62 +31,20 @@ async function startFaultyProxy(target: string, faultFor: (n: number) => Fault):
     dropBefore: 0,
     dropAfterStoring: 0,
   };
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      void (async () => {
-        const isCapture = req.method === 'POST' && (req.url ?? '').endsWith('/captures');
-        const fault = isCapture ? faultFor(++captures) : 'none';
-        injected[fault]++;
-        if (fault === 'refuse') {
-          res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"injected"}');
-          return;
-        }
-        if (fault === 'dropBefore') {
-          req.socket.destroy();
-          return;
-        }
-        const headers: Record<string, string> = {};
-        for (const name of ['authorization', 'content-type']) {
-          const v = req.headers[name];
-          if (typeof v === 'string') headers[name] = v;
-        }
-        const body = Buffer.concat(chunks);
-        const upstream = await fetch(target + (req.url ?? '/'), {
-          method: req.method,
-          headers,
-          body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
-        });
-        const answer = Buffer.from(await upstream.arrayBuffer());
-        if (fault === 'dropAfterStoring') {
-          req.socket.destroy();
-          return;
-        }
-        if (fault === 'refuseAfterStoring') {
-          res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"injected"}');
-          return;
-        }
-        res
-          .writeHead(upstream.status, {
-            'content-type': upstream.headers.get('content-type') ?? 'application/json',
-          })
-          .end(answer);
-      })().catch(() => req.socket.destroy());
-    });
+  const refuse = (res: ServerResponse) =>
+    res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"injected"}');
+  const proxy = await startLoopbackProxy(target, async (req, res, forward) => {
+    const isCapture = req.method === 'POST' && (req.url ?? '').endsWith('/captures');
+    const fault = isCapture ? faultFor(++captures) : 'none';
+    injected[fault]++;
+    if (fault === 'refuse') return void refuse(res);
+    if (fault === 'dropBefore') return void req.socket.destroy();
+    const answer = await forward();
+    if (fault === 'dropAfterStoring') return void req.socket.destroy();
+    if (fault === 'refuseAfterStoring') return void refuse(res);
+    passOn(res, answer);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    injected,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...proxy, injected };
 }
 
 let server: TestServer;
@@ -120,17 +79,7 @@ async function drain(phone: Phone): Promise<void> {
 it('keeps every one of 1,000 captures exactly once through refusals, dropped connections and a restart', async () => {
   // Tanger's planned trip 21 carries 24 parcels in hub; load it up to 1,000.
   const tripId = 21;
-  const stamp = new Date().toISOString();
-  const insert = server.db.prepare(
-    `INSERT INTO parcels (id, reference, trip_id, sender_agency_id, destination_agency_id, current_agency_id,
-       status, created_at, updated_at) VALUES (?, ?, ?, 5, 6, 5, 'IN_HUB', ?, ?)`,
-  );
-  const have = (
-    server.db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE trip_id = ?').get(tripId) as { n: number }
-  ).n;
-  server.db.transaction(() => {
-    for (let i = have; i < total; i++) insert.run(randomUUID(), `VM-LOAD-${i}`, tripId, stamp, stamp);
-  })();
+  fillTangerTrip(server.db, tripId, total, 'VM-LOAD-');
 
   const phone = await signedInPhone(`${proxy.url}/api/`, 9);
   phone.flow.selectType('SEND');
