@@ -17,6 +17,7 @@ import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
 import { OfflineBanner } from '../shared/offline-banner';
 import { packageStatusLabel } from '../trips/parcel-status-label';
+import statusColours from '../trips/parcel-status-colours.module.css';
 import { useParcel } from '../../data/queries/trip-queries';
 import { ParcelCards } from './parcel-details-cards';
 import styles from './parcel-details-screen.module.css';
@@ -106,7 +107,10 @@ function ParcelDetails({ parcel }: { parcel: Package }) {
               <PackageIcon size={34} aria-hidden="true" />
             </div>
             <h1 className={styles.reference}>{parcel.reference || parcel.id}</h1>
-            <span className={`${styles.statusChip} ${styles[parcel.status]}`} data-status={parcel.status}>
+            <span
+              className={`${styles.statusChip} ${statusColours[parcel.status]}`}
+              data-status={parcel.status}
+            >
               <StatusIcon size={15} aria-hidden="true" />
               {packageStatusLabel(parcel.status, l10n)}
             </span>

@@ -2,6 +2,7 @@
 import type { PackageStatus } from '../../domain/models/trip-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/use-l10n';
+import statusColours from './parcel-status-colours.module.css';
 import styles from './parcel-status-label.module.css';
 
 export function packageStatusLabel(status: PackageStatus, l10n: AppLocalizations): string {
@@ -22,7 +23,7 @@ export function packageStatusLabel(status: PackageStatus, l10n: AppLocalizations
 export function ParcelStatusLabel({ status }: { status: PackageStatus }) {
   const l10n = useL10n();
   return (
-    <span className={`${styles.label} ${styles[status]}`} data-status={status}>
+    <span className={`${styles.label} ${statusColours[status]}`} data-status={status}>
       {packageStatusLabel(status, l10n)}
     </span>
   );
