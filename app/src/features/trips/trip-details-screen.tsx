@@ -38,6 +38,7 @@ import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';
 import { tripStatusLabel } from './trip-status-badge';
 import styles from './trip-details-screen.module.css';
+import statusColours from './trip-status-colours.module.css';
 
 const releaseDelayMs = 500;
 // A row with its dividing line.
@@ -87,7 +88,7 @@ function TripStatusPill({ status }: { status: TripStatus }) {
   const l10n = useL10n();
   const Icon = pillIcons[status];
   return (
-    <span className={`${styles.pill} ${styles[status]}`} data-status={status}>
+    <span className={`${styles.pill} ${statusColours[status]}`} data-status={status}>
       <Icon size={14} aria-hidden="true" />
       {tripStatusLabel(status, l10n)}
     </span>

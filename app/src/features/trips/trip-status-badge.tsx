@@ -2,6 +2,7 @@ import type { TripStatus } from '../../domain/models/trip-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/use-l10n';
 import styles from './trip-status-badge.module.css';
+import statusColours from './trip-status-colours.module.css';
 
 export function tripStatusLabel(status: TripStatus, l10n: AppLocalizations): string {
   switch (status) {
@@ -20,7 +21,7 @@ export function tripStatusLabel(status: TripStatus, l10n: AppLocalizations): str
 export function TripStatusBadge({ status }: { status: TripStatus }) {
   const l10n = useL10n();
   return (
-    <span className={`${styles.badge} ${styles[status]}`} data-status={status}>
+    <span className={`${styles.badge} ${statusColours[status]}`} data-status={status}>
       {tripStatusLabel(status, l10n)}
     </span>
   );
