@@ -4,20 +4,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { demoAgents, fillSignIn, type DemoAgent } from '../support/auth';
 import { installFakeCamera } from '../support/fake-camera';
-import { startReferenceServer, type RunningServer } from '../support/reference-server';
+import { useOwnReferenceServer } from '../support/own-server';
 import { setLook } from './scan-e2e-api';
 
 // Tanger (agency 5): trip 21 is planned to Agadir with its parcels in the hub.
 const agent = demoAgents[8] as DemoAgent;
 const plannedTrip = 21;
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useOwnReferenceServer();
 
 const looks = [
   { locale: 'fr', theme: 'light' },

@@ -4,19 +4,13 @@
 import { expect, request as playwrightRequest, test, type Locator, type Page } from '@playwright/test';
 import { demoAgents, fillSignIn, type DemoAgent } from '../support/auth';
 import { installFakeCamera } from '../support/fake-camera';
-import { startReferenceServer, type RunningServer } from '../support/reference-server';
+import { useOwnReferenceServer } from '../support/own-server';
 import { ScanApi } from './scan-e2e-api';
 
 const tanger = demoAgents[8] as DemoAgent;
 const plannedTrip = 21;
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useOwnReferenceServer();
 
 /** Presses Tab until `target` holds the focus. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
