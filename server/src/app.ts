@@ -81,7 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     },
   });
   app.decorate('db', db);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   app.addHook('onClose', async () => {
     db.close();
   });

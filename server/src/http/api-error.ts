@@ -1,11 +1,20 @@
 // A refusal answered as JSON: {"message": ..., "errorCode"?: ...}.
+// Refusals are expected answers, never logged with a trace, so none is captured: under a flood of refused
+// sign-ins the capture was a cost of every refusal.
 export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly errorCode?: string,
-  ) {
-    super(message);
+  readonly statusCode: number;
+  readonly errorCode?: string;
+
+  constructor(statusCode: number, message: string, errorCode?: string) {
+    const traceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      super(message);
+    } finally {
+      Error.stackTraceLimit = traceLimit;
+    }
+    this.statusCode = statusCode;
+    if (errorCode !== undefined) this.errorCode = errorCode;
   }
 
   toBody(): Record<string, string | number> {

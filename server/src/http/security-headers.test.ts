@@ -54,3 +54,37 @@ describe('security headers', () => {
     expect(inPage).toEqual(rest);
   });
 });
+
+describe('security headers on refusals', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ demo: false, attemptLimits: { signInPerAddress: 1 } });
+  });
+  afterAll(() => limited.close());
+
+  const securityHeaders = (res: Response) =>
+    Object.fromEntries(
+      [...res.headers].filter(
+        ([name]) =>
+          !['date', 'content-length', 'content-type', 'retry-after', 'connection', 'keep-alive'].includes(
+            name,
+          ),
+      ),
+    );
+
+  it('a limited sign-in, answered as an error, carries the same headers as a page', async () => {
+    const signIn = () =>
+      fetch(limited.url + '/api/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '212600009999', password: 'wrong-password' }),
+      });
+    expect((await signIn()).status).toBe(401);
+    const refused = await signIn();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    const page = await fetch(limited.url + '/api/auth/signup/config');
+    expect(Object.keys(securityHeaders(page))).toContain('content-security-policy');
+    expect(securityHeaders(refused)).toEqual(securityHeaders(page));
+  });
+});

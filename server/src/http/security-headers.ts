@@ -1,8 +1,9 @@
-// Security headers of every answer (@fastify/helmet) and the Content-Security-Policy the app runs under.
+// Security headers of every answer (helmet's set) and the Content-Security-Policy the app runs under.
 // The same policy sits as a <meta> in app/index.html for the Android build, which this server does not
 // serve; a <meta> cannot carry frame-ancestors, so only the header forbids framing.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 export const contentSecurityDirectives: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],
@@ -32,8 +33,22 @@ export function policyText(directives: Readonly<Record<string, readonly string[]
     .join('; ');
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The headers helmet sets, worked out once. Helmet rebuilds its whole configuration on every call, which
+ * under a flood of refused sign-ins was a good part of each refusal's cost; the headers never depend on
+ * the request, so every answer gets the same list.
+ */
+export function securityHeaderList(): readonly (readonly [string, string])[] {
+  const headers = new Map<string, string>();
+  const collector = {
+    setHeader(name: string, value: string) {
+      headers.set(name, String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  helmet({
     // Own list only: helmet's defaults add upgrade-insecure-requests, which breaks the app on a plain-HTTP
     // LAN address (a phone trying the demo).
     contentSecurityPolicy: {
@@ -42,5 +57,17 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         Object.entries(contentSecurityDirectives).map(([name, values]) => [name, [...values]]),
       ),
     },
+  })({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...headers];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const list = securityHeaderList();
+  // Set on the raw answer at the start, as helmet itself does: a route may still replace one.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of list) reply.raw.setHeader(name, value);
+    done();
   });
 }
