@@ -58,13 +58,20 @@ function waitText(seconds: number): string {
 
 const noLimit: Limiter = async () => ({ refund: async () => {} });
 
-const keyOf = new WeakMap<FastifyRequest, Map<string, string>>();
+// The keys a request is counted under, by limiter name: a request decoration, so that fastify keeps its
+// request objects of one shape (a WeakMap entry per attempt was a cost of every refusal).
+declare module 'fastify' {
+  interface FastifyRequest {
+    attemptKeys: Record<string, string> | null;
+  }
+}
 
 export async function registerAttemptLimits(
   api: FastifyInstance,
   limits: AttemptLimits,
 ): Promise<AttemptLimiters> {
   await api.register(rateLimit, { global: false, store: BoundedBackoffStore });
+  if (!api.hasRequestDecorator('attemptKeys')) api.decorateRequest('attemptKeys', null);
 
   const limiter = (name: string, max: number, windowSeconds: number): Limiter => {
     if (max <= 0) return noLimit;
@@ -72,12 +79,11 @@ export async function registerAttemptLimits(
     const check = api.createRateLimit({
       max,
       timeWindow: windowSeconds * 1000,
-      keyGenerator: (request: FastifyRequest) => `${name}:${keyOf.get(request)?.get(name) ?? ''}`,
+      keyGenerator: (request: FastifyRequest) => `${name}:${request.attemptKeys?.[name] ?? ''}`,
     });
     return async (request, key) => {
-      const keys = keyOf.get(request) ?? new Map<string, string>();
-      keys.set(name, key);
-      keyOf.set(request, keys);
+      request.attemptKeys ??= {};
+      request.attemptKeys[name] = key;
       const limit = await check(request);
       if (!limit.isAllowed && limit.isExceeded) throw new TooManyAttempts(Math.max(1, limit.ttlInSeconds));
       return {
