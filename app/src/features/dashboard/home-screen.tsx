@@ -20,6 +20,7 @@ import { KpiFilterBar } from './kpi-filter-bar';
 import { KpiGrid } from './kpi-grid';
 import { buildContent, getGreeting } from './kpi-items';
 import { PullToRefresh } from './pull-to-refresh';
+import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './home-screen.module.css';
 
 const releaseDelayMs = 500;
@@ -112,7 +113,7 @@ export function HomeScreen() {
             </div>
             {outgoing.isPending ? (
               <div className={styles.spinnerBox}>
-                <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+                <LoadingSpinner />
               </div>
             ) : outgoing.data && outgoing.data.length === 0 ? (
               <EmptyTripsBanner

@@ -20,6 +20,7 @@ import { packageStatusLabel } from '../trips/parcel-status-label';
 import statusColours from '../trips/parcel-status-colours.module.css';
 import { useParcel } from '../../data/queries/trip-queries';
 import { ParcelCards } from './parcel-details-cards';
+import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './parcel-details-screen.module.css';
 
 const statusIcons: Record<PackageStatus, LucideIcon> = {
@@ -59,7 +60,7 @@ function FetchedParcel({ parcelId }: { parcelId: string }) {
       <OfflineBanner />
       <div className={styles.centreFill}>
         {query.isPending ? (
-          <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+          <LoadingSpinner />
         ) : query.isError ? (
           <p className={styles.error} role="alert">
             {l10n.errorMsg(query.error)}

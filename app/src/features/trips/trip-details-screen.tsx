@@ -37,6 +37,7 @@ import { parcelsOfPages, refreshTrips, useTripParcelPages, useTrip } from '../..
 import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';
 import { tripStatusLabel } from './trip-status-badge';
+import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './trip-details-screen.module.css';
 import statusColours from './trip-status-colours.module.css';
 
@@ -127,7 +128,7 @@ export function TripDetailsScreen({ tripId, isArrival }: { tripId: string; isArr
   if (trip.isPending)
     return (
       <Bare>
-        <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+        <LoadingSpinner />
       </Bare>
     );
   if (trip.isError)
@@ -376,7 +377,7 @@ function ParcelsTab(props: {
   } else if (!parcels) {
     body = (
       <div className={styles.centreBox}>
-        <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+        <LoadingSpinner />
       </div>
     );
   } else if (parcels.length === 0 && !hasNextPage) {
@@ -414,7 +415,7 @@ function ParcelsTab(props: {
                 </button>
               ) : (
                 <div className={styles.centreBox}>
-                  <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+                  <LoadingSpinner />
                 </div>
               )}
             </div>

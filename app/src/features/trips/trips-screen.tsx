@@ -24,6 +24,7 @@ import {
 } from '../../data/queries/trip-queries';
 import { tripStatusLabel } from './trip-status-badge';
 import { TripsEmptyState, emptyTripsText } from './trips-empty-state';
+import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './trips-screen.module.css';
 
 // Rows left below the viewport when the next page is asked for.
@@ -176,7 +177,7 @@ export function TripsScreen({
             </p>
           ) : !loaded ? (
             <div className={styles.centre}>
-              <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+              <LoadingSpinner />
             </div>
           ) : visible.length === 0 && !hasNextPage && !isFetchNextPageError ? (
             <TripsEmptyState text={empty} />
@@ -200,7 +201,7 @@ export function TripsScreen({
                       </button>
                     ) : (
                       <div className={styles.centre}>
-                        <div className={styles.spinner} role="progressbar" aria-label={l10n.loading} />
+                        <LoadingSpinner />
                       </div>
                     )}
                   </div>
