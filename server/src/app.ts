@@ -14,6 +14,7 @@ import {
   type AttemptLimits,
 } from './auth/attempt-limits';
 import { registerSecurityHeaders } from './http/security-headers';
+import { attemptLaneServerFactory } from './http/attempt-lane';
 import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
 import { makeAuthenticate } from './http/authenticate';
@@ -73,6 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     logger: false,
     bodyLimit,
     return503OnClosing: false,
+    serverFactory: attemptLaneServerFactory,
     // Addresses the router cannot take apart answer like every other failure. A path segment too long for
     // any identifier names nothing: the app reads that 404 as "not found" (a long scanned code, for one).
     frameworkErrors: (error, _request, reply: FastifyReply) => {
