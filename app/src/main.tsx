@@ -1,9 +1,8 @@
 import './app/open-store-early';
 import { createRoot } from 'react-dom/client';
-import { AppContainer } from './app/app-container';
-import { ContainerProvider } from './context/container-context';
+import { firstScreen } from './app/first-screen';
 import { registerOfflineShell } from './app/offline-shell';
-import { ScannerApp } from './app/scanner-app';
+import { ShellContainer } from './app/shell-container';
 import { startApp } from './app/start-app';
 import { LocalStore } from './data/local_storage/local-store';
 
@@ -13,13 +12,7 @@ if (el) {
   void startApp({
     root: createRoot(el),
     store,
-    renderApp: () => {
-      const container = new AppContainer(store);
-      return (
-        <ContainerProvider container={container}>
-          <ScannerApp router={container.routerProvider} />
-        </ContainerProvider>
-      );
-    },
+    // The saved sign-in is read from the opened store here, which decides the first screen.
+    renderApp: () => firstScreen(new ShellContainer(store)),
   }).then(() => registerOfflineShell());
 }

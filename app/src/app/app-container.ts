@@ -5,9 +5,9 @@ import { LocalStore } from '../data/local_storage/local-store';
 import type { AppServices } from '../context/app-services';
 
 // Auth, HTTP, connectivity
-import { AuthApiService } from '../data/api/auth-api-service';
+import type { AuthApiService } from '../data/api/auth-api-service';
 import { createAuthHttpClient } from '../data/http/auth-http-client';
-import { AuthNotifier } from '../features/auth/auth-notifier';
+import type { AuthNotifier } from '../features/auth/auth-notifier';
 import { bindUserProfile, userProfileProvider } from '../data/queries/profile-queries';
 import type { HttpClient } from '../data/http/http-client';
 import { ConnectivityController } from '../features/shared/connectivity-controller';
@@ -15,8 +15,10 @@ import { createConnectivityMonitor } from '../platform/connectivity';
 import { apiBaseUrl } from '../data/http/api-base-url';
 
 // Texts and theme
-import { LocaleNotifier } from '../l10n/locale-notifier';
-import { ThemeNotifier } from '../theme/theme-notifier';
+import type { LocaleNotifier } from '../l10n/locale-notifier';
+import type { ThemeNotifier } from '../theme/theme-notifier';
+import type { ShellServices } from '../context/shell-services';
+import { ShellContainer } from './shell-container';
 
 // Scan engine (its code comes with the deferred services)
 import type { ScanApiService } from '../data/api/scan-api-service';
@@ -48,7 +50,14 @@ export class AppContainer implements AppServices {
   /** The async providers' cache ("kept" queries use gcTime Infinity, "disposed" ones gcTime 0). */
   readonly queryClient: QueryClient;
 
-  constructor(readonly store: LocalStore = LocalStore.instance) {
+  /**
+   * `shell` holds the sign-in, theme and language objects; a start that drew the sign-in screen before this
+   * container existed hands over its own, so nothing the agent saw or typed is rebuilt.
+   */
+  constructor(
+    readonly store: LocalStore = LocalStore.instance,
+    private readonly _shell: ShellServices = new ShellContainer(store),
+  ) {
     this.queryClient = new QueryClient();
   }
 
@@ -79,7 +88,6 @@ export class AppContainer implements AppServices {
 
   // Auth, HTTP, connectivity
   private _authHttpClient?: HttpClient;
-  private _authApiService?: AuthApiService;
   private _auth?: AuthNotifier;
 
   /** The one shared client; its steps look the auth controller up at request time. */
@@ -88,12 +96,13 @@ export class AppContainer implements AppServices {
   }
 
   get authApiServiceProvider(): AuthApiService {
-    return (this._authApiService ??= new AuthApiService(apiBaseUrl));
+    return this._shell.authApiServiceProvider;
   }
 
+  /** The shell's controller, tied on first use to the query cache and to the data of the signed-in agent. */
   get authProvider(): AuthNotifier {
     if (!this._auth) {
-      this._auth = new AuthNotifier(this.authApiServiceProvider, this.store);
+      this._auth = this._shell.authProvider;
       bindUserProfile(this.queryClient, this._auth);
       forgetSignedOutUser(this._auth, {
         queryClient: this.queryClient,
@@ -113,15 +122,12 @@ export class AppContainer implements AppServices {
   }
 
   // Texts and theme
-  private _theme?: ThemeNotifier;
-  private _locale?: LocaleNotifier;
-
   get themeProvider(): ThemeNotifier {
-    return (this._theme ??= new ThemeNotifier(this.store));
+    return this._shell.themeProvider;
   }
 
   get localeProvider(): LocaleNotifier {
-    return (this._locale ??= new LocaleNotifier(this.store));
+    return this._shell.localeProvider;
   }
 
   // Scan engine

@@ -1,28 +1,18 @@
 // The root object: the router with its guard, both themes, the language and the system bars.
 import { RouterProvider } from '@tanstack/react-router';
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { I18nProvider } from 'react-aria-components';
-import { useStore } from 'zustand';
 import { listenAndroidBack } from '../platform/back-button';
-import { applySystemBars } from '../platform/system-bars';
 import { navigatorFor } from '../navigation/app-navigator';
 import { useContainer } from '../context/container-context';
-import { systemBars } from '../theme/app-theme';
-import { useDocumentTheme } from '../theme/use-document-theme';
+import { NavigatorProvider } from '../context/screen-navigator';
 import type { AppRouter } from './router';
+import { resolvedLocale, useAppDocument } from './use-app-document';
+
+export { APP_TITLE, SUPPORTED_LOCALES, resolvedLocale } from './use-app-document';
 
 // Floating messages are first needed on a scanner screen: their code stays out of the start-up bundle.
 const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
-
-export const APP_TITLE = 'Velmora';
-export const SUPPORTED_LOCALES = ['fr', 'en'] as const;
-
-/** The language in force: the watched one when supported, else the first supported ("fr"). */
-export function resolvedLocale(code: string): (typeof SUPPORTED_LOCALES)[number] {
-  return (SUPPORTED_LOCALES as readonly string[]).includes(code)
-    ? (code as (typeof SUPPORTED_LOCALES)[number])
-    : SUPPORTED_LOCALES[0];
-}
 
 /** The standard controls (date pickers, dialogs) speak the app's language, not the browser's. */
 export function StandardControlsLocale({ locale, children }: { locale: string; children: ReactNode }) {
@@ -32,18 +22,7 @@ export function StandardControlsLocale({ locale, children }: { locale: string; c
 /** `router` comes from the container that the shell built; the screens never see it. */
 export function ScannerApp({ router }: { router: AppRouter }) {
   const c = useContainer();
-  const mode = useDocumentTheme();
-  const locale = useStore(c.localeProvider.store);
-
-  useLayoutEffect(() => applySystemBars(systemBars[mode]), [mode]);
-
-  useLayoutEffect(() => {
-    document.documentElement.lang = resolvedLocale(locale);
-  }, [locale]);
-
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
+  const { mode, locale } = useAppDocument();
 
   useEffect(() => listenAndroidBack(navigatorFor(router)), [router]);
 
@@ -66,7 +45,9 @@ export function ScannerApp({ router }: { router: AppRouter }) {
 
   return (
     <StandardControlsLocale locale={locale}>
-      <RouterProvider router={router} />
+      <NavigatorProvider value={navigatorFor(router)}>
+        <RouterProvider router={router} />
+      </NavigatorProvider>
       {firstScreenUp && (
         <Suspense fallback={null}>
           <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />

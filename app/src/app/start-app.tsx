@@ -9,8 +9,8 @@ import { StoreErrorPage } from './store-error-page';
 export interface StartAppDeps {
   readonly root: Root;
   readonly store: Pick<LocalStore, 'init'>;
-  /** Builds the tree shown once the store is open. */
-  readonly renderApp: () => ReactNode;
+  /** Builds the tree shown once the store is open (it may first load its code). */
+  readonly renderApp: () => ReactNode | Promise<ReactNode>;
 }
 
 export async function startApp({ root, store, renderApp }: StartAppDeps): Promise<void> {
@@ -25,7 +25,7 @@ export async function startApp({ root, store, renderApp }: StartAppDeps): Promis
       root.render(<StoreErrorPage key={++attempt} onRetry={() => void open()} />);
       return;
     }
-    root.render(renderApp());
+    root.render(await renderApp());
   };
   await open();
 }

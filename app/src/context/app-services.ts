@@ -1,37 +1,27 @@
 // What the screens and their hooks get from the composition root. The shell's container implements it;
 // features depend on this interface, never on the container itself, so no import leads back up to the shell.
 import type { QueryClient } from '@tanstack/react-query';
-import type { AuthApiService } from '../data/api/auth-api-service';
 import type { DashboardApiService } from '../data/api/dashboard-api-service';
 import type { ScanApiService } from '../data/api/scan-api-service';
 import type { TripsApiService } from '../data/api/trips-api-service';
 import type { HttpClient } from '../data/http/http-client';
-import type { LocalStore } from '../data/local_storage/local-store';
 import type { DashboardRefreshCounter } from '../data/queries/dashboard-refresh-counter';
 import type { DashboardRepository } from '../data/repositories/dashboard-repository';
 import type { ScannerRepository } from '../data/repositories/scanner-repository';
-import type { AuthNotifier } from '../features/auth/auth-notifier';
 import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import type { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
 import type { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
 import type { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
 import type { ScannerNotifier } from '../features/scanner/scanner-notifier';
 import type { ConnectivityController } from '../features/shared/connectivity-controller';
-import type { LocaleNotifier } from '../l10n/locale-notifier';
-import type { ThemeNotifier } from '../theme/theme-notifier';
+import type { ShellServices } from './shell-services';
 
-export interface AppServices {
+export interface AppServices extends ShellServices {
   /** The async providers' cache. */
   readonly queryClient: QueryClient;
-  readonly store: LocalStore;
 
   readonly authHttpClientProvider: HttpClient;
-  readonly authApiServiceProvider: AuthApiService;
-  readonly authProvider: AuthNotifier;
   readonly connectivityProvider: ConnectivityController;
-
-  readonly themeProvider: ThemeNotifier;
-  readonly localeProvider: LocaleNotifier;
 
   readonly scanApiServiceProvider: ScanApiService;
   readonly scanFlowProvider: ScanFlowNotifier;

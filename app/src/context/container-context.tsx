@@ -1,14 +1,17 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
+import { ShellProvider } from './shell-context';
 
 const ContainerContext = createContext<AppServices | null>(null);
 
-/** Hands the container, and its query client, to everything below. */
+/** Hands the container, its shell services and its query client to everything below. */
 export function ContainerProvider({ container, children }: { container: AppServices; children: ReactNode }) {
   return (
     <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+      <ShellProvider services={container}>
+        <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+      </ShellProvider>
     </ContainerContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 // The four navigation operations of the screens, on the browser history: the stack depth and the
 // attached value ("extra", plain data only) ride in history.state.
 import { type AnyRouter, useRouter, useRouterState } from '@tanstack/react-router';
+import type { ScreenNavigator } from '../context/screen-navigator';
 import { asOneTransition } from './page-transitions';
 import { pathOfRoute, type RouteName } from './route-table';
 
@@ -13,7 +14,7 @@ declare module '@tanstack/history' {
   }
 }
 
-export class AppNavigator {
+export class AppNavigator implements ScreenNavigator {
   constructor(private readonly _router: AnyRouter) {}
 
   /** The number of pages that pop() can remove. */

@@ -11,6 +11,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
+import { NavigatorProvider } from '../../context/screen-navigator';
+import { navigatorFor } from '../../navigation/app-navigator';
 import type { AuthApiService } from '../../data/api/auth-api-service';
 import type { DirectSignupRequest } from '../../domain/models/auth-records';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
@@ -104,7 +106,9 @@ function renderAt(path: '/login' | '/register', api: ReturnType<typeof makeApi>,
   });
   render(
     <ContainerProvider container={container}>
-      <RouterProvider router={router} />
+      <NavigatorProvider value={navigatorFor(router)}>
+        <RouterProvider router={router} />
+      </NavigatorProvider>
     </ContainerProvider>,
   );
   return { auth, router, user: userEvent.setup() };

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
-import { useNavigator } from '../../navigation/app-navigator';
-import { useContainer } from '../../context/container-context';
+import { useScreenNavigator } from '../../context/screen-navigator';
+import { useShell } from '../../context/shell-context';
 import { useL10n } from '../../l10n/use-l10n';
 import { AuthErrorBanner, Spinner } from './auth-banners';
 import { AuthPasswordField, AuthPhoneField } from './auth-fields';
@@ -30,8 +30,9 @@ interface LoginErrors {
 
 export function LoginScreen() {
   const l10n = useL10n();
-  const auth = useContainer().authProvider;
-  const navigator = useNavigator();
+  const auth = useShell().authProvider;
+  // Not the router's hook: this screen is also drawn before the router has loaded.
+  const navigator = useScreenNavigator();
   const isLoading = useStore(auth.store, (s) => s.isLoading);
   const error = useStore(auth.store, (s) => s.error);
   const [dialCode, setDialCode] = useState('+33');

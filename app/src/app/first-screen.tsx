@@ -1,0 +1,48 @@
+// What start-up draws once the store is open. A signed-out start on the sign-in route gets the light
+// sign-in shell; every other start (signed in, or a deep link) gets the full app as soon as its code is in.
+import type { ReactNode } from 'react';
+import type { ShellServices } from '../context/shell-services';
+import type { AuthState } from '../domain/models/auth-records';
+import { replaceEntry } from '../navigation/history-entry';
+import { authRedirect } from './route-guard';
+import { RouteErrorPage } from './route-error-page';
+import { SignInShell } from './sign-in-shell';
+
+type FullAppModule = typeof import('./full-app');
+
+let loading: Promise<FullAppModule> | null = null;
+
+/** The full app's code, fetched once; after a failure the next call tries again. */
+export function loadFullApp(): Promise<FullAppModule> {
+  return (loading ??= import('./full-app').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  }));
+}
+
+function trimmed(pathname: string): string {
+  return pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+}
+
+/** True when the start shows the sign-in screen: signed out at "/login", or at "/" (the guard's way there). */
+export function startsOnSignIn(state: AuthState, pathname: string): boolean {
+  const path = trimmed(pathname);
+  return (path === '/login' || path === '/') && (authRedirect(state, path) ?? path) === '/login';
+}
+
+export async function firstScreen(
+  shell: ShellServices,
+  loadApp: () => Promise<FullAppModule> = loadFullApp,
+): Promise<ReactNode> {
+  if (startsOnSignIn(shell.authProvider.state, location.pathname)) {
+    // Where the guard would have sent a signed-out start at "/".
+    if (trimmed(location.pathname) !== '/login') replaceEntry('/login', { vmDepth: 0 });
+    return <SignInShell shell={shell} loadApp={loadApp} />;
+  }
+  try {
+    const { FullApp } = await loadApp();
+    return new FullApp(shell).element();
+  } catch {
+    return <RouteErrorPage />;
+  }
+}
