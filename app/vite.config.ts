@@ -25,10 +25,68 @@ function contentSecurityMeta(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunks for V8's explicit compile hints: Chromium then compiles them whole on a background
+ * thread while they download, instead of function by function on the main thread during the first render.
+ * The entries hold little beyond what the first screen runs, so little is compiled for nothing. Added once
+ * the chunk is final (minification would drop it), on its first line, where V8 looks for it.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'velmora-entry-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own steps, which put the dynamic imports' dependency map at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The store's opening (app/src/app/open-store-early.ts) is a small entry of its own, loaded by an async
+ * script: it runs as soon as its few kilobytes are in, and the store opens while the main bundle is still
+ * downloading and compiling. The main bundle imports the same chunk, so there is one store. Its tag goes
+ * after the main script's, which stays the page's first script.
+ */
+const earlyStoreEntry = 'open-store';
+
+function earlyStoreScript(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-early-store-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === earlyStoreEntry,
+        );
+        if (!chunk) return html;
+        return html.replace(
+          /(<script type="module"[^>]*><\/script>)/,
+          `$1\n    <script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityMeta(),
+    entryCompileHint(),
+    earlyStoreScript(),
     // Offline app shell: every built file, the decoder's wasm included, is precached on the first
     // visit so the app opens, changes screen and scans with no network. API answers are never cached
     // here (the app keeps its own data caches, and authenticated answers must not sit in the SW).
@@ -87,7 +145,12 @@ export default defineConfig({
     }),
   ],
   base: '/',
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    rollupOptions: { input: { index: 'index.html', [earlyStoreEntry]: 'src/app/open-store-early.ts' } },
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
 });
