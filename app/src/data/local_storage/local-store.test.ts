@@ -293,6 +293,21 @@ describe('init', () => {
     retry.close();
   });
 
+  it('a device key that cannot be made fails the opening; a retry makes one and opens', async () => {
+    const fresh = new LocalStore({ dbName: `${dbName}-keyless` });
+    const generate = vi
+      .spyOn(crypto.subtle, 'generateKey')
+      .mockRejectedValueOnce(new DOMException('no key for you', 'OperationError'));
+    await expect(fresh.init()).rejects.toThrow('no key for you');
+    expect(fresh.isReady).toBe(false);
+    await fresh.init();
+    await fresh.setSetting('auth_access_token', 'sealed-after-retry');
+    expect(fresh.getSetting('auth_access_token')).toBe('sealed-after-retry');
+    expect(generate).toHaveBeenCalledTimes(2);
+    generate.mockRestore();
+    fresh.close();
+  });
+
   it('opens once when called again while opening', async () => {
     await store.setSetting('locale', 'en');
     store.close();

@@ -90,7 +90,11 @@ export class LocalStore {
       blocking: () => this.close(),
     });
     try {
-      const codec = secretsCodec(await SecretCipher.open(db));
+      // The device key is read (or made) while the boxes load, in a transaction of its own: only sealed
+      // settings wait for it. A failure to get it still fails the opening, below.
+      const cipher = SecretCipher.open(db);
+      cipher.catch(() => undefined);
+      const codec = secretsCodec(cipher);
       const loaded = await PersistedBox.loadAll(
         db,
         boxNames.map((name) => ({
@@ -100,6 +104,7 @@ export class LocalStore {
           codec: name === 'settings' ? codec : null,
         })),
       );
+      await cipher;
       this._db = db;
       this._boxes = new Map(boxNames.map((name, i) => [name, loaded[i] as PersistedBox]));
     } catch (e) {
@@ -281,7 +286,7 @@ export class LocalStore {
 }
 
 /** Seals the token settings on their way to disk and opens them on the way back. */
-function secretsCodec(cipher: SecretCipher): BoxCodec {
+function secretsCodec(cipher: Promise<SecretCipher>): BoxCodec {
   // The last sealed form of each secret, so that writing another setting does not re-encrypt it.
   const sealedCache = new Map<string, { plain: unknown; sealed: SealedValue }>();
   return {
@@ -289,14 +294,14 @@ function secretsCodec(cipher: SecretCipher): BoxCodec {
       if (!secretSettingsKeys.has(key) || value === null) return value;
       const cached = sealedCache.get(key);
       if (cached && cached.plain === value) return cached.sealed;
-      const sealed = await cipher.seal(key, value);
+      const sealed = await (await cipher).seal(key, value);
       sealedCache.set(key, { plain: value, sealed });
       return sealed;
     },
     async fromDisk(key, value) {
       if (!secretSettingsKeys.has(key) || !isSealedValue(value)) return value;
       try {
-        const plain = await cipher.unseal(key, value);
+        const plain = await (await cipher).unseal(key, value);
         if (typeof plain !== 'object' || plain === null) sealedCache.set(key, { plain, sealed: value });
         return plain;
       } catch {

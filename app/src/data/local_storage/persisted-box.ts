@@ -129,9 +129,11 @@ export class PersistedBox {
       box._change(bucketOf(key), key, value);
     }
     if (codec) {
-      for (const bucket of box._buckets) {
-        for (const [key, value] of bucket) bucket.set(key, await codec.fromDisk(key, value));
-      }
+      // Decoded side by side: each secret is a round trip to the crypto thread.
+      const decoded = box._buckets.flatMap((bucket) =>
+        [...bucket].map(async ([key, value]) => [bucket, key, await codec.fromDisk(key, value)] as const),
+      );
+      for (const [bucket, key, value] of await Promise.all(decoded)) bucket.set(key, value);
     }
     if (misplaced) await box._schedule();
     return box;
