@@ -1,6 +1,6 @@
 import './app/open-store-early';
 import { createRoot } from 'react-dom/client';
-import { firstScreen } from './app/first-screen';
+import { firstScreen, loadFullApp, loadsAppAtOnce } from './app/first-screen';
 import { registerOfflineShell } from './app/offline-shell';
 import { ShellContainer } from './app/shell-container';
 import { startApp } from './app/start-app';
@@ -9,6 +9,8 @@ import { LocalStore } from './data/local_storage/local-store';
 const el = document.getElementById('root');
 if (el) {
   const store = LocalStore.instance;
+  // A failure is met again, with its retry page, by whoever needs the app.
+  if (loadsAppAtOnce(window.location.pathname)) loadFullApp().catch(() => undefined);
   void startApp({
     root: createRoot(el),
     store,

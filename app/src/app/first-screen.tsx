@@ -20,6 +20,15 @@ export function loadFullApp(): Promise<FullAppModule> {
   }));
 }
 
+/**
+ * Every start but one at "/login" is likely to need the app itself: a saved sign-in opens at "/" (the
+ * installed app's start page), and deep links are the app's. Its code is then fetched while the store
+ * opens, not after.
+ */
+export function loadsAppAtOnce(pathname: string): boolean {
+  return trimmed(pathname) !== '/login';
+}
+
 function trimmed(pathname: string): string {
   return pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
 }
