@@ -7,8 +7,10 @@ import {
   incomingTripsProvider,
   refreshTrips,
   sortTripsByNewestDate,
+  tripPagesProvider,
   tripProvider,
 } from './trip-queries';
+import type { TripListPage } from '../repositories/scanner-repository';
 
 const t = (id: string, departureDate: string, createdAt = '2025-01-01T00:00:00Z') =>
   tripFromJson({ id, departureDate, createdAt });
@@ -57,5 +59,36 @@ describe('trip providers', () => {
     await refreshTrips(c);
     expect(calls).toBe(2);
     unsubscribe();
+  });
+
+  it.each([
+    ['the first page of a longer list', [['a', 'b']], false, 1],
+    ['a page of new trips', [['a', 'b'], ['c']], false, 2],
+    [
+      'a page repeating earlier trips (paging ignored)',
+      [
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+      false,
+      undefined,
+    ],
+    ['the last page', [['a', 'b'], ['c']], true, undefined],
+  ] as const)('after %s the next page is %s', (_what, ids, lastIsLast, expected) => {
+    const c = { authProvider: { state: { user: { uid: 'u' } } } } as unknown as TripQuerySources;
+    const pages: TripListPage[] = ids.map((list, page) => ({
+      trips: list.map((id) => t(id, '2025-01-01T00:00:00Z')),
+      page,
+      last: page === ids.length - 1 && lastIsLast,
+    }));
+    const next = tripPagesProvider(c, 'outgoing').getNextPageParam;
+    const ask = (all: TripListPage[]) => next(all[all.length - 1]!, all, 0, []);
+    expect(ask(pages)).toBe(expected);
+    // Asked again with other pages: answered for those, not from an earlier answer.
+    const other = [
+      ...pages.slice(0, -1),
+      { ...pages[pages.length - 1]!, trips: [t('z', '2025-01-01T00:00:00Z')] },
+    ];
+    expect(ask(other)).toBe(lastIsLast ? undefined : pages.length);
   });
 });

@@ -18,6 +18,7 @@ import {
   uniqueById,
 } from '../repositories/scanner-repository';
 import { disposedQuery, pagedListQuery } from './query-lifetimes';
+import { compareNewestFirst, orderedTripsOfPages } from './trip-page-order';
 import { type SignedInUserSource, signedInUid } from './signed-in-user';
 
 type Uid = string | null;
@@ -47,10 +48,7 @@ export interface TripQuerySources extends SignedInUserSource {
 
 /** A new list: departure descending, then creation descending. */
 export function sortTripsByNewestDate(trips: readonly Trip[]): Trip[] {
-  return [...trips].sort(
-    (a, b) =>
-      b.departureDate.getTime() - a.departureDate.getTime() || b.createdAt.getTime() - a.createdAt.getTime(),
-  );
+  return [...trips].sort(compareNewestFirst);
 }
 
 /** Empty, without a request, when nobody is signed in. */
@@ -83,14 +81,25 @@ export function tripProvider(c: TripQuerySources, tripId: string) {
   });
 }
 
-/** The page after the last one, unless the list ended or the last page repeated what came before. */
+/**
+ * The page after the last one, unless the list ended or the last page repeated what came before. The
+ * query asks on every render of its screen: the answer is worked out once per list of pages.
+ */
 function nextPage<P extends { page: number; last: boolean }>(items: (page: P) => readonly { id: string }[]) {
+  const answers = new WeakMap<readonly P[], number | undefined>();
   return (last: P, all: P[]): number | undefined => {
     if (last.last) return undefined;
-    const before = new Set(all.slice(0, -1).flatMap((p) => items(p).map((item) => item.id)));
-    return bringsNew(items(last), before) ? last.page + 1 : undefined;
+    if (answers.has(all)) return answers.get(all);
+    const before = new Set<string>();
+    for (let i = 0; i < all.length - 1; i++) for (const item of items(all[i]!)) before.add(item.id);
+    const next = bringsNew(items(last), before) ? last.page + 1 : undefined;
+    answers.set(all, next);
+    return next;
   };
 }
+
+const nextTripsPage = nextPage((p: TripListPage) => p.trips);
+const nextParcelsPage = nextPage((p: TripParcelsPage) => p.parcels);
 
 /**
  * The trips of one direction, of one status when one is given, a page at a time as the list scrolls.
@@ -110,14 +119,14 @@ export function tripPagesProvider(
         ? Promise.resolve({ trips: [], page: 0, last: true })
         : c.scannerRepositoryProvider.getTripsPage(list, pageParam, status),
     initialPageParam: 0,
-    getNextPageParam: nextPage((p: TripListPage) => p.trips),
+    getNextPageParam: nextTripsPage,
     ...pagedListQuery,
   });
 }
 
 /** The loaded pages as one list, newest first, each trip once. */
 export function tripsOfPages(data: InfiniteData<TripListPage> | undefined): Trip[] {
-  return data ? sortTripsByNewestDate(uniqueById(data.pages.flatMap((p) => p.trips))) : [];
+  return data ? orderedTripsOfPages(data.pages) : [];
 }
 
 /** The parcels of one trip, a page at a time. */
@@ -128,7 +137,7 @@ export function tripParcelPagesProvider(c: TripQuerySources, key: { isArrival: b
     queryFn: ({ pageParam }): Promise<TripParcelsPage> =>
       c.scannerRepositoryProvider.getParcelsPage(tripId, isArrival, pageParam),
     initialPageParam: 0,
-    getNextPageParam: nextPage((p: TripParcelsPage) => p.parcels),
+    getNextPageParam: nextParcelsPage,
     ...pagedListQuery,
   });
 }

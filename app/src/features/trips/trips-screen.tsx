@@ -1,7 +1,6 @@
 // The agency's trips in two directions, filtered by status, in a virtualised list that asks for the
 // next page as it nears its end.
 import { useRouter } from '@tanstack/react-router';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Inbox, Send } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../navigation/app-navigator';
@@ -13,9 +12,9 @@ import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { tripDetailsLocation } from '../dashboard/dashboard-trip-card';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
-import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
+import { useHistoryEntryKey } from './remembered-scroll';
 import { directionOf, statusFilterOf, statusFilters, tripsLocation } from './trip-direction';
-import { TripListCard, tripCardHeight } from './trip-list-card';
+import { TripsList, type TripsListFooter } from './trips-list';
 import {
   refreshTrips,
   useTripPages,
@@ -26,11 +25,6 @@ import { tripStatusLabel } from './trip-status-badge';
 import { TripsEmptyState, emptyTripsText } from './trips-empty-state';
 import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './trips-screen.module.css';
-
-// Rows left below the viewport when the next page is asked for.
-const prefetchRows = 8;
-const cardGap = 12;
-const footerHeight = 96;
 
 // Set when a trip is opened, so that the list coming back refreshes (a trip may have started).
 let returningFromTrip = false;
@@ -89,41 +83,9 @@ export function TripsScreen({
 
   const scroller = useRef<HTMLDivElement>(null);
   const entryKey = useHistoryEntryKey();
-  const footer = hasNextPage || isFetchNextPageError ? 1 : 0;
-  const virtualizer = useVirtualizer({
-    count: loaded ? visible.length + footer : 0,
-    getScrollElement: () => scroller.current,
-    // Exact sizes: rows are never measured, which keeps scrolling cheap at thousands of trips.
-    estimateSize: (index) => {
-      const trip = visible[index];
-      return trip ? tripCardHeight(trip) : footerHeight;
-    },
-    gap: cardGap,
-    paddingStart: 12,
-    paddingEnd: 24,
-    overscan: 4,
-    // Scrolling renders with the next frame instead of synchronously inside each scroll event.
-    useFlushSync: false,
-    initialOffset: () => rememberedOffset(entryKey),
-    onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
-  });
-  // A refresh may change a trip's status, and so its height, at an index already laid out.
-  useEffect(() => virtualizer.measure(), [virtualizer, visible]);
-  const items = virtualizer.getVirtualItems();
-  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
-
-  useEffect(() => {
-    if (!loaded || !hasNextPage || isFetchingNextPage || isFetchNextPageError) return;
-    if (lastIndex >= visible.length - prefetchRows) void fetchNextPage();
-  }, [
-    loaded,
-    hasNextPage,
-    isFetchingNextPage,
-    isFetchNextPageError,
-    lastIndex,
-    visible.length,
-    fetchNextPage,
-  ]);
+  const footer: TripsListFooter = isFetchNextPageError ? 'error' : hasNextPage ? 'loading' : 'none';
+  const canLoadMore = loaded && hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
 
   const empty = emptyTripsText(filter, direction, l10n);
 
@@ -182,32 +144,17 @@ export function TripsScreen({
           ) : visible.length === 0 && !hasNextPage && !isFetchNextPageError ? (
             <TripsEmptyState text={empty} />
           ) : (
-            <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
-              {items.map((item) => {
-                const trip = visible[item.index];
-                return (
-                  <div
-                    key={trip ? `t${trip.id}` : 'footer'}
-                    data-index={item.index}
-                    className={styles.row}
-                    style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-                  >
-                    {trip ? (
-                      <TripListCard trip={trip} isArrival={isArrival} onOpen={openTrip} />
-                    ) : isFetchNextPageError ? (
-                      <button type="button" className={styles.pageError} onClick={() => void fetchNextPage()}>
-                        <span role="alert">{l10n.errorMsg(query.error)}</span>
-                        <span className={styles.retry}>{l10n.tapToRetry}</span>
-                      </button>
-                    ) : (
-                      <div className={styles.centre}>
-                        <LoadingSpinner />
-                      </div>
-                    )}
-                  </div>
-                );
-              })}
-            </div>
+            <TripsList
+              trips={visible}
+              isArrival={isArrival}
+              footer={footer}
+              errorText={isFetchNextPageError ? l10n.errorMsg(query.error) : null}
+              canLoadMore={canLoadMore}
+              onLoadMore={loadMore}
+              onOpen={openTrip}
+              scroller={scroller}
+              entryKey={entryKey}
+            />
           )}
         </div>
       </PullToRefresh>

@@ -1,0 +1,105 @@
+// The virtualised rows of the trips screen. Scrolling re-renders this list only, not the screen's header,
+// filters and bottom bar, and it asks for the next page as it nears its end.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, type RefObject } from 'react';
+import type { Trip } from '../../domain/models/trip-records';
+import { useL10n } from '../../l10n/use-l10n';
+import { LoadingSpinner } from '../shared/loading-spinner';
+import { rememberOffset, rememberedOffset } from './remembered-scroll';
+import { TripListCard, tripCardHeight } from './trip-list-card';
+import styles from './trips-screen.module.css';
+
+// Rows left below the viewport when the next page is asked for.
+const prefetchRows = 8;
+const cardGap = 12;
+const footerHeight = 96;
+/** No trip id starts with "#". */
+const footerKey = '#footer';
+
+/** What the row after the last trip shows: nothing, the next page loading, or its failure. */
+export type TripsListFooter = 'none' | 'loading' | 'error';
+
+interface Props {
+  readonly trips: readonly Trip[];
+  readonly isArrival: boolean;
+  readonly footer: TripsListFooter;
+  /** The failure the footer shows. */
+  readonly errorText: string | null;
+  /** Whether the next page may be asked for now. */
+  readonly canLoadMore: boolean;
+  readonly onLoadMore: () => void;
+  readonly onOpen: (trip: Trip) => void;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  /** Where the offset of this history entry is remembered. */
+  readonly entryKey: string;
+}
+
+export const TripsList = memo(function TripsList({
+  trips,
+  isArrival,
+  footer,
+  errorText,
+  canLoadMore,
+  onLoadMore,
+  onOpen,
+  scroller,
+  entryKey,
+}: Props) {
+  const l10n = useL10n();
+  // A new key function with every new list: the virtualizer then lays the rows out again in this
+  // render (a refresh may change a trip's status, and so its height, at an index already laid out).
+  const getItemKey = useCallback((index: number) => trips[index]?.id ?? footerKey, [trips]);
+  const virtualizer = useVirtualizer({
+    count: trips.length + (footer === 'none' ? 0 : 1),
+    getScrollElement: () => scroller.current,
+    // Exact sizes: rows are never measured, which keeps scrolling cheap at thousands of trips.
+    estimateSize: (index) => {
+      const trip = trips[index];
+      return trip ? tripCardHeight(trip) : footerHeight;
+    },
+    getItemKey,
+    gap: cardGap,
+    paddingStart: 12,
+    paddingEnd: 24,
+    overscan: 4,
+    // Scrolling renders with the next frame instead of synchronously inside each scroll event.
+    useFlushSync: false,
+    initialOffset: () => rememberedOffset(entryKey),
+    onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
+
+  useEffect(() => {
+    if (canLoadMore && lastIndex >= trips.length - prefetchRows) onLoadMore();
+  }, [canLoadMore, lastIndex, trips.length, onLoadMore]);
+
+  return (
+    <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const trip = trips[item.index];
+        return (
+          <div
+            key={trip ? `t${trip.id}` : 'footer'}
+            data-index={item.index}
+            className={styles.row}
+            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+          >
+            {trip ? (
+              <TripListCard trip={trip} isArrival={isArrival} onOpen={onOpen} />
+            ) : footer === 'error' ? (
+              <button type="button" className={styles.pageError} onClick={onLoadMore}>
+                <span role="alert">{errorText}</span>
+                <span className={styles.retry}>{l10n.tapToRetry}</span>
+              </button>
+            ) : (
+              <div className={styles.centre}>
+                <LoadingSpinner />
+              </div>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
