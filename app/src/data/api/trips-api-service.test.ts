@@ -3,7 +3,12 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FormatError } from '../../domain/models/format-error';
 import { HttpClient, HttpFailure } from '../http/http-client';
-import { HttpTripsApiService, parseTripsWithParcels, readPageInfo } from './trips-api-service';
+import {
+  HttpTripsApiService,
+  parseTripsWithParcels,
+  readPageInfo,
+  readTripsAnswer,
+} from './trips-api-service';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();
@@ -34,6 +39,33 @@ describe('reading trips with parcels', () => {
     expect(parseTripsWithParcels({ page: 0 }, 'id', false).trips).toEqual([]);
     expect(parseTripsWithParcels('oops', 'id', false).trips).toEqual([]);
     expect(() => parseTripsWithParcels([{ id: 1 }, 3], 'id', false)).toThrow(FormatError);
+  });
+});
+
+describe('reading a trips answer kept as received', () => {
+  it.each([
+    ['"last"', { content: [{ id: 1 }], last: true }, 'all', ['1'], true, undefined],
+    [
+      '"totalPages"',
+      { content: [{ tripId: 2 }], totalPages: 5, totalElements: 90 },
+      'incoming',
+      ['2'],
+      false,
+      90,
+    ],
+  ] as const)('reads a page placed by %s in its own list', (_, body, list, ids, last, total) => {
+    const page = readTripsAnswer(body, list, 3);
+    expect([page?.trips.map((t) => t.id), page?.page, page?.last, page?.totalElements]).toEqual([
+      ids,
+      3,
+      last,
+      total,
+    ]);
+  });
+
+  it('reads nothing from an answer that does not place itself', () => {
+    expect(readTripsAnswer([{ id: 1 }], 'all', 0)).toBeNull();
+    expect(readTripsAnswer({ content: [{ id: 1 }] }, 'all', 0)).toBeNull();
   });
 });
 
@@ -138,5 +170,18 @@ describe('paged lists', () => {
     const incoming = await api().getIncomingTripsPage({ page: 0, size: 20 });
     expect([incoming.trips.map((t) => t.id), incoming.last]).toEqual([['8'], true]);
     expect(asked).toEqual(['all 0/20/PLANNED,ARRIVED', 'incoming 0/20']);
+    // The paged answer places itself and is handed on as received; it reads again as the same page. A
+    // bare list does not say where it ends without the size asked, so it is not.
+    // (Dates the answer lacks are "now" at each reading: the trips are compared by id.)
+    const again = readTripsAnswer(JSON.parse(all.answer!), 'all', 0)!;
+    const shape = (p: typeof again) => [
+      p.trips.map((t) => t.id),
+      [...p.parcelsByTrip],
+      p.page,
+      p.last,
+      p.totalElements,
+    ];
+    expect(shape(again)).toEqual(shape(all));
+    expect(incoming.answer).toBeUndefined();
   });
 });

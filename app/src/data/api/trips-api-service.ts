@@ -26,7 +26,13 @@ export interface PageInfo {
   readonly totalElements?: number;
 }
 
-export interface TripsPage extends TripsWithParcels, PageInfo {}
+export interface TripsPage extends TripsWithParcels, PageInfo {
+  /**
+   * The answer's text as received, when the answer tells its own place in the list (a paged answer
+   * with "last" or "totalPages"): read again with `readTripsAnswer`, it gives this same page.
+   */
+  readonly answer?: string;
+}
 
 export interface ParcelsPage extends PageInfo {
   readonly parcels: Package[];
@@ -117,6 +123,24 @@ export function readPageInfo(body: unknown, request: PageRequest, received: numb
   };
 }
 
+/** Whether a trips answer says by itself where it sits in its list, whatever page size was asked. */
+function placesItself(body: unknown): boolean {
+  return (
+    isObject(body) &&
+    Array.isArray(body.content) &&
+    (typeof body.last === 'boolean' || count(body.totalPages) !== undefined)
+  );
+}
+
+/** A trips answer kept as received (see `TripsPage.answer`), read as it was read when it came. */
+export function readTripsAnswer(body: unknown, list: 'all' | 'incoming', page: number): TripsPage | null {
+  if (!placesItself(body)) return null;
+  const incoming = list === 'incoming';
+  const read = parseTripsWithParcels(body, incoming ? 'tripId' : 'id', incoming);
+  // The size only decides for answers that do not place themselves.
+  return { ...read, ...readPageInfo(body, { page, size: Number.MAX_SAFE_INTEGER }, read.trips.length) };
+}
+
 function pageQuery(request: PageRequest) {
   const status = request.statuses?.join(',');
   return { page: request.page, size: request.size, ...(status ? { status } : {}) };
@@ -151,7 +175,8 @@ export class HttpTripsApiService implements TripsApiService {
   ): Promise<TripsPage> {
     const res = await this.client.get<unknown>(path, { query: pageQuery(request) });
     const read = parseTripsWithParcels(res.data, idKey, incoming);
-    return { ...read, ...readPageInfo(res.data, request, read.trips.length) };
+    const answer = res.text !== undefined && placesItself(res.data) ? { answer: res.text } : {};
+    return { ...read, ...readPageInfo(res.data, request, read.trips.length), ...answer };
   }
 
   async getTrip(tripId: string): Promise<Trip | null> {

@@ -20,6 +20,8 @@ export interface HttpRequest {
 export interface HttpResponse<T> {
   readonly status: number;
   readonly data: T;
+  /** The body as received, when it came from the network (a cache may keep it as it is). */
+  readonly text?: string;
 }
 
 export type HttpFailureKind = 'timeout' | 'connection' | 'badResponse';
@@ -215,11 +217,12 @@ export class HttpClient {
         throwHttpErrors: false,
         fetch: plainBodyFetch(this._fetch ?? ((input, init) => globalThis.fetch(input, init))),
       });
-      const data = decodeBody(await response.text());
+      const text = await response.text();
+      const data = decodeBody(text);
       if (response.status < 200 || response.status > 299) {
         throw new HttpFailure('badResponse', request, { status: response.status, data });
       }
-      return { status: response.status, data };
+      return { status: response.status, data, text };
     } catch (error) {
       if (error instanceof HttpFailure) throw error;
       throw new HttpFailure(timedOut ? 'timeout' : 'connection', request, undefined, { cause: error });

@@ -72,4 +72,45 @@ describe('TripCache', () => {
     expect(cache.findCachedPackage('p-q')?.destination).toBe('Tanger');
     expect(cache.findCachedPackage('p-none')).toBeNull();
   });
+
+  it('keeps an answer as received and reads it like a written page, for both lists', async () => {
+    const store = await openTestStore('trip-cache-answers');
+    const cache = new TripCache(store);
+    const outgoing = {
+      content: [{ id: 11, originCity: 'Rabat', parcels: [{ id: 'p-11', reference: 'REF-11' }] }],
+      totalPages: 4,
+      totalElements: 61,
+    };
+    const incoming = {
+      content: [
+        { tripId: 'in-7', routeStops: [{ city: 'Oujda', position: 0 }], parcels: [{ parcelId: 'p-7' }] },
+      ],
+      last: true,
+    };
+    await cache.saveCachedTripsPage('all', 3, { answer: JSON.stringify(outgoing) }, 'planned');
+    await cache.saveCachedTripsPage('incoming', 0, { answer: JSON.stringify(incoming) });
+    // Stored as it came: nothing decoded and written again.
+    expect(store.readBox('trips_cache', 'all/planned:3')).toBe(JSON.stringify(outgoing));
+
+    const page = cache.getCachedTripsPage('all', 3, 'planned')!;
+    expect([page.trips.map((t) => t.originCity), page.last, page.totalElements]).toEqual([
+      ['Rabat'],
+      true,
+      61,
+    ]);
+    expect(cache.getCachedTripsPage('incoming', 0)?.trips.map((t) => [t.id, t.originCity])).toEqual([
+      ['in-7', 'Oujda'],
+    ]);
+    expect(cache.findTripInLists('11')?.originCity).toBe('Rabat');
+    expect(cache.getParcelsFromTripPages('11')?.map((p) => p.reference)).toEqual(['REF-11']);
+    expect(cache.findCachedPackage('p-7')?.id).toBe('p-7');
+
+    // A fresh copy of a trip goes into the answer holding it, numeric id or not.
+    await cache.patchCachedTripInLists(tripFromJson({ id: '11', originCity: 'Salé' }));
+    await cache.patchCachedTripInLists(tripFromJson({ id: 'in-7', originCity: 'Nador' }));
+    expect(cache.getCachedTripsPage('all', 3, 'planned')?.trips[0]?.originCity).toBe('Salé');
+    expect(cache.getCachedTripsPage('all', 3, 'planned')?.totalElements).toBe(61);
+    expect(cache.getParcelsFromTripPages('11')?.map((p) => p.reference)).toEqual(['REF-11']);
+    expect(cache.getCachedTripsPage('incoming', 0)?.trips[0]?.originCity).toBe('Nador');
+  });
 });

@@ -12,6 +12,7 @@ import {
   type TripStatus,
 } from '../../domain/models/trip-records';
 import { FormatError } from '../../domain/models/format-error';
+import { readTripsAnswer } from '../api/trips-api-service';
 
 export type TripListName = 'all' | 'incoming';
 
@@ -32,6 +33,11 @@ export interface CachedTripsPage {
   readonly parcelsByTrip: Map<string, Package[]>;
   readonly last: boolean;
   readonly totalElements?: number;
+}
+
+/** A page kept as the server's answer (`TripsPage.answer`), with no decoding and writing again. */
+export interface TripsPageAnswer {
+  readonly answer: string;
 }
 
 export interface CachedParcelsPage {
@@ -87,9 +93,27 @@ function encodeTripsPage(page: CachedTripsPage): string {
   });
 }
 
-function decodeTripsPage(value: unknown): CachedTripsPage | null {
+/** The list and page of a trips page key ("all:3", "incoming/planned:0"). */
+function pageOfKey(key: string): { list: TripListName; page: number } {
+  return {
+    list: key.startsWith('incoming') ? 'incoming' : 'all',
+    page: Number(key.slice(key.lastIndexOf(':') + 1)),
+  };
+}
+
+/** A page as written here, or as the server answered it. */
+function decodeTripsPage(value: unknown, key: string): CachedTripsPage | null {
   const json = decodeObject(value);
-  if (json === null) return null;
+  return json === null ? null : readTripsPage(json, key);
+}
+
+function readTripsPage(json: Record<string, unknown>, key: string): CachedTripsPage {
+  if (Array.isArray(json.content)) {
+    const { list, page } = pageOfKey(key);
+    const read = readTripsAnswer(json, list, page);
+    if (!read) throw new FormatError('cache entry: not a page of trips');
+    return read;
+  }
   const parcelsByTrip = new Map<string, Package[]>();
   if (!isObject(json.parcels)) throw new FormatError('cache entry: expected parcels by trip');
   for (const [id, list] of Object.entries(json.parcels)) parcelsByTrip.set(id, listOf(list, packageFromJson));
@@ -109,16 +133,19 @@ export class TripCache {
     page: number,
     status: TripStatus | null = null,
   ): CachedTripsPage | null {
-    return this._touched('trips_cache', tripsPageKey(list, page, status), decodeTripsPage);
+    const key = tripsPageKey(list, page, status);
+    return this._touched('trips_cache', key, (value) => decodeTripsPage(value, key));
   }
 
+  /** An answer is kept as it came: a long list then costs no decoding and writing again per page. */
   async saveCachedTripsPage(
     list: TripListName,
     page: number,
-    value: CachedTripsPage,
+    value: CachedTripsPage | TripsPageAnswer,
     status: TripStatus | null = null,
   ): Promise<void> {
-    await this._put('trips_cache', tripsPageKey(list, page, status), encodeTripsPage(value));
+    const text = 'answer' in value ? value.answer : encodeTripsPage(value);
+    await this._put('trips_cache', tripsPageKey(list, page, status), text);
   }
 
   /** The trips of a status found in the list's unfiltered pages, in page order, each once. */
@@ -130,7 +157,7 @@ export class TripCache {
     const seen = new Set<string>();
     const found: Trip[] = [];
     for (const key of keys) {
-      for (const t of this._readSafely(key, 'trips_cache', decodeTripsPage)?.trips ?? []) {
+      for (const t of this._tripsPageSafely(key)?.trips ?? []) {
         if (t.status === status && !seen.has(t.id)) {
           seen.add(t.id);
           found.push(t);
@@ -156,13 +183,23 @@ export class TripCache {
    * whose text names the trip's id are read, so opening a trip does not decode every cached page.
    */
   async patchCachedTripInLists(trip: Trip): Promise<void> {
-    const named = JSON.stringify({ id: trip.id }).slice(1, -1);
+    const naming = pageNaming(trip.id);
     for (const key of this._entryKeys('trips_cache')) {
       const raw = this.store.readBox('trips_cache', key);
-      if (typeof raw === 'string' && !raw.includes(named)) continue;
-      // Changed as JSON: the parcels the page carries (thousands, for a long trip) are not read again.
+      if (typeof raw === 'string' && !naming.test(raw)) continue;
       const json = decodeObject(raw);
-      if (json === null || !Array.isArray(json.trips)) continue;
+      if (json === null) continue;
+      if (Array.isArray(json.content)) {
+        // A server's answer: written again in this cache's own form, with the trip replaced.
+        const page = readTripsPage(json, key);
+        const index = page.trips.findIndex((t) => t.id === trip.id);
+        if (index < 0) continue;
+        const trips = page.trips.map((t, i) => (i === index ? trip : t));
+        await this.store.writeBox('trips_cache', key, encodeTripsPage({ ...page, trips }));
+        continue;
+      }
+      // Changed as JSON: the parcels the page carries (thousands, for a long trip) are not read again.
+      if (!Array.isArray(json.trips)) continue;
       const index = json.trips.findIndex((t) => isObject(t) && t.id === trip.id);
       if (index < 0) continue;
       json.trips[index] = tripToJson(trip);
@@ -192,8 +229,7 @@ export class TripCache {
   /** The parcels of a trip as its list pages carried them (the departure view), or null. */
   getParcelsFromTripPages(tripId: string): Package[] | null {
     for (const key of this._entryKeys('trips_cache')) {
-      const page = this._readSafely(key, 'trips_cache', decodeTripsPage);
-      const parcels = page?.parcelsByTrip.get(tripId);
+      const parcels = this._tripsPageSafely(key)?.parcelsByTrip.get(tripId);
       if (parcels) return parcels;
     }
     return null;
@@ -202,7 +238,7 @@ export class TripCache {
   /** A trip as a cached list page holds it, the most recent page first. */
   findTripInLists(tripId: string): Trip | null {
     for (const key of this._entryKeys('trips_cache').reverse()) {
-      const found = this._readSafely(key, 'trips_cache', decodeTripsPage)?.trips.find((t) => t.id === tripId);
+      const found = this._tripsPageSafely(key)?.trips.find((t) => t.id === tripId);
       if (found) return found;
     }
     return null;
@@ -218,13 +254,16 @@ export class TripCache {
       if (found) return packageFromJson(found);
     }
     for (const key of this._entryKeys('trips_cache').reverse()) {
-      const page = this._readSafely(key, 'trips_cache', decodeTripsPage);
-      for (const list of page?.parcelsByTrip.values() ?? []) {
+      for (const list of this._tripsPageSafely(key)?.parcelsByTrip.values() ?? []) {
         const found = list.find((p) => p.id === parcelId);
         if (found) return found;
       }
     }
     return null;
+  }
+
+  private _tripsPageSafely(key: string): CachedTripsPage | null {
+    return this._readSafely(key, 'trips_cache', (value) => decodeTripsPage(value, key));
   }
 
   // --- recency and bounds ---
@@ -283,6 +322,17 @@ export class TripCache {
   private _entryKeys(box: TripCacheBox): string[] {
     return this._order(box);
   }
+}
+
+/**
+ * Matches a cached page that may hold the trip: "id" (or "tripId", in an answer of the incoming list)
+ * with the id as text, or as a number when it is one. A parcel naming its trip matches too: the page is
+ * then read and left as it is.
+ */
+function pageNaming(tripId: string): RegExp {
+  const text = JSON.stringify(tripId).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const number = /^\d+$/.test(tripId) ? `|${tripId}(?![\\d.eE])` : '';
+  return new RegExp(`"(?:id|tripId)"\\s*:\\s*(?:${text}${number})`);
 }
 
 function moveToEnd(order: readonly string[], key: string): string[] {

@@ -120,10 +120,15 @@ export class ScannerRepository {
       size: tripsPageSize,
       ...(status ? { statuses: [tripStatusFilterText(status)] } : {}),
     };
-    let fetched: TripsPage;
+    let answered: { shown: TripListPage; saved: Promise<void> };
     try {
-      fetched =
-        list === 'all' ? await this.api.getTripsPage(request) : await this.api.getIncomingTripsPage(request);
+      // The answer is handed straight on, so that nothing here holds its parcels while the cache writes.
+      answered = this._answered(
+        list,
+        page,
+        status,
+        list === 'all' ? await this.api.getTripsPage(request) : await this.api.getIncomingTripsPage(request),
+      );
     } catch (e) {
       const cached = this._cached(() => this.tripCache.getCachedTripsPage(list, page, status));
       if (cached) return tripListPage(cached, page);
@@ -133,10 +138,25 @@ export class ScannerRepository {
       }
       throw e;
     }
-    // The fresh answer is the one to show even when the cache cannot take it.
-    await nextTask();
-    await this.tripCache.saveCachedTripsPage(list, page, fetched, status).catch(() => undefined);
-    return tripListPage(fetched, page);
+    await answered.saved;
+    return answered.shown;
+  }
+
+  /** The page to show and its cache entry being written; the fresh answer is shown even when the cache fails. */
+  private _answered(
+    list: TripListName,
+    page: number,
+    status: TripStatus | null,
+    fetched: TripsPage,
+  ): { shown: TripListPage; saved: Promise<void> } {
+    const shown = tripListPage(fetched, page);
+    // An answer that reads again as itself is kept as it came. Anything else is written in the cache's
+    // own form, in a task of its own.
+    const saved =
+      fetched.answer !== undefined
+        ? this.tripCache.saveCachedTripsPage(list, page, { answer: fetched.answer }, status)
+        : nextTask().then(() => this.tripCache.saveCachedTripsPage(list, page, fetched, status));
+    return { shown, saved: saved.catch(() => undefined) };
   }
 
   /** Every trip of the agency, page after page; never fails (what could be had, else nothing). */
