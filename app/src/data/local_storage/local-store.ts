@@ -80,8 +80,10 @@ export class LocalStore {
   private async _open(): Promise<void> {
     this.close();
     requestPersistentStorage();
+    let created = false;
     const db = await openDB(this.dbName, dbVersion, {
-      upgrade(up) {
+      upgrade(up, oldVersion) {
+        created = oldVersion === 0;
         for (const name of [...boxNames, cryptoKeysStore]) {
           if (!up.objectStoreNames.contains(name)) up.createObjectStore(name);
         }
@@ -92,7 +94,7 @@ export class LocalStore {
     try {
       // The device key is read (or made) while the boxes load, in a transaction of its own: only sealed
       // settings wait for it. A failure to get it still fails the opening, below.
-      const cipher = SecretCipher.open(db);
+      const cipher = SecretCipher.open(db, { created });
       cipher.catch(() => undefined);
       const codec = secretsCodec(cipher);
       const loaded = await PersistedBox.loadAll(

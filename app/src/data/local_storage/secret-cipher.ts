@@ -32,12 +32,22 @@ function subtleCrypto(): SubtleCrypto {
 export class SecretCipher {
   private constructor(private readonly key: CryptoKey) {}
 
-  /** Loads the device key, making it on first use. */
-  static async open(db: IDBPDatabase): Promise<SecretCipher> {
+  /**
+   * Loads the device key, making it on first use. A database that was just created has none yet: the key
+   * is then made while the lookup runs.
+   */
+  static async open(
+    db: IDBPDatabase,
+    { created = false }: { created?: boolean } = {},
+  ): Promise<SecretCipher> {
     const subtle = subtleCrypto();
+    const generate = () =>
+      subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const early = created ? generate() : null;
+    early?.catch(() => undefined);
     const existing = (await db.get(cryptoKeysStore, settingsKeyId)) as CryptoKey | undefined;
     if (existing) return new SecretCipher(existing);
-    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await (early ?? generate());
     const tx = db.transaction(cryptoKeysStore, 'readwrite');
     // Another tab may have made one meanwhile: keep the first key written.
     const raced = (await tx.store.get(settingsKeyId)) as CryptoKey | undefined;
