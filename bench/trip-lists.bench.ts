@@ -5,6 +5,8 @@
 // the longest task and the tasks over 50 ms while the list is scrolled to its very end (the next pages
 // are fetched on the way). Goals: first rows at most 300 ms after the data is in hand, no task over 50 ms.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startReferenceServer } from '../e2e/support/reference-server';
@@ -16,6 +18,9 @@ const runs = 5;
 const firstRowsGoalMs = 300;
 const longTaskGoalMs = 50;
 const password = process.env.DEMO_PASSWORD ?? 'velmora2026';
+// A folder: one more run of each screen is traced into it, after the measured ones and not counted with
+// them (tracing slows the page), and what its long tasks held is printed.
+const traceDir = process.env.TRIP_LISTS_TRACE;
 
 function build(): void {
   const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
@@ -41,6 +46,45 @@ interface Run {
   readonly longestTaskMs: number;
   readonly longTasks: number;
   readonly rowsReached: number;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** What the page's main thread did while the list scrolled, from a Chromium trace. */
+function traceFigures(text: string): Record<string, number> {
+  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    const t = `${e.pid}/${e.tid}`;
+    if (mains.has(t)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  }
+  // The busiest renderer thread is the page's.
+  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = events.filter((e) => `${e.pid}/${e.tid}` === main && e.ph === 'X' && e.dur !== undefined);
+  const long = own.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! > longTaskGoalMs * 1000,
+  );
+  const gcs = own.filter((e) => e.name === 'MajorGC');
+  const holdsGc = (t: TraceEvent) => gcs.some((g) => g.ts >= t.ts && g.ts + g.dur! <= t.ts + t.dur!);
+  return {
+    'major GCs': gcs.length,
+    'longest major GC (ms)': Math.round(Math.max(0, ...gcs.map((g) => g.dur!)) / 1000),
+    'tasks > 50 ms': long.length,
+    'of which holding a major GC': long.filter(holdsGc).length,
+  };
 }
 
 // Installed before the app, as text (the bench's compiler would add helpers a page lacks): the time the
@@ -103,7 +147,12 @@ async function signIn(page: Page, baseURL: string, localNumber: string): Promise
   await page.getByTestId('home-screen').waitFor();
 }
 
-async function measure(browser: Browser, baseURL: string, s: Scenario): Promise<Run> {
+async function measure(
+  browser: Browser,
+  baseURL: string,
+  s: Scenario,
+  tracePath?: string,
+): Promise<Run & { trace?: Record<string, number> }> {
   // The probes are evaluated text, which the app's content policy would refuse.
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -124,7 +173,16 @@ async function measure(browser: Browser, baseURL: string, s: Scenario): Promise<
     const firstRowsMs = await page.evaluate<number>(
       '(() => { const b = window.__bench; b.tasks = []; return b.rowsAt - b.dataAt; })()',
     );
+    if (tracePath) {
+      await browser.startTracing(page, { categories: ['toplevel', 'v8', 'disabled-by-default-v8.gc'] });
+    }
     const rowsReached = await page.evaluate<number>(scrollToEndScript(s.row));
+    let trace: Record<string, number> | undefined;
+    if (tracePath) {
+      const text = (await browser.stopTracing()).toString('utf8');
+      writeFileSync(tracePath, text);
+      trace = traceFigures(text);
+    }
     const tasks = await page.evaluate<number[]>('window.__bench.tasks');
     if (rowsReached < s.rows) throw new Error(`${s.name}: reached ${rowsReached} of ${s.rows} rows`);
     return {
@@ -132,6 +190,7 @@ async function measure(browser: Browser, baseURL: string, s: Scenario): Promise<
       longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
       longTasks: tasks.filter((t) => t > longTaskGoalMs).length,
       rowsReached,
+      ...(trace ? { trace } : {}),
     };
   } finally {
     await context.close();
@@ -191,6 +250,8 @@ build();
 const server = await startReferenceServer({ LARGE_NETWORK: '1' });
 const browser = await launchChromium();
 const results: Record<string, string | number>[] = [];
+const traced: Record<string, string | number>[] = [];
+if (traceDir) mkdirSync(traceDir, { recursive: true });
 try {
   for (const s of scenarios) {
     const all: Run[] = [];
@@ -210,12 +271,21 @@ try {
       'tasks > 50 ms': over,
       ok: firstRows <= firstRowsGoalMs && over === 0 ? 'yes' : 'NO',
     });
+    if (traceDir) {
+      const file = join(traceDir, `${s.name.replace(/[^a-z0-9]+/gi, '-')}.json`);
+      const { trace } = await measure(browser, server.baseURL, s, file);
+      traced.push({ screen: s.name, ...trace, trace: file });
+    }
   }
 } finally {
   await browser.close();
   await server.stop();
 }
 printTable(results);
+if (traced.length > 0) {
+  console.log('\none traced run of each (not in the medians above):');
+  printTable(traced);
+}
 console.log(
   `medians of ${runs} runs (after one warm-up), 4x CPU, 412x915; goals: first rows <= ${firstRowsGoalMs} ms after the first page is read, no task over ${longTaskGoalMs} ms while scrolling to the end`,
 );
