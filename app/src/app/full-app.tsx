@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { ContainerProvider } from '../context/container-context';
+import { preloadHttpTransport } from '../data/http/http-client';
 import type { ScreenNavigator } from '../context/screen-navigator';
 import type { ShellServices } from '../context/shell-services';
 import { navigatorFor } from '../navigation/app-navigator';
@@ -22,6 +23,7 @@ export class FullApp {
 
   /** Starts loading the code of the services that the screens after the sign-in use. */
   prepare(): void {
+    preloadHttpTransport();
     void this.container.servicesReady()?.catch(() => undefined);
   }
 

@@ -1,6 +1,25 @@
 // A thin JSON client over ky: one deadline per request, failures as HttpFailure, and two hook
 // points (steps before a request and after a failure) that the authenticated client plugs into.
-import ky from 'ky';
+// ky itself is fetched with the first request: the sign-in screen is drawn before anyone taps a button.
+type Ky = typeof import('ky').default;
+
+let kyLoading: Promise<Ky> | null = null;
+
+/** ky's code, once; a failed fetch of it (no network yet) is tried again by the next request. */
+function loadKy(): Promise<Ky> {
+  return (kyLoading ??= import('ky').then(
+    (m) => m.default,
+    (error: unknown) => {
+      kyLoading = null;
+      throw error;
+    },
+  ));
+}
+
+/** Fetches the transport ahead of the first request (e.g. while the agent types a sign-in). */
+export function preloadHttpTransport(): void {
+  void loadKy().catch(() => undefined);
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -207,6 +226,7 @@ export class HttpClient {
       controller.abort();
     }, this.timeoutMs);
     try {
+      const ky = await loadKy();
       const response = await ky(this.urlFor(request), {
         method: request.method,
         headers: request.headers,
