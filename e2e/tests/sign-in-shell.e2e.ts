@@ -22,18 +22,24 @@ async function recordFirstForm(page: Page) {
   });
 }
 
-const firstForm = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __firstForm: Record<string, string> }).__firstForm);
-
-test('the sign-in screen works before the app’s code is in, and nothing on it changes when that code arrives', async ({
-  page,
-}) => {
+/** Holds the full app's code back until the returned function is called. */
+async function holdFullApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(fullAppChunk, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+const firstForm = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __firstForm: Record<string, string> }).__firstForm);
+
+test('the sign-in screen works before the app’s code is in, and nothing on it changes when that code arrives', async ({
+  page,
+}) => {
+  const release = await holdFullApp(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const phone = page.locator('#login-phone');
@@ -58,12 +64,7 @@ test('the sign-in screen works before the app’s code is in, and nothing on it 
 test('a sign-in started before the app’s code is in waits for it, then lands on the home screen', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(fullAppChunk, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdFullApp(page);
   const agent = demoAgents[4] as DemoAgent;
   await page.goto('/login');
   await fillSignIn(page, agent.localNumber, agent.password);
