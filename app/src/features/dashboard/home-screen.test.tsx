@@ -1,17 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from '@tanstack/react-router';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { ContainerProvider } from '../../context/container-context';
+import { renderScreen } from '../../test/render-screen';
 import {
   dashboardKpisResponseFromJson,
   parcelStatusCountsFromJson,
@@ -51,17 +44,7 @@ function setup() {
     },
   } as unknown as AppServices;
 
-  const root = createRootRoute();
-  const home = createRoute({ getParentRoute: () => root, path: '/', component: HomeScreen });
-  const router = createRouter({
-    routeTree: root.addChildren([home]),
-    history: createMemoryHistory({ initialEntries: ['/'] }),
-  });
-  render(
-    <ContainerProvider container={container}>
-      <RouterProvider router={router} />
-    </ContainerProvider>,
-  );
+  renderScreen(container, '/', HomeScreen);
   return { kpis, counts, all, incoming };
 }
 

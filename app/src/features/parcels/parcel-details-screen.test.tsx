@@ -1,16 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from '@tanstack/react-router';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { ContainerProvider } from '../../context/container-context';
+import { renderScreen } from '../../test/render-screen';
 import { packageFromJson, packageToJson } from '../../domain/models/trip-records';
 import { ParcelDetailsScreen } from './parcel-details-screen';
 
@@ -25,22 +18,12 @@ function show(json: Record<string, unknown> | null, locale = 'fr', findPackage =
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
     scannerRepositoryProvider: { findPackage },
   } as unknown as AppServices;
-  const root = createRootRoute();
-  const route = createRoute({
-    getParentRoute: () => root,
-    path: '/parcels/$parcelId',
-    component: () => (
-      <ParcelDetailsScreen parcelId={id} parcel={parcel ? packageToJson(parcel) : undefined} />
-    ),
-  });
-  const router = createRouter({
-    routeTree: root.addChildren([route]),
-    history: createMemoryHistory({ initialEntries: [`/parcels/${id}`] }),
-  });
-  render(
-    <ContainerProvider container={c}>
-      <RouterProvider router={router} />
-    </ContainerProvider>,
+  renderScreen(
+    c,
+    '/parcels/$parcelId',
+    () => <ParcelDetailsScreen parcelId={id} parcel={parcel ? packageToJson(parcel) : undefined} />,
+    [],
+    `/parcels/${id}`,
   );
   return { findPackage };
 }

@@ -1,17 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from '@tanstack/react-router';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { ContainerProvider } from '../../context/container-context';
+import { renderScreen } from '../../test/render-screen';
 import { ParcelStatusChangeError } from '../../data/repositories/scanner-repository';
 import { packageFromJson, tripFromJson } from '../../domain/models/trip-records';
 import { deferred } from '../scanner/scan-flow-test-support';
@@ -39,20 +32,12 @@ function setup(update: () => Promise<void>) {
     connectivityProvider: { store: createStore(() => ({ offline: false })) },
     scannerRepositoryProvider: repo,
   } as unknown as AppServices;
-  const root = createRootRoute();
-  const route = createRoute({
-    getParentRoute: () => root,
-    path: '/trips/$tripId',
-    component: () => <TripDetailsScreen tripId="T" isArrival={false} />,
-  });
-  const router = createRouter({
-    routeTree: root.addChildren([route]),
-    history: createMemoryHistory({ initialEntries: ['/trips/T?arrival=false'] }),
-  });
-  render(
-    <ContainerProvider container={c}>
-      <RouterProvider router={router} />
-    </ContainerProvider>,
+  renderScreen(
+    c,
+    '/trips/$tripId',
+    () => <TripDetailsScreen tripId="T" isArrival={false} />,
+    [],
+    '/trips/T?arrival=false',
   );
   return repo;
 }
