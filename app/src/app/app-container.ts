@@ -40,6 +40,7 @@ import type { ScannerNotifier } from '../features/scanner/scanner-notifier';
 // Profile and preferences (deferred too)
 import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import { forgetSignedOutUser } from './forget-signed-out-user';
+import { loadOnce } from '../data/load-once';
 
 // Router and shell
 import { type AppRouter, createAppRouter } from './router';
@@ -63,22 +64,17 @@ export class AppContainer implements AppServices {
 
   // --- deferred services: the code of everything the sign-in screen does not need ---
   private _deferred?: DeferredServices;
-  private _loading?: Promise<void>;
+  private readonly _loadDeferred = loadOnce(() =>
+    import('./deferred-services').then((m) => {
+      this._deferred = m;
+      // Only a getter is handed over: the preferences are read when the first scanning screen plays.
+      m.followScannerPreferences(() => this.scannerPreferencesProvider.state);
+    }),
+  );
 
   /** Loads the deferred services' code (once); null when it is loaded, else the one pending load. */
   servicesReady(): Promise<void> | null {
-    if (this._deferred) return null;
-    return (this._loading ??= import('./deferred-services').then(
-      (m) => {
-        this._deferred = m;
-        // Only a getter is handed over: the preferences are read when the first scanning screen plays.
-        m.followScannerPreferences(() => this.scannerPreferencesProvider.state);
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    ));
+    return this._deferred ? null : this._loadDeferred();
   }
 
   private get _lib(): DeferredServices {

@@ -2,6 +2,7 @@
 // sign-in shell; every other start (signed in, or a deep link) gets the full app as soon as its code is in.
 import type { ReactNode } from 'react';
 import type { ShellServices } from '../context/shell-services';
+import { loadOnce } from '../data/load-once';
 import type { AuthState } from '../domain/models/auth-records';
 import { replaceEntry } from '../navigation/history-entry';
 import { authRedirect } from './route-guard';
@@ -10,15 +11,8 @@ import { SignInShell } from './sign-in-shell';
 
 type FullAppModule = typeof import('./full-app');
 
-let loading: Promise<FullAppModule> | null = null;
-
 /** The full app's code, fetched once; after a failure the next call tries again. */
-export function loadFullApp(): Promise<FullAppModule> {
-  return (loading ??= import('./full-app').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  }));
-}
+export const loadFullApp: () => Promise<FullAppModule> = loadOnce(() => import('./full-app'));
 
 /**
  * Every start but one at "/login" is likely to need the app itself: a saved sign-in opens at "/" (the

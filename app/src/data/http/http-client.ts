@@ -1,20 +1,12 @@
 // A thin JSON client over ky: one deadline per request, failures as HttpFailure, and two hook
 // points (steps before a request and after a failure) that the authenticated client plugs into.
 // ky itself is fetched with the first request: the sign-in screen is drawn before anyone taps a button.
+import { loadOnce } from '../load-once';
+
 type Ky = typeof import('ky').default;
 
-let kyLoading: Promise<Ky> | null = null;
-
 /** ky's code, once; a failed fetch of it (no network yet) is tried again by the next request. */
-function loadKy(): Promise<Ky> {
-  return (kyLoading ??= import('ky').then(
-    (m) => m.default,
-    (error: unknown) => {
-      kyLoading = null;
-      throw error;
-    },
-  ));
-}
+const loadKy: () => Promise<Ky> = loadOnce(() => import('ky').then((m) => m.default));
 
 /** Fetches the transport ahead of the first request (e.g. while the agent types a sign-in). */
 export function preloadHttpTransport(): void {
