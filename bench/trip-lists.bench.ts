@@ -4,31 +4,20 @@
 // 25 parcels). For each: the time from the first page's answer being read to the first rows painted, then
 // the longest task and the tasks over 50 ms while the list is scrolled to its very end (the next pages
 // are fetched on the way). Goals: first rows at most 300 ms after the data is in hand, no task over 50 ms.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startReferenceServer } from '../e2e/support/reference-server';
+import { buildApp, demoPassword, signInThroughScreen, slowCpu } from './lib/app-session';
 import { launchChromium } from './lib/browser';
 import { median, printTable } from './lib/stats';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = 5;
 const firstRowsGoalMs = 300;
 const longTaskGoalMs = 50;
-const password = process.env.DEMO_PASSWORD ?? 'velmora2026';
 // A folder: one more run of each screen is traced into it, after the measured ones and not counted with
 // them (tracing slows the page), and what its long tasks held is printed.
 const traceDir = process.env.TRIP_LISTS_TRACE;
-
-function build(): void {
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (res.status !== 0) throw new Error('app build failed');
-}
 
 interface Scenario {
   readonly name: string;
@@ -133,20 +122,6 @@ const scrollToEndScript = (row: string) => `(async () => {
   return highest + 1;
 })()`;
 
-async function signIn(page: Page, baseURL: string, localNumber: string): Promise<void> {
-  await page.goto(`${baseURL}/login`);
-  await page
-    .getByRole('combobox', { name: /Indicatif/ })
-    .first()
-    .click();
-  await page.getByRole('option', { name: /\+212$/ }).click();
-  await page.locator('#login-phone').fill(localNumber);
-  await page.locator('#login-password').fill(password);
-  await page.locator('form button[type="submit"]').click();
-  await page.waitForURL(/\/$/, { timeout: 30_000 });
-  await page.getByTestId('home-screen').waitFor();
-}
-
 async function measure(
   browser: Browser,
   baseURL: string,
@@ -162,9 +137,9 @@ async function measure(
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: probes });
-    await signIn(page, baseURL, s.localNumber);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await signInThroughScreen(page, baseURL, s.localNumber, demoPassword);
+    await page.getByTestId('home-screen').waitFor();
+    await slowCpu(context, page, 4);
     await page.evaluate(
       `window.__bench.armed = new RegExp(${JSON.stringify(s.firstPage.source)}); window.__bench.row = ${JSON.stringify(s.row)};`,
     );
@@ -246,8 +221,8 @@ const scenarios: Scenario[] = [
   },
 ];
 
-build();
-const server = await startReferenceServer({ LARGE_NETWORK: '1' });
+const appDir = buildApp();
+const server = await startReferenceServer({ LARGE_NETWORK: '1', APP_DIR: appDir });
 const browser = await launchChromium();
 const results: Record<string, string | number>[] = [];
 const traced: Record<string, string | number>[] = [];
