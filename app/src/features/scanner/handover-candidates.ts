@@ -19,27 +19,36 @@ function arrivedHere(trip: Trip): boolean {
   return trip.status !== TripStatus.cancelled && trip.status !== TripStatus.planned;
 }
 
-export function useHandoverCandidates(wanted: boolean): readonly ReferencedParcel[] {
+export interface HandoverCandidates {
+  readonly parcels: readonly ReferencedParcel[];
+  /** True while trips are still being read: a reference not found yet may still come. */
+  readonly loading: boolean;
+}
+
+export function useHandoverCandidates(wanted: boolean): HandoverCandidates {
   const repository = useContainer().scannerRepositoryProvider;
-  const [parcels, setParcels] = useState<readonly ReferencedParcel[]>([]);
+  const [candidates, setCandidates] = useState<HandoverCandidates>({ parcels: [], loading: false });
   useEffect(() => {
     if (!wanted) return;
     let live = true;
+    setCandidates((c) => ({ parcels: c.parcels, loading: true }));
     void (async () => {
+      const found: ReferencedParcel[] = [];
       try {
         const trips = (await repository.getIncomingTrips()).filter(arrivedHere).slice(0, tripsLooked);
-        const found: ReferencedParcel[] = [];
         for (const trip of trips) {
           found.push(...readyReferences(await repository.getParcelsByTripId(trip.id, true)));
-          if (live) setParcels([...found]);
+          if (live) setCandidates({ parcels: [...found], loading: true });
         }
       } catch {
         // without the list a typed parcel id still works
+      } finally {
+        if (live) setCandidates({ parcels: found, loading: false });
       }
     })();
     return () => {
       live = false;
     };
   }, [repository, wanted]);
-  return parcels;
+  return candidates;
 }

@@ -152,7 +152,8 @@ export function HandoverScannerScreen() {
       <ScanAnnouncement announcer={announcer} />
       <ManualEntryDialog
         open={typing}
-        parcels={candidates}
+        parcels={candidates.parcels}
+        parcelsLoading={candidates.loading}
         onCode={onDetect}
         onClose={() => setTyping(false)}
       />
