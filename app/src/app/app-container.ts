@@ -229,6 +229,7 @@ export class AppContainer implements AppServices {
   get routerProvider(): AppRouter {
     return (this._router ??= createAppRouter(this.authProvider, {
       servicesReady: () => this.servicesReady(),
+      services: this,
     }));
   }
 }

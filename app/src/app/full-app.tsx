@@ -11,6 +11,7 @@ import { replaceEntry } from '../navigation/history-entry';
 import { asOneTransition, prefersReducedMotion } from '../navigation/page-transitions';
 import { AppContainer } from './app-container';
 import { authRedirect } from './route-guard';
+import { preloadHomeScreen } from './router';
 import { ScannerApp } from './scanner-app';
 
 export class FullApp {
@@ -21,10 +22,11 @@ export class FullApp {
     this.container = new AppContainer(shell.store, shell);
   }
 
-  /** Starts loading the code of the services that the screens after the sign-in use. */
+  /** Starts loading the code that a sign-in needs next: the services of the screens after it, and home. */
   prepare(): void {
     preloadHttpTransport();
     void this.container.servicesReady()?.catch(() => undefined);
+    void preloadHomeScreen().catch(() => undefined);
   }
 
   /** The root object; its router starts at the browser's current location. */

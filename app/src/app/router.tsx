@@ -10,6 +10,7 @@ import {
   useSearch,
 } from '@tanstack/react-router';
 import type { ComponentType } from 'react';
+import type { AppServices } from '../context/app-services';
 import type { AuthNotifier } from '../features/auth/auth-notifier';
 import { LoginScreen } from '../features/auth/login-screen';
 import { useRouteExtra } from '../navigation/app-navigator';
@@ -32,6 +33,8 @@ export interface RouterContext {
   readonly auth: Pick<AuthNotifier, 'state' | 'store'>;
   /** The container's deferred services, awaited by every screen loaded on first visit. */
   readonly servicesReady?: () => Promise<void> | null;
+  /** The container, for the requests a screen starts while it loads. */
+  readonly services?: AppServices;
 }
 
 const useSearchText = () => useSearch({ strict: false }) as Record<string, unknown>;
@@ -78,10 +81,16 @@ const registerRoute = route(
   '/register',
   lazyScreen(() => import('../features/auth/register-screen'), 'RegisterScreen', noProps),
 );
-const homeRoute = route(
-  '/',
-  lazyScreen(() => import('../features/dashboard/home-screen'), 'HomeScreen', noProps),
+const homeScreen = lazyScreen(
+  () => import('../features/dashboard/home-screen'),
+  'HomeScreen',
+  noProps,
+  (screen, services) => screen.prefetchHomeScreen(services),
 );
+const homeRoute = route('/', homeScreen);
+
+/** Fetches the code of the home screen, where a sign-in leads. */
+export const preloadHomeScreen = (): Promise<void> => homeScreen.preload();
 const tripsRoute = route(
   '/trips',
   lazyScreen(
@@ -190,11 +199,12 @@ export function createAppRouter(
   options: {
     history?: Parameters<typeof createRouter>[0]['history'];
     servicesReady?: RouterContext['servicesReady'];
+    services?: AppServices;
   } = {},
 ) {
   const router = createRouter({
     routeTree,
-    context: { auth, servicesReady: options.servicesReady },
+    context: { auth, servicesReady: options.servicesReady, services: options.services },
     parseSearch: parseSearchText,
     stringifySearch: stringifySearchText,
     defaultViewTransition: { types: viewTransitionTypes },

@@ -9,6 +9,7 @@ import {
   dashboardKpisProvider,
   dashboardOutgoingTripsProvider,
   dashboardParcelCountsProvider,
+  prefetchDashboard,
   refreshDashboard,
 } from './dashboard-queries';
 
@@ -50,6 +51,28 @@ function fakeContainer(trips: { all?: Trip[]; incoming?: Trip[] } = {}) {
 const trip = (id: string, status: string) => tripFromJson({ id, status });
 
 describe('dashboard providers', () => {
+  it('prefetches the four values the home reads, once, and settles even when one fails', async () => {
+    const { c, calls } = fakeContainer({ all: [trip('t1', 'PLANNED')], incoming: [trip('a1', 'COMPLETED')] });
+    const failing = c as unknown as {
+      dashboardRepositoryProvider: { getParcelCounts: () => Promise<never> };
+    };
+    failing.dashboardRepositoryProvider.getParcelCounts = () => Promise.reject(new Error('offline'));
+    const filter = defaultRange();
+    await expect(prefetchDashboard(c, filter)).resolves.toBeUndefined();
+
+    const client = c.queryClient;
+    expect(client.getQueryData(dashboardKpisProvider(c, filter).queryKey)?.summary.outgoingTrips).toBe(10);
+    expect(client.getQueryData(dashboardOutgoingTripsProvider(c).queryKey)?.map((t) => t.id)).toEqual(['t1']);
+    expect(client.getQueryData(dashboardArrivalTripsProvider(c).queryKey)?.map((t) => t.id)).toEqual(['a1']);
+    // the failure is left to the screen's query, which shows it and tries again on mount
+    expect(client.getQueryState(dashboardParcelCountsProvider(c).queryKey)?.status).toBe('error');
+
+    // what is in is not asked for again
+    await prefetchDashboard(c, filter);
+    expect(calls.kpis).toBe(1);
+    expect(calls.pages).toEqual(['all:0', 'incoming:0']);
+  });
+
   it('never shows the figures of the previous account to the next one', async () => {
     const { c, signIn, setFigures } = fakeContainer();
     const filter = defaultRange();

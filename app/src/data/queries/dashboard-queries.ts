@@ -140,6 +140,20 @@ export function refreshDashboard(c: DashboardQuerySources): Promise<void> {
   return done;
 }
 
+/**
+ * Starts the home screen's requests for the current filter, ahead of its first draw, and settles when all
+ * have (never rejects). Values already in are not asked for again; a failure is left for the screen's own
+ * query to show.
+ */
+export async function prefetchDashboard(c: DashboardQuerySources, filter: DashboardKpiFilter): Promise<void> {
+  await Promise.all([
+    c.queryClient.prefetchQuery(dashboardKpisProvider(c, filter)),
+    c.queryClient.prefetchQuery(dashboardParcelCountsProvider(c)),
+    c.queryClient.prefetchQuery(dashboardOutgoingTripsProvider(c)),
+    c.queryClient.prefetchQuery(dashboardAllArrivalTripsProvider(c)),
+  ]);
+}
+
 export function useDashboardKpis(filter: DashboardKpiFilter) {
   return useQuery(dashboardKpisProvider(useContainer(), filter));
 }

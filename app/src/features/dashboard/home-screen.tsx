@@ -8,7 +8,9 @@ import { useUserProfile } from '../../data/queries/profile-queries';
 import { useL10n } from '../../l10n/use-l10n';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
+import type { AppServices } from '../../context/app-services';
 import {
+  prefetchDashboard,
   refreshDashboard,
   useDashboardArrivalTrips,
   useDashboardKpis,
@@ -24,6 +26,11 @@ import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './home-screen.module.css';
 
 const releaseDelayMs = 500;
+
+/** The requests of the home screen, started by its route while the screen is loaded and drawn. */
+export function prefetchHomeScreen(c: AppServices): Promise<void> {
+  return prefetchDashboard(c, c.dashboardKpiFilterProvider.state);
+}
 
 export function HomeScreen() {
   const c = useContainer();

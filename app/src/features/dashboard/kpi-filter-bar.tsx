@@ -1,6 +1,6 @@
 import { CalendarDate, getLocalTimeZone, today } from '@internationalized/date';
 import { Calendar, ChevronDown, ChevronLeft, ChevronRight, Pencil } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Button,
   CalendarCell,
@@ -42,8 +42,11 @@ function toLocalDate(d: DateValue): Date {
   return new Date(d.year, d.month - 1, d.day);
 }
 
-/** The range box (a picker trigger only for a custom period) and the period menu. */
-export function KpiFilterBar({
+/**
+ * The range box (a picker trigger only for a custom period) and the period menu. Drawn again only when the
+ * filter changes: the home screen redraws as each of its values comes in, and these controls are costly.
+ */
+export const KpiFilterBar = memo(function KpiFilterBar({
   filter,
   notifier,
 }: {
@@ -64,6 +67,10 @@ export function KpiFilterBar({
     start: toCalendarDate(filter.startDate),
     end: toCalendarDate(filter.endDate),
   };
+  const range = displayRangeLocalized(filter, l10n.dateLocale);
+  // the range shown in the box is part of its name, as a reader hears what the eye sees
+  const label = `${l10n.periodLabel(DashboardPeriod.custom)} ${range}`;
+  const rangeText = <span className={styles.rangeText}>{range}</span>;
 
   const onPeriod = (key: Key | null) => {
     if (key === null) return;
@@ -80,57 +87,34 @@ export function KpiFilterBar({
   return (
     <I18nProvider locale={bcp47Locale(l10n.dateLocale)}>
       <div className={styles.bar} data-testid="kpi-filter-bar">
-        <DateRangePicker
-          className={styles.picker}
-          // the range shown in the box is part of its name, as a reader hears what the eye sees
-          aria-label={`${l10n.periodLabel(DashboardPeriod.custom)} ${displayRangeLocalized(filter, l10n.dateLocale)}`}
-          value={value}
-          onChange={(range) => {
-            if (range) notifier.setDateRange(toLocalDate(range.start), toLocalDate(range.end));
-          }}
-          minValue={firstSelectableDate}
-          maxValue={today(getLocalTimeZone())}
-          isOpen={open}
-          onOpenChange={setOpen}
-          isDisabled={!custom}
-        >
-          <Group className={styles.group}>
-            <Button
-              className={`${styles.rangeBox} vm-hit-area`}
-              data-custom={custom ? 'true' : 'false'}
-              data-testid="kpi-range-box"
-            >
-              {custom ? (
-                <span className={`${styles.penStack} ${styles.primaryIcon}`} aria-hidden="true">
-                  <Calendar size={18} />
-                  <Pencil size={9} className={styles.pen} strokeWidth={2.6} />
-                </span>
-              ) : (
+        {custom ? (
+          <CustomRangePicker
+            label={label}
+            value={value}
+            onChange={(range) => notifier.setDateRange(toLocalDate(range.start), toLocalDate(range.end))}
+            open={open}
+            onOpenChange={setOpen}
+          >
+            {rangeText}
+          </CustomRangePicker>
+        ) : (
+          // Outside the custom period the box only shows the range: a plain disabled box, as the picker
+          // would draw it, spares the home screen's first draw the picker's cost.
+          <div className={styles.picker} data-disabled="true">
+            <div role="group" aria-label={label} aria-disabled="true" className={styles.group}>
+              <button
+                type="button"
+                disabled
+                className={`${styles.rangeBox} vm-hit-area`}
+                data-custom="false"
+                data-testid="kpi-range-box"
+              >
                 <Calendar size={18} className={styles.mutedIcon} aria-hidden="true" />
-              )}
-              <span className={styles.rangeText}>{displayRangeLocalized(filter, l10n.dateLocale)}</span>
-              {custom && <ChevronDown size={16} className={styles.mutedIcon} aria-hidden="true" />}
-            </Button>
-          </Group>
-          <Popover className={styles.popover} placement="bottom start" offset={6}>
-            <Dialog className={styles.dialog}>
-              <RangeCalendar className={styles.calendar} data-testid="kpi-range-calendar">
-                <header className={styles.calendarHeader}>
-                  <Button slot="previous" className={styles.navButton}>
-                    <ChevronLeft size={18} aria-hidden="true" />
-                  </Button>
-                  <Heading className={styles.calendarHeading} />
-                  <Button slot="next" className={styles.navButton}>
-                    <ChevronRight size={18} aria-hidden="true" />
-                  </Button>
-                </header>
-                <CalendarGrid className={styles.calendarGrid}>
-                  {(date) => <CalendarCell date={date} className={styles.cell} />}
-                </CalendarGrid>
-              </RangeCalendar>
-            </Dialog>
-          </Popover>
-        </DateRangePicker>
+                {rangeText}
+              </button>
+            </div>
+          </div>
+        )}
         <Select className={styles.select} selectedKey={filter.period} onSelectionChange={onPeriod}>
           <Label className="vm-visually-hidden">{l10n.periodMenuLabel}</Label>
           <Button className={`${styles.periodButton} vm-hit-area`} data-testid="kpi-period-button">
@@ -149,5 +133,66 @@ export function KpiFilterBar({
         </Select>
       </div>
     </I18nProvider>
+  );
+});
+
+/** The range box as a picker trigger, with its calendar: the custom period only. */
+function CustomRangePicker({
+  label,
+  value,
+  onChange,
+  open,
+  onOpenChange,
+  children,
+}: {
+  label: string;
+  value: RangeValue<CalendarDate>;
+  onChange: (range: RangeValue<CalendarDate>) => void;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <DateRangePicker
+      className={styles.picker}
+      aria-label={label}
+      value={value}
+      onChange={(range) => {
+        if (range) onChange(range);
+      }}
+      minValue={firstSelectableDate}
+      maxValue={today(getLocalTimeZone())}
+      isOpen={open}
+      onOpenChange={onOpenChange}
+    >
+      <Group className={styles.group}>
+        <Button className={`${styles.rangeBox} vm-hit-area`} data-custom="true" data-testid="kpi-range-box">
+          <span className={`${styles.penStack} ${styles.primaryIcon}`} aria-hidden="true">
+            <Calendar size={18} />
+            <Pencil size={9} className={styles.pen} strokeWidth={2.6} />
+          </span>
+          {children}
+          <ChevronDown size={16} className={styles.mutedIcon} aria-hidden="true" />
+        </Button>
+      </Group>
+      <Popover className={styles.popover} placement="bottom start" offset={6}>
+        <Dialog className={styles.dialog}>
+          <RangeCalendar className={styles.calendar} data-testid="kpi-range-calendar">
+            <header className={styles.calendarHeader}>
+              <Button slot="previous" className={styles.navButton}>
+                <ChevronLeft size={18} aria-hidden="true" />
+              </Button>
+              <Heading className={styles.calendarHeading} />
+              <Button slot="next" className={styles.navButton}>
+                <ChevronRight size={18} aria-hidden="true" />
+              </Button>
+            </header>
+            <CalendarGrid className={styles.calendarGrid}>
+              {(date) => <CalendarCell date={date} className={styles.cell} />}
+            </CalendarGrid>
+          </RangeCalendar>
+        </Dialog>
+      </Popover>
+    </DateRangePicker>
   );
 }
