@@ -27,6 +27,8 @@ export class FullApp {
     preloadHttpTransport();
     void this.container.servicesReady()?.catch(() => undefined);
     void preloadHomeScreen().catch(() => undefined);
+    // Its route tree takes a while to build on a slow phone: better now than after the sign-in's tap.
+    void this.container.routerProvider;
   }
 
   /** The root object; its router starts at the browser's current location. */

@@ -148,6 +148,20 @@ describe('router', () => {
     await vi.waitFor(() => expect(path(router)).toBe('/'));
   });
 
+  it('built ahead of its first load, it leaves the page alone until that load, which guards with the latest state', async () => {
+    const { router, store } = setup(signedOut, '/login');
+    const invalidate = vi.spyOn(router, 'invalidate');
+    store.setState(signedIn, true);
+    expect(invalidate).not.toHaveBeenCalled();
+    expect(router.history.location.pathname).toBe('/login');
+    await router.load();
+    expect(path(router)).toBe('/');
+    store.setState(signedOut, true);
+    expect(invalidate).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(path(router)).toBe('/login'));
+    router.dispose();
+  });
+
   it('push, pop and go keep the stack depth and the extra', async () => {
     const { router, nav } = setup(signedIn, '/');
     await router.load();

@@ -214,9 +214,12 @@ export function createAppRouter(
     ...(options.history ? { history: options.history } : {}),
   });
   router.subscribe('onResolved', () => budget.reset());
-  // Every new auth state re-runs the guard for the current location.
+  // Every new auth state re-runs the guard for the current location. Before its first load the router
+  // guards nothing yet (it may be built ahead, behind the sign-in shell), and that load runs the guard.
+  let started = false;
+  router.subscribe('onBeforeLoad', () => (started = true));
   const stop = auth.store.subscribe(() => {
-    void router.invalidate();
+    if (started) void router.invalidate();
   });
   return Object.assign(router, { dispose: stop });
 }
