@@ -31,7 +31,7 @@ export class DashboardRepository {
     try {
       const answer = await this.api.getKpis(filter);
       if (answer === null) return null;
-      await this.kpiCache.saveCachedKpis(key, answer);
+      keepForOffline(this.kpiCache.saveCachedKpis(key, answer));
       return answer;
     } catch {
       return this.kpiCache.getCachedKpis(key);
@@ -42,10 +42,18 @@ export class DashboardRepository {
     try {
       const answer = await this.api.getParcelCounts();
       if (answer === null) return null;
-      await this.kpiCache.saveCachedParcelCounts(answer);
+      keepForOffline(this.kpiCache.saveCachedParcelCounts(answer));
       return answer;
     } catch {
       return this.kpiCache.getCachedParcelCounts();
     }
   }
+}
+
+/**
+ * A fresh answer is shown at once: the cache holds it in memory as soon as the save starts, and the disk
+ * write goes on behind. A disk that fails costs the offline copy, never the answer.
+ */
+function keepForOffline(saved: Promise<void>): void {
+  saved.catch(() => undefined);
 }

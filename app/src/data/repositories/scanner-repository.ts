@@ -138,7 +138,8 @@ export class ScannerRepository {
       }
       throw e;
     }
-    await answered.saved;
+    // The cache holds the page in memory already; the disk write goes on behind the answer.
+    void answered.saved;
     return answered.shown;
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The repositories against the real reference server, then with it stopped.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, demoPassword, type TestServer } from '../../../../server/src/testing';
 import { HttpClient } from '../http/http-client';
 import { HttpTripsApiService } from '../api/trips-api-service';
@@ -63,6 +63,34 @@ describe('trip and dashboard repositories', () => {
   afterAll(async () => {
     await server?.close().catch(() => undefined);
   });
+
+  it.each([
+    ['never ends', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('disk full'))],
+  ])(
+    'hands on fresh answers while the disk write %s, and still has them without a server',
+    async (_case, disk) => {
+      const store = await freshStore();
+      const write = store.writeBox.bind(store);
+      vi.spyOn(store, 'writeBox').mockImplementation((box, key, value) => {
+        void write(box, key, value).catch(() => undefined);
+        return disk();
+      });
+      const online = build(base, token, store);
+      const page = await online.trips.getTripsPage('all', 0);
+      expect(page.trips.length).toBeGreaterThan(0);
+      const kpis = await online.dashboard.getKpis(month);
+      expect(kpis?.summary.outgoingTrips).toEqual(expect.any(Number));
+      const counts = await online.dashboard.getParcelCounts();
+      expect(counts).not.toBeNull();
+
+      // nothing listens there: every request fails at once, and the caches answer
+      const offline = build('http://127.0.0.1:9', token, store);
+      expect(await offline.trips.getTripsPage('all', 0)).toEqual(page);
+      expect(await offline.dashboard.getKpis(month)).toEqual(kpis);
+      expect(await offline.dashboard.getParcelCounts()).toEqual(counts);
+    },
+  );
 
   it('serves the server answers, and the same data from the caches once the server is gone', async () => {
     const store = await freshStore();
