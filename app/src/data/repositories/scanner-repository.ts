@@ -223,9 +223,14 @@ export class ScannerRepository {
       }
       throw e;
     }
-    await nextTask();
-    await this.tripCache
-      .saveCachedParcelsPage(tripId, isArrival, page, { parcels: fetched.parcels, last: fetched.last })
+    // Written in a task of its own, behind the answer, as a trips page is.
+    void nextTask()
+      .then(() =>
+        this.tripCache.saveCachedParcelsPage(tripId, isArrival, page, {
+          parcels: fetched.parcels,
+          last: fetched.last,
+        }),
+      )
       .catch(() => undefined);
     return { parcels: fetched.parcels, page, last: fetched.last };
   }
