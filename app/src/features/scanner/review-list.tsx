@@ -114,6 +114,9 @@ const estimates: Readonly<Record<ReviewRow['kind'], number>> = {
   remaining: 150,
 };
 const rowGap = 10;
+// Rows drawn past each end of the screen, so that scrolling finds them ready; few, as each costs the
+// opening of a long review its layout.
+const rowsBeside = 3;
 // Room under the last card so that it scrolls clear of the bottom bar.
 const endSpace = 100;
 
@@ -145,15 +148,17 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     return [...indexes, f].sort((a, b) => a - b);
   }, []);
 
+  // Kept while the rows are: a new key function makes the list work out the place of every row again.
+  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimates[rows[i]?.kind ?? 'success'],
-    getItemKey: (i) => rows[i]?.key ?? i,
+    getItemKey,
     gap: rowGap,
     paddingEnd: rowGap + endSpace,
     scrollMargin,
-    overscan: 6,
+    overscan: rowsBeside,
     rangeExtractor,
   });
 
