@@ -27,8 +27,9 @@ export class FullApp {
     preloadHttpTransport();
     void this.container.servicesReady()?.catch(() => undefined);
     void preloadHomeScreen().catch(() => undefined);
-    // Its route tree takes a while to build on a slow phone: better now than after the sign-in's tap.
-    void this.container.routerProvider;
+    // Its route tree takes a while to build on a slow phone: better now than after the sign-in's tap, in a
+    // task of its own so that a key typed meanwhile is not held up.
+    setTimeout(() => void this.container.routerProvider);
   }
 
   /** The root object; its router starts at the browser's current location. */
