@@ -105,6 +105,18 @@ export function reviewRows(buckets: ScanBuckets, texts: Texts): ReviewRow[] {
   return rows;
 }
 
+/** Each non-empty section's first and last row, in the order of the list. */
+function sectionBounds(rows: readonly ReviewRow[]): { id: SectionId; first: number; last: number }[] {
+  const found = new Map<SectionId, { id: SectionId; first: number; last: number }>();
+  rows.forEach((row, i) => {
+    if (row.kind === 'header') return;
+    const s = found.get(row.section.id);
+    if (s) s.last = i;
+    else found.set(row.section.id, { id: row.section.id, first: i, last: i });
+  });
+  return [...found.values()];
+}
+
 // First guesses of the rows' heights; each row is measured once drawn.
 const estimates: Readonly<Record<ReviewRow['kind'], number>> = {
   header: 190,
@@ -130,6 +142,8 @@ export interface ReviewListProps {
 export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const l10n = useL10n();
   const rows = useMemo(() => reviewRows(buckets, l10n), [buckets, l10n]);
+  // Worked out once per list, not on each frame of a scroll.
+  const bounds = useMemo(() => sectionBounds(rows), [rows]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const innerRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -182,13 +196,9 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
 
   const items = virtualizer.getVirtualItems();
   // Every non-empty section, with the rows of it that are drawn.
-  const sections = new Map<SectionId, { first: number; last: number; items: typeof items }>();
-  rows.forEach((row, i) => {
-    if (row.kind === 'header') return;
-    const s = sections.get(row.section.id);
-    if (s) s.last = i;
-    else sections.set(row.section.id, { first: i, last: i, items: [] });
-  });
+  const sections = new Map(
+    bounds.map(({ id, first, last }) => [id, { first, last, items: [] as typeof items }] as const),
+  );
   const headerItems: typeof items = [];
   for (const item of items) {
     const row = rows[item.index] as ReviewRow;
