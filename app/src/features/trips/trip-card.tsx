@@ -1,11 +1,36 @@
 // A trip as a card: route, status, dates, then its progress or, when planned, its registered parcels. The
 // home screen and the trips list both show it; each says what its progress counts.
-import { ArrowRight, Calendar, Package } from 'lucide-react';
 import { TripStatus, tripExpectedCount, tripTitle, type Trip } from '../../domain/models/trip-records';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
-import { TripStatusBadge } from './trip-status-badge';
+import { tripCardIconPaths } from './trip-card-icon-paths';
+import { tripStatusBadge } from './trip-status-badge';
 import styles from './trip-card.module.css';
+
+/** A 14 px icon stroked as lucide strokes its own, from one path. */
+function glyph(d: string) {
+  return (
+    <svg
+      width={14}
+      height={14}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className={styles.muted}
+      aria-hidden="true"
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
+// Made once: a card mounting only copies them into its elements.
+const paths = tripCardIconPaths();
+const glyphs = { calendar: glyph(paths.calendar), arrow: glyph(paths.arrow), parcels: glyph(paths.parcels) };
 
 export const tripDatePattern = 'd MMM · HH:mm';
 
@@ -26,8 +51,24 @@ interface Props {
   readonly fixedHeight?: number;
 }
 
-export function TripCard({ trip, progress, onOpen, testId, countTestId, fixedHeight }: Props) {
-  const l10n = useL10n();
+export function TripCard(props: Props) {
+  return <TripCardView {...props} l10n={useL10n()} />;
+}
+
+/**
+ * The card with its texts handed in: a list's rows take them from the list, so that a card mounting as
+ * the list scrolls subscribes to nothing. Few elements, each icon one path: thousands of cards mount and
+ * go while a long list scrolls.
+ */
+export function TripCardView({
+  trip,
+  progress,
+  onOpen,
+  testId,
+  countTestId,
+  fixedHeight,
+  l10n,
+}: Props & { readonly l10n: AppLocalizations }) {
   const date = (d: Date) => formatDateIn(d, tripDatePattern, l10n.dateLocale);
   const showProgress = trip.status === TripStatus.inProgress || trip.status === TripStatus.arrived;
   const expected = tripExpectedCount(trip);
@@ -35,21 +76,21 @@ export function TripCard({ trip, progress, onOpen, testId, countTestId, fixedHei
   return (
     <button
       type="button"
-      className={`${styles.card} ${fixed ? styles.fixed : ''}`}
+      className={fixed ? `${styles.card} ${styles.fixed}` : styles.card}
       style={fixed ? { height: fixedHeight } : undefined}
       onClick={() => onOpen(trip)}
       data-testid={testId}
     >
       <span className={styles.row}>
         <span className={styles.title}>{tripTitle(trip)}</span>
-        <TripStatusBadge status={trip.status} />
+        {tripStatusBadge(trip.status, l10n)}
       </span>
       <span className={styles.dates}>
-        <Calendar size={14} className={styles.muted} aria-hidden="true" />
+        {glyphs.calendar}
         <span>{date(trip.departureDate)}</span>
         {trip.arrivalDate && (
           <>
-            <ArrowRight size={14} className={styles.muted} aria-hidden="true" />
+            {glyphs.arrow}
             <span>{date(trip.arrivalDate)}</span>
           </>
         )}
@@ -71,7 +112,7 @@ export function TripCard({ trip, progress, onOpen, testId, countTestId, fixedHei
             aria-label={progress.label}
           >
             <span
-              className={`${styles.fill} ${trip.status === TripStatus.arrived ? styles.done : ''}`}
+              className={trip.status === TripStatus.arrived ? `${styles.fill} ${styles.done}` : styles.fill}
               style={{ width: `${progress.ratio * 100}%` }}
             />
           </span>
@@ -79,7 +120,7 @@ export function TripCard({ trip, progress, onOpen, testId, countTestId, fixedHei
       )}
       {trip.status === TripStatus.planned && (
         <span className={styles.dates}>
-          <Package size={14} className={styles.muted} aria-hidden="true" />
+          {glyphs.parcels}
           <span>{l10n.parcelsRegistered(expected)}</span>
         </span>
       )}

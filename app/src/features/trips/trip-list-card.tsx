@@ -7,8 +7,8 @@ import {
   tripScanProgress,
   type Trip,
 } from '../../domain/models/trip-records';
-import { useL10n } from '../../l10n/use-l10n';
-import { TripCard } from './trip-card';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { TripCardView } from './trip-card';
 
 /** What the progress block of a card shows: arrivals count receptions, departures arrivals. */
 export function tripCardProgress(
@@ -36,13 +36,15 @@ interface Props {
   readonly trip: Trip;
   readonly isArrival: boolean;
   readonly onOpen: (trip: Trip) => void;
+  /** The list's texts: one subscription for the list, none per card. */
+  readonly l10n: AppLocalizations;
 }
 
-export const TripListCard = memo(function TripListCard({ trip, isArrival, onOpen }: Props) {
-  const l10n = useL10n();
+export const TripListCard = memo(function TripListCard({ trip, isArrival, onOpen, l10n }: Props) {
   const { done, ratio } = tripCardProgress(trip, isArrival);
   return (
-    <TripCard
+    <TripCardView
+      l10n={l10n}
       trip={trip}
       progress={{ label: isArrival ? l10n.received : l10n.arrivedParcels, done, ratio }}
       onOpen={onOpen}

@@ -17,12 +17,16 @@ export function tripStatusLabel(status: TripStatus, l10n: AppLocalizations): str
   }
 }
 
-/** The rounded, theme-independent label of a trip's status. */
-export function TripStatusBadge({ status }: { status: TripStatus }) {
-  const l10n = useL10n();
+/** The badge as markup, for a card that has its texts in hand (no component of its own per card). */
+export function tripStatusBadge(status: TripStatus, l10n: AppLocalizations) {
   return (
     <span className={`${styles.badge} ${statusColours[status]}`} data-status={status}>
       {tripStatusLabel(status, l10n)}
     </span>
   );
+}
+
+/** The rounded, theme-independent label of a trip's status. */
+export function TripStatusBadge({ status }: { status: TripStatus }) {
+  return tripStatusBadge(status, useL10n());
 }

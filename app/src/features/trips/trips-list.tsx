@@ -86,7 +86,7 @@ export const TripsList = memo(function TripsList({
             style={{ height: item.size, transform: `translateY(${item.start}px)` }}
           >
             {trip ? (
-              <TripListCard trip={trip} isArrival={isArrival} onOpen={onOpen} />
+              <TripListCard trip={trip} isArrival={isArrival} onOpen={onOpen} l10n={l10n} />
             ) : footer === 'error' ? (
               <button type="button" className={styles.pageError} onClick={onLoadMore}>
                 <span role="alert">{errorText}</span>
