@@ -76,13 +76,15 @@ async function pullDown(page: Page): Promise<void> {
   const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  // Touches reach the page only once its view transition has finished.
+  // Touches reach the page only once its view transition has finished; a loaded machine can take a while.
   await expect
-    .poll(() =>
-      page.evaluate(
-        ([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('[data-testid=pull-to-refresh]'),
-        [x, y],
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          ([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('[data-testid=pull-to-refresh]'),
+          [x, y],
+        ),
+      { timeout: 20_000 },
     )
     .toBe(true);
   const cdp = await page.context().newCDPSession(page);
