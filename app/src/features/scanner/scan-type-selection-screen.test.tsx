@@ -1,20 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from '@tanstack/react-router';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { ContainerProvider } from '../../context/container-context';
 import { ScanType } from '../../domain/models/scan-records';
 import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
 import { deferred } from './scan-flow-test-support';
+import { renderScreen } from '../../test/render-screen';
 import { ScanTypeSelectionScreen, type ScanTypeSelectionScreenProps } from './scan-type-selection-screen';
 
 function setup(props: ScanTypeSelectionScreenProps) {
@@ -38,24 +31,11 @@ function setup(props: ScanTypeSelectionScreenProps) {
     scanFlowProvider: flow,
   } as unknown as AppServices;
 
-  const root = createRootRoute();
-  const page = (path: string) =>
-    createRoute({ getParentRoute: () => root, path, component: () => <div data-testid="page">{path}</div> });
-  const scan = createRoute({
-    getParentRoute: () => root,
-    path: '/scan',
-    component: () => <ScanTypeSelectionScreen {...props} />,
-  });
-  const history = createMemoryHistory({ initialEntries: ['/scan'] });
-  const router = createRouter({
-    routeTree: root.addChildren([scan, page('/scan/trip'), page('/scan/active'), page('/scan/handover')]),
-    history,
-  });
-  render(
-    <ContainerProvider container={container}>
-      <RouterProvider router={router} />
-    </ContainerProvider>,
-  );
+  const router = renderScreen(container, '/scan', () => <ScanTypeSelectionScreen {...props} />, [
+    '/scan/trip',
+    '/scan/active',
+    '/scan/handover',
+  ]);
   const finishOpen = async (step: ScanFlowStep) => {
     await act(async () => {
       flowStore.setState(flowStore.getState().copyWith({ step }), true);
