@@ -34,7 +34,7 @@ export class SecretCipher {
 
   /**
    * Loads the device key, making it on first use. A database that was just created has none yet: the key
-   * is then made while the lookup runs.
+   * is then made and stored without a lookup first.
    */
   static async open(
     db: IDBPDatabase,
@@ -43,17 +43,28 @@ export class SecretCipher {
     const subtle = subtleCrypto();
     const generate = () =>
       subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const early = created ? generate() : null;
-    early?.catch(() => undefined);
+    if (created) return SecretCipher._first(db, await generate());
     const existing = (await db.get(cryptoKeysStore, settingsKeyId)) as CryptoKey | undefined;
     if (existing) return new SecretCipher(existing);
-    const key = await (early ?? generate());
-    const tx = db.transaction(cryptoKeysStore, 'readwrite');
-    // Another tab may have made one meanwhile: keep the first key written.
-    const raced = (await tx.store.get(settingsKeyId)) as CryptoKey | undefined;
-    if (!raced) await tx.store.add(key, settingsKeyId);
-    await tx.done;
-    return new SecretCipher(raced ?? key);
+    return SecretCipher._first(db, await generate());
+  }
+
+  /**
+   * Stores a new key unless another tab has stored one since: the first key written is kept. A plain add
+   * in a transaction that is only awaited once: the first start of the app waits for one round trip.
+   */
+  private static async _first(db: IDBPDatabase, key: CryptoKey): Promise<SecretCipher> {
+    try {
+      const tx = db.transaction(cryptoKeysStore, 'readwrite');
+      void tx.store.add(key, settingsKeyId).catch(() => undefined);
+      await tx.done;
+      return new SecretCipher(key);
+    } catch (e) {
+      // The add was refused: another tab's key is there. Anything else is a real failure.
+      const raced = (await db.get(cryptoKeysStore, settingsKeyId)) as CryptoKey | undefined;
+      if (raced) return new SecretCipher(raced);
+      throw e;
+    }
   }
 
   /** The value's name is bound into the ciphertext, so one secret cannot be replayed as another. */
