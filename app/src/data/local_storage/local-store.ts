@@ -80,6 +80,9 @@ export class LocalStore {
   private async _open(): Promise<void> {
     this.close();
     requestPersistentStorage();
+    // Made on every opening, used only on a first start: it is then ready as soon as the database is.
+    const newKey = SecretCipher.makeKey();
+    newKey.catch(() => undefined);
     let created = false;
     const db = await openDB(this.dbName, dbVersion, {
       upgrade(up, oldVersion) {
@@ -94,7 +97,7 @@ export class LocalStore {
     try {
       // The device key is read (or made) while the boxes load, in a transaction of its own: only sealed
       // settings wait for it. A failure to get it still fails the opening, below.
-      const cipher = SecretCipher.open(db, { created });
+      const cipher = SecretCipher.open(db, { created, newKey });
       cipher.catch(() => undefined);
       const codec = secretsCodec(cipher);
       const loaded = await PersistedBox.loadAll(

@@ -33,20 +33,23 @@ export class SecretCipher {
   private constructor(private readonly key: CryptoKey) {}
 
   /**
-   * Loads the device key, making it on first use. A database that was just created has none yet: the key
-   * is then made and stored without a lookup first.
+   * Loads the device key, making it on first use (with `newKey` when given). A database that was just
+   * created has none yet: the key is then stored without a lookup first.
    */
   static async open(
     db: IDBPDatabase,
-    { created = false }: { created?: boolean } = {},
+    { created = false, newKey }: { created?: boolean; newKey?: Promise<CryptoKey> } = {},
   ): Promise<SecretCipher> {
-    const subtle = subtleCrypto();
-    const generate = () =>
-      subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    if (created) return SecretCipher._first(db, await generate());
+    const made = () => newKey ?? SecretCipher.makeKey();
+    if (created) return SecretCipher._first(db, await made());
     const existing = (await db.get(cryptoKeysStore, settingsKeyId)) as CryptoKey | undefined;
     if (existing) return new SecretCipher(existing);
-    return SecretCipher._first(db, await generate());
+    return SecretCipher._first(db, await made());
+  }
+
+  /** A new device key, not stored. Made ahead, while the database opens, it is ready when a first start needs it. */
+  static async makeKey(): Promise<CryptoKey> {
+    return subtleCrypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   }
 
   /**
