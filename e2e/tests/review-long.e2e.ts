@@ -7,13 +7,18 @@ import { signInAs } from './scan-e2e-api';
 
 const expected = 300;
 
-async function openLongReview(page: Page) {
+async function restoreLongSession(page: Page) {
   // Nothing reaches the server's scan endpoints: the session exists only on the phone.
   await page.context().route('**/api/scans/**', (route) => route.abort());
   await signInAs(page, 1);
   const shape = await storeLongReviewSession(page, expected);
   await page.reload();
   await expect(page).toHaveURL(/\/$/);
+  return shape;
+}
+
+async function openLongReview(page: Page) {
+  const shape = await restoreLongSession(page);
   await routeTo(page, '/scan/review');
   return shape;
 }
@@ -70,4 +75,42 @@ test('the keyboard walks past the drawn cards and opens a card state list', asyn
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(page.locator('article:has(:focus)').getByTestId('parcel-state-select')).toBeFocused();
+});
+
+test('the first frame of the review draws every row at its measured place, none over another', async ({
+  page,
+}) => {
+  await restoreLongSession(page);
+  await routeTo(page, '/scan');
+  // The scan screen settled, with the review's code loaded: the review then draws in one go.
+  await expect(page.getByTestId('review-scroll')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  // The rows' places once the frame that first drew the review has been painted.
+  const firstFrame = await page.evaluate(async () => {
+    history.pushState(history.state, '', '/scan/review');
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        document.querySelector('[data-testid="section-expected"] [data-index]')
+          ? resolve()
+          : requestAnimationFrame(check);
+      check();
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    return [...document.querySelectorAll('[data-index]')].map((row) => {
+      const box = row.getBoundingClientRect();
+      return { index: Number(row.getAttribute('data-index')), top: box.top, bottom: box.bottom };
+    });
+  });
+  expect(firstFrame.length).toBeGreaterThan(3);
+  const ordered = [...firstFrame].sort((a, b) => a.index - b.index);
+  for (const [i, row] of ordered.entries()) {
+    if (i === 0) continue;
+    const above = ordered[i - 1]!;
+    expect(row.top, `row ${row.index} starts below row ${above.index}`).toBeGreaterThanOrEqual(
+      above.bottom - 0.5,
+    );
+    // Rows are 10 px apart: a row drawn at an estimate leaves a gap or an overlap.
+    expect(row.top - above.bottom, `gap above row ${row.index}`).toBeLessThan(10.5);
+  }
 });

@@ -1,8 +1,18 @@
 // The review's scrolling list. A session can hold thousands of captures, so only the rows near the screen
 // are in the page: every row (the header block, a section's title, a card) is placed by a virtualizer, and
 // each section stays one element around those of its rows that are drawn, sized to all of them.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { ArrowLeftRight, CircleAlert, CircleCheck, MapPinOff, Package, Split } from 'lucide-react';
 import type { CapturedScan, ExpectedParcel } from '../../domain/models/scan-records';
 import { useL10n } from '../../l10n/use-l10n';
@@ -132,6 +142,26 @@ const rowsBeside = 3;
 // Room under the last card so that it scrolls clear of the bottom bar.
 const endSpace = 100;
 
+type RowList = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/**
+ * Rows are measured from the resize observer's reports, which come after the frame's own layout and
+ * before its paint. Read when a row is attached, its size would force the list's whole first layout in
+ * the middle of React's commit, making the opening one long task. Until its report a row keeps its
+ * known size or its estimate; `reported` tells the list to draw the reported sizes before the paint.
+ */
+function rowMeasurer(reported: { current: boolean }) {
+  return (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, list: RowList): number => {
+    if (entry) {
+      reported.current = true;
+      const box = entry.borderBoxSize?.[0];
+      return box ? Math.round(box.blockSize) : el.offsetHeight;
+    }
+    const i = list.indexFromElement(el);
+    return list.itemSizeCache.get(list.options.getItemKey(i)) ?? list.options.estimateSize(i);
+  };
+}
+
 export interface ReviewListProps {
   readonly buckets: ScanBuckets;
   readonly userAgencyId: number | null;
@@ -145,14 +175,15 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   // Worked out once per list, not on each frame of a scroll.
   const bounds = useMemo(() => sectionBounds(rows), [rows]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const innerRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // The row holding the keyboard focus stays drawn when it scrolls away, so the focus is never dropped.
   const focused = useRef<number | null>(null);
 
   useLayoutEffect(() => {
-    // The list starts below the scroller's top padding (which follows the safe area).
-    setScrollMargin(innerRef.current?.offsetTop ?? 0);
+    // The list starts below the scroller's top padding (which follows the safe area). Read from the
+    // style, which needs no layout yet.
+    const scroller = scrollRef.current;
+    if (scroller) setScrollMargin(parseFloat(getComputedStyle(scroller).paddingTop) || 0);
   }, []);
 
   const rangeExtractor = useCallback((range: Range) => {
@@ -164,8 +195,19 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
 
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
-  const virtualizer = useVirtualizer({
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const reported = useRef(false);
+  const measureRow = useMemo(() => rowMeasurer(reported), []);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
+    measureElement: measureRow,
+    onChange: () => {
+      // Sizes the resize observer just reported are drawn in this frame: a plain update would paint
+      // the rows at their estimated places first, overlapping, for one frame.
+      if (!reported.current) return;
+      reported.current = false;
+      flushSync(redraw);
+    },
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimates[rows[i]?.kind ?? 'success'],
     getItemKey,
@@ -240,11 +282,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
         if (!e.currentTarget.contains(e.relatedTarget as Node | null)) focused.current = null;
       }}
     >
-      <div
-        ref={innerRef}
-        className={styles.reviewCanvas}
-        style={{ height: virtualizer.getTotalSize() - scrollMargin }}
-      >
+      <div className={styles.reviewCanvas} style={{ height: virtualizer.getTotalSize() - scrollMargin }}>
         {headerItems.map((item) => drawRow(item, scrollMargin))}
         {[...sections].map(([id, section]) => {
           const top = offsetOf(section.first);
