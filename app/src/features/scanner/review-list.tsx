@@ -4,6 +4,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -136,8 +137,8 @@ const estimates: Readonly<Record<ReviewRow['kind'], number>> = {
   remaining: 150,
 };
 const rowGap = 10;
-// Rows drawn past each end of the screen, so that scrolling finds them ready; few, as each costs the
-// opening of a long review its layout.
+// Rows drawn past each end of the screen, so that scrolling finds them ready. The first frame draws
+// only what is on screen; these follow in a task of their own.
 const rowsBeside = 3;
 // Room under the last card so that it scrolls clear of the bottom bar.
 const endSpace = 100;
@@ -195,6 +196,11 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
 
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  const [beside, setBeside] = useState(0);
+  useEffect(() => {
+    const later = setTimeout(() => setBeside(rowsBeside));
+    return () => clearTimeout(later);
+  }, []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
   const measureRow = useMemo(() => rowMeasurer(reported), []);
@@ -214,7 +220,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     gap: rowGap,
     paddingEnd: rowGap + endSpace,
     scrollMargin,
-    overscan: rowsBeside,
+    overscan: beside,
     rangeExtractor,
   });
 
