@@ -1,6 +1,7 @@
 // Start-up: date data, then the store, then the root object. When the store cannot be opened a plain page
 // says so and offers to try again; nothing stored is touched.
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import type { LocalStore } from '../data/local_storage/local-store';
 import { initializeDateFormatting } from './date-formatting';
@@ -25,7 +26,10 @@ export async function startApp({ root, store, renderApp }: StartAppDeps): Promis
       root.render(<StoreErrorPage key={++attempt} onRetry={() => void open()} />);
       return;
     }
-    root.render(await renderApp());
+    const app = await renderApp();
+    // Drawn now, in the task where the store opened, rather than in one queued behind whatever else
+    // the page has waiting.
+    flushSync(() => root.render(app));
   };
   await open();
 }
