@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import type { BatchScanItem, ExpectedParcel } from '../../domain/models/scan-records';
 import { boxNames, LocalStore } from './local-store';
-import { bucketOf } from './persisted-box';
+import { bucketOf, ownRecordMinLength } from './persisted-box';
 
 let dbName: string;
 let store: LocalStore;
@@ -230,6 +230,7 @@ describe('session snapshot and caches', () => {
     await store.writeBox('sessions', 'local-1', '{}');
     for (const box of ['trips_cache', 'trip_details_cache', 'parcels_cache', 'kpis_cache'] as const) {
       await store.writeBox(box, 'k', '[]');
+      await store.writeBox(box, 'long', longText('x'));
     }
     await store.clearDataCaches();
     const again = await reopen();
@@ -239,6 +240,90 @@ describe('session snapshot and caches', () => {
     expect(again.getSetting('themeMode', 'light')).toBe('dark');
     expect(again.boxKeys('scan_queue')).toEqual(['q1']);
     expect(again.boxKeys('sessions')).toEqual(['local-1']);
+  });
+});
+
+/** A text long enough to be kept in a record of its own. */
+const longText = (fill: string) => fill.repeat(ownRecordMinLength);
+
+/** Two keys of one bucket. */
+function keysOfOneBucket(): [string, string] {
+  const other = Array.from({ length: 500 }, (_, i) => `all:${i + 1}`).find(
+    (k) => bucketOf(k) === bucketOf('all:0'),
+  ) as string;
+  return ['all:0', other];
+}
+
+describe('long texts', () => {
+  it('each have a record of their own: writing or deleting one reads no other long text back', async () => {
+    const [a, b] = keysOfOneBucket();
+    await store.writeBox('trips_cache', a, longText('a'));
+    await store.writeBox('trips_cache', b, longText('b'));
+    await store.writeBox('trips_cache', '#order', JSON.stringify([a, b]));
+    const reads: IDBRequest[] = [];
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key) {
+      const request = get.call(this, key);
+      reads.push(request);
+      return request;
+    });
+    await Promise.all([
+      store.writeBox('trips_cache', a, longText('A')),
+      store.deleteBox('trips_cache', b),
+      store.writeBox('trips_cache', '#order', JSON.stringify([a])),
+    ]);
+    const readBack = reads.flatMap((r) => (r.result instanceof Map ? [...r.result.values()] : []));
+    expect(readBack.some((v) => typeof v === 'string' && v.length >= ownRecordMinLength)).toBe(false);
+    const again = await reopen();
+    expect(again.readBox('trips_cache', a)).toBe(longText('A'));
+    expect(again.hasKey('trips_cache', b)).toBe(false);
+    const db = await openDB(dbName);
+    const recordKeys = await db.getAllKeys('trips_cache');
+    db.close();
+    expect(recordKeys).toContain(a);
+    expect(recordKeys).not.toContain(b);
+  });
+
+  it.each([
+    ['a short text, then a long one from another tab', 'short', longText('l')],
+    ['a long text, then a short one from another tab', longText('l'), 'short'],
+    ['a long text, then another long one from another tab', longText('l'), longText('m')],
+    ['a long text, then its deletion from another tab', longText('l'), null],
+  ])('leave one copy of the key, the later: %s', async (_, first, second) => {
+    const otherTab = new LocalStore({ dbName });
+    await otherTab.init();
+    await store.writeBox('parcels_cache', 'trip-1#0', first);
+    await (second === null
+      ? otherTab.deleteBox('parcels_cache', 'trip-1#0')
+      : otherTab.writeBox('parcels_cache', 'trip-1#0', second));
+    otherTab.close();
+    const copies = (await rawEntries('parcels_cache')).filter(([k]) => k === 'trip-1#0');
+    expect(copies).toEqual(second === null ? [] : [['trip-1#0', second]]);
+    expect((await reopen()).readBox('parcels_cache', 'trip-1#0')).toBe(second ?? undefined);
+  });
+
+  it('written before they had records of their own are read, and leave their bucket when written again', async () => {
+    store.close();
+    const db = await openDB(dbName);
+    await db.put('trips_cache', new Map([['all:0', longText('o')]]), bucketOf('all:0'));
+    db.close();
+    const again = await reopen();
+    expect(again.readBox('trips_cache', 'all:0')).toBe(longText('o'));
+    await again.writeBox('trips_cache', 'all:0', longText('n'));
+    const raw = await openDB(dbName);
+    expect(await raw.get('trips_cache', bucketOf('all:0'))).toBeUndefined();
+    expect(await raw.get('trips_cache', 'all:0')).toEqual(new Map([['all:0', longText('n')]]));
+    raw.close();
+  });
+
+  it('left both in a record of their own and in the bucket read as the record of their own', async () => {
+    store.close();
+    const db = await openDB(dbName);
+    await db.put('trips_cache', new Map([['all:0', 'older']]), bucketOf('all:0'));
+    await db.put('trips_cache', new Map([['all:0', longText('n')]]), 'all:0');
+    db.close();
+    expect((await reopen()).readBox('trips_cache', 'all:0')).toBe(longText('n'));
+    expect(await rawEntries('trips_cache')).toEqual([['all:0', longText('n')]]);
   });
 });
 

@@ -2,7 +2,9 @@
 // buckets (each record holds a Map of the box's keys that hash to it). Fewer, larger records make loading
 // a box of thousands of entries several times faster than one record per key. A write updates only its own
 // keys inside the bucket record (read and rewritten in one transaction), so keys written by another tab of
-// the app are kept. Changes go out in call order, one transaction at a time per box: the later of two
+// the app are kept. A long text (a cached page of a list) has a record of its own instead, under its key,
+// written without reading anything back: rewriting a bucket would otherwise read every long text sharing
+// it, on each write. Changes go out in call order, one transaction at a time per box: the later of two
 // writes to a key wins.
 import type { IDBPDatabase } from 'idb';
 
@@ -18,6 +20,12 @@ export function bucketOf(key: string): number {
   }
   return (h >>> 0) % bucketCount;
 }
+
+/**
+ * Texts at least this long are kept in a record of their own, under their key, as a Map of that one key
+ * (a version that knows only buckets reads such a record as one of another layout and moves its key home).
+ */
+export const ownRecordMinLength = 16 * 1024;
 
 function holdsOnly(entries: Map<unknown, unknown>, record: number): boolean {
   for (const key of entries.keys()) if (typeof key !== 'string' || bucketOf(key) !== record) return false;
@@ -48,10 +56,17 @@ interface Waiter {
 /** Changes not yet persisted: an optional clear of the whole box, then key changes per record. */
 interface Pending {
   cleared: boolean;
+  /** Changes of keys inside bucket records, by bucket. */
   readonly records: Map<number, Map<string, Change>>;
+  /** Records of their own: the key's value, or its record's removal. */
+  readonly own: Map<string, Change>;
 }
 
-const emptyPending = (): Pending => ({ cleared: false, records: new Map() });
+const emptyPending = (): Pending => ({ cleared: false, records: new Map(), own: new Map() });
+
+function isOwnRecord(record: IDBValidKey, entries: Map<unknown, unknown>): record is string {
+  return typeof record === 'string' && entries.size === 1 && entries.has(record);
+}
 
 export class PersistedBox {
   private readonly _buckets: Map<string, unknown>[];
@@ -101,21 +116,36 @@ export class PersistedBox {
     const box = new PersistedBox(spec.name, db, spec.durability, codec);
     let misplaced = false;
     const stray: [IDBValidKey, Map<unknown, unknown>][] = [];
+    const own = new Map<string, unknown>();
     records.forEach((record, i) => {
       const entries = values[i];
       if (!(entries instanceof Map)) return;
       // The record as read becomes the bucket, unless it holds keys that belong elsewhere.
       if (typeof record === 'number' && box._buckets[record]?.size === 0 && holdsOnly(entries, record)) {
         box._buckets[record] = entries as Map<string, unknown>;
+      } else if (isOwnRecord(record, entries)) {
+        own.set(record, entries.get(record));
       } else {
         stray.push([record, entries as Map<unknown, unknown>]);
       }
     });
+    // Every write of a key clears its other place in the same transaction, so a copy left in the bucket
+    // beside a record of its own is older: it goes with the first flush.
+    for (const [key, value] of own) {
+      if (box.has(key)) {
+        misplaced = true;
+        box._change(bucketOf(key), key, deleted);
+      }
+      box._bucket(key).set(key, value);
+    }
     const moved: [IDBValidKey, string, unknown][] = [];
     for (const [record, entries] of stray) {
       for (const [rawKey, value] of entries) {
         const key = String(rawKey);
-        if (bucketOf(key) === record) box._bucket(key).set(key, value);
+        if (own.has(key)) {
+          misplaced = true;
+          box._change(record as number, key, deleted);
+        } else if (bucketOf(key) === record) box._bucket(key).set(key, value);
         else moved.push([record, key, value]);
       }
     }
@@ -126,7 +156,7 @@ export class PersistedBox {
       box._change(record as number, key, deleted);
       if (box.has(key)) continue;
       box._bucket(key).set(key, value);
-      box._change(bucketOf(key), key, value);
+      box._place(key, value);
     }
     if (codec) {
       // Decoded side by side: each secret is a round trip to the crypto thread.
@@ -160,19 +190,20 @@ export class PersistedBox {
 
   set(key: string, value: unknown): Promise<void> {
     this._bucket(key).set(key, value);
-    this._change(bucketOf(key), key, value);
+    this._place(key, value);
     return this._schedule();
   }
 
   delete(key: string): Promise<void> {
     this._bucket(key).delete(key);
     this._change(bucketOf(key), key, deleted);
+    this._changeOwn(key, deleted);
     return this._schedule();
   }
 
   clear(): Promise<void> {
     for (const bucket of this._buckets) bucket.clear();
-    this._pending = { cleared: true, records: new Map() };
+    this._pending = { cleared: true, records: new Map(), own: new Map() };
     return this._schedule();
   }
 
@@ -183,6 +214,20 @@ export class PersistedBox {
 
   private _bucket(key: string): Map<string, unknown> {
     return this._buckets[bucketOf(key)] as Map<string, unknown>;
+  }
+
+  /** A key's value goes to one place, and leaves the other (where another tab may have put it). */
+  private _place(key: string, value: unknown): void {
+    const alone = typeof value === 'string' && value.length >= ownRecordMinLength && !this._codec;
+    this._change(bucketOf(key), key, alone ? deleted : value);
+    this._changeOwn(key, alone ? value : deleted);
+  }
+
+  private _changeOwn(key: string, change: Change): void {
+    // Secrets stay in buckets.
+    if (this._codec) return;
+    this._pending.own.delete(key);
+    this._pending.own.set(key, change);
   }
 
   private _change(record: number, key: string, change: Change): void {
@@ -231,6 +276,7 @@ export class PersistedBox {
     for (const [record, changes] of newer.records) {
       for (const [key, change] of changes) this._change(record, key, change);
     }
+    for (const [key, change] of newer.own) this._changeOwn(key, change);
   }
 
   private async _write(pending: Pending): Promise<void> {
@@ -239,18 +285,26 @@ export class PersistedBox {
     const records = this._codec ? await this._encode(pending.records) : pending.records;
     const tx = this._db.transaction(this.name, 'readwrite', { durability: this._durability });
     if (pending.cleared) void tx.store.clear();
-    await Promise.all(
-      [...records].map(async ([record, changes]) => {
+    const own = [...pending.own].map(async ([key, change]) => {
+      if (change !== deleted) await tx.store.put(new Map([[key, change]]), key);
+      else if (!pending.cleared) await tx.store.delete(key);
+    });
+    await Promise.all([
+      ...own,
+      ...[...records].map(async ([record, changes]) => {
         const stored = pending.cleared ? undefined : ((await tx.store.get(record)) as unknown);
         const entries = stored instanceof Map ? (stored as Map<string, unknown>) : new Map<string, unknown>();
+        let changed = false;
         for (const [key, change] of changes) {
-          if (change === deleted) entries.delete(key);
-          else entries.set(key, change);
+          if (change !== deleted) entries.set(key, change);
+          else if (!entries.delete(key)) continue;
+          changed = true;
         }
+        if (!changed) return;
         if (entries.size > 0) await tx.store.put(entries, record);
         else if (stored !== undefined) await tx.store.delete(record);
       }),
-    );
+    ]);
     await tx.done;
   }
 
