@@ -107,6 +107,7 @@ export class LocalStore {
           // The queue, settings and sessions must survive a power cut; the caches can be fetched again.
           durability: this._durability ?? (cacheBoxNames.includes(name) ? 'relaxed' : 'strict'),
           codec: name === 'settings' ? codec : null,
+          longTextsAlone: cacheBoxNames.includes(name),
         })),
       );
       await cipher;

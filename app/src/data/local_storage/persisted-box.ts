@@ -2,9 +2,9 @@
 // buckets (each record holds a Map of the box's keys that hash to it). Fewer, larger records make loading
 // a box of thousands of entries several times faster than one record per key. A write updates only its own
 // keys inside the bucket record (read and rewritten in one transaction), so keys written by another tab of
-// the app are kept. A long text (a cached page of a list) has a record of its own instead, under its key,
-// written without reading anything back: rewriting a bucket would otherwise read every long text sharing
-// it, on each write. Changes go out in call order, one transaction at a time per box: the later of two
+// the app are kept. In a cache, a long text (a fetched page of a list) has a record of its own instead,
+// under its key, written without reading anything back: rewriting a bucket would otherwise read every
+// long text sharing it, on each write. Changes go out in call order, one transaction at a time per box: the later of two
 // writes to a key wins.
 import type { IDBPDatabase } from 'idb';
 
@@ -43,6 +43,8 @@ export interface BoxSpec {
   readonly name: string;
   readonly durability: IDBTransactionDurability;
   readonly codec?: BoxCodec | null;
+  /** Whether long texts get records of their own (caches of fetched pages; never with a codec). */
+  readonly longTextsAlone?: boolean;
 }
 
 const deleted: unique symbol = Symbol('deleted');
@@ -80,6 +82,7 @@ export class PersistedBox {
     private readonly _db: IDBPDatabase,
     private readonly _durability: IDBTransactionDurability,
     private readonly _codec: BoxCodec | null,
+    private readonly _longTextsAlone: boolean,
   ) {
     this._buckets = Array.from({ length: bucketCount }, () => new Map<string, unknown>());
   }
@@ -113,7 +116,13 @@ export class PersistedBox {
     values: readonly unknown[],
   ): Promise<PersistedBox> {
     const codec = spec.codec ?? null;
-    const box = new PersistedBox(spec.name, db, spec.durability, codec);
+    const box = new PersistedBox(
+      spec.name,
+      db,
+      spec.durability,
+      codec,
+      !codec && spec.longTextsAlone === true,
+    );
     let misplaced = false;
     const stray: [IDBValidKey, Map<unknown, unknown>][] = [];
     const own = new Map<string, unknown>();
@@ -123,7 +132,7 @@ export class PersistedBox {
       // The record as read becomes the bucket, unless it holds keys that belong elsewhere.
       if (typeof record === 'number' && box._buckets[record]?.size === 0 && holdsOnly(entries, record)) {
         box._buckets[record] = entries as Map<string, unknown>;
-      } else if (isOwnRecord(record, entries)) {
+      } else if (box._longTextsAlone && isOwnRecord(record, entries)) {
         own.set(record, entries.get(record));
       } else {
         stray.push([record, entries as Map<unknown, unknown>]);
@@ -218,14 +227,13 @@ export class PersistedBox {
 
   /** A key's value goes to one place, and leaves the other (where another tab may have put it). */
   private _place(key: string, value: unknown): void {
-    const alone = typeof value === 'string' && value.length >= ownRecordMinLength && !this._codec;
+    const alone = this._longTextsAlone && typeof value === 'string' && value.length >= ownRecordMinLength;
     this._change(bucketOf(key), key, alone ? deleted : value);
     this._changeOwn(key, alone ? value : deleted);
   }
 
   private _changeOwn(key: string, change: Change): void {
-    // Secrets stay in buckets.
-    if (this._codec) return;
+    if (!this._longTextsAlone) return;
     this._pending.own.delete(key);
     this._pending.own.set(key, change);
   }
