@@ -69,13 +69,18 @@ function listOf(body: unknown): unknown[] {
   return [];
 }
 
+/**
+ * The trips of a list answer, and the parcels each carries. The parcels are read when first asked for: a
+ * list of trips shows none of them, and reading ten parcels per trip of every page, as a long list
+ * scrolls, filled the heap with objects nobody looked at.
+ */
 export function parseTripsWithParcels(
   body: unknown,
   idKey: 'id' | 'tripId',
   incoming: boolean,
 ): TripsWithParcels {
   const trips: Trip[] = [];
-  const parcelsByTrip = new Map<string, Package[]>();
+  const rawParcels = new Map<string, unknown[]>();
   for (const element of listOf(body)) {
     if (!isObject(element)) throw new FormatError('trip list: expected objects');
     trips.push(incoming ? tripFromIncomingTripJson(element) : tripFromJson(element));
@@ -87,9 +92,16 @@ export function parseTripsWithParcels(
     if (parcels !== undefined && parcels !== null && !Array.isArray(parcels)) {
       throw new FormatError('"parcels": expected a list');
     }
-    parcelsByTrip.set(id, (parcels ?? []).map(packageFromJson));
+    rawParcels.set(id, parcels ?? []);
   }
-  return { trips, parcelsByTrip };
+  let parcelsByTrip: Map<string, Package[]> | undefined;
+  return {
+    trips,
+    get parcelsByTrip() {
+      parcelsByTrip ??= new Map([...rawParcels].map(([id, list]) => [id, list.map(packageFromJson)]));
+      return parcelsByTrip;
+    },
+  };
 }
 
 export function parseParcels(body: unknown): Package[] {
@@ -137,8 +149,9 @@ export function readTripsAnswer(body: unknown, list: 'all' | 'incoming', page: n
   if (!placesItself(body)) return null;
   const incoming = list === 'incoming';
   const read = parseTripsWithParcels(body, incoming ? 'tripId' : 'id', incoming);
-  // The size only decides for answers that do not place themselves.
-  return { ...read, ...readPageInfo(body, { page, size: Number.MAX_SAFE_INTEGER }, read.trips.length) };
+  // The size only decides for answers that do not place themselves. Assigned, not spread: a spread would
+  // read the parcels.
+  return Object.assign(read, readPageInfo(body, { page, size: Number.MAX_SAFE_INTEGER }, read.trips.length));
 }
 
 function pageQuery(request: PageRequest) {
@@ -176,7 +189,7 @@ export class HttpTripsApiService implements TripsApiService {
     const res = await this.client.get<unknown>(path, { query: pageQuery(request) });
     const read = parseTripsWithParcels(res.data, idKey, incoming);
     const answer = res.text !== undefined && placesItself(res.data) ? { answer: res.text } : {};
-    return { ...read, ...readPageInfo(res.data, request, read.trips.length), ...answer };
+    return Object.assign(read, readPageInfo(res.data, request, read.trips.length), answer);
   }
 
   async getTrip(tripId: string): Promise<Trip | null> {
