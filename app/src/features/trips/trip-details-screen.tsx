@@ -31,6 +31,7 @@ import { useL10n } from '../../l10n/use-l10n';
 import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { OfflineBanner } from '../shared/offline-banner';
 import { ParcelRow } from './parcel-row';
+import { slotAttribute, useRowSlots } from './row-slots';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { tripDatePattern } from './trip-card';
 import { parcelsOfPages, refreshTrips, useTripParcelPages, useTrip } from '../../data/queries/trip-queries';
@@ -366,6 +367,7 @@ function ParcelsTab(props: {
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const slots = useRowSlots(parcels ? items.flatMap((item) => parcels[item.index]?.id ?? []) : []);
   useEffect(() => {
     if (!parcels || !hasNextPage || isFetchingNextPage || pageFailed !== undefined) return;
     if (lastIndex >= loadedCount - prefetchRows) void fetchNextPage();
@@ -401,7 +403,8 @@ function ParcelsTab(props: {
           const parcel = parcels[item.index];
           return (
             <div
-              key={parcel ? `p${parcel.id}` : 'footer'}
+              key={parcel ? `s${slots.get(parcel.id)}` : 'footer'}
+              {...(parcel ? { [slotAttribute]: slots.get(parcel.id) } : {})}
               data-index={item.index}
               className={styles.virtualRow}
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}

@@ -6,6 +6,7 @@ import type { Trip } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { LoadingSpinner } from '../shared/loading-spinner';
 import { rememberOffset, rememberedOffset } from './remembered-scroll';
+import { slotAttribute, useRowSlots } from './row-slots';
 import { TripListCard, tripCardHeight } from './trip-list-card';
 import styles from './trips-screen.module.css';
 
@@ -69,6 +70,7 @@ export const TripsList = memo(function TripsList({
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const slots = useRowSlots(items.flatMap((item) => trips[item.index]?.id ?? []));
 
   useEffect(() => {
     if (canLoadMore && lastIndex >= trips.length - prefetchRows) onLoadMore();
@@ -80,7 +82,8 @@ export const TripsList = memo(function TripsList({
         const trip = trips[item.index];
         return (
           <div
-            key={trip ? `t${trip.id}` : 'footer'}
+            key={trip ? `s${slots.get(trip.id)}` : 'footer'}
+            {...(trip ? { [slotAttribute]: slots.get(trip.id) } : {})}
             data-index={item.index}
             className={styles.row}
             style={{ height: item.size, transform: `translateY(${item.start}px)` }}
