@@ -35,6 +35,19 @@ describe('reading trips with parcels', () => {
     expect(incoming.parcelsByTrip.get('7')?.map((p) => p.id)).toEqual(['x']);
   });
 
+  it('gives the trips of an answer before reading its parcels, which fail only when asked for', async () => {
+    server.use(
+      http.get(`${BASE}trips/with-parcels`, () =>
+        HttpResponse.json({ content: [{ id: 4, parcels: [7] }], last: true }),
+      ),
+    );
+    const page = await api().getTripsPage({ page: 0, size: 20 });
+    expect([page.trips.map((t) => t.id), page.last]).toEqual([['4'], true]);
+    expect(() => page.parcelsByTrip).toThrow(FormatError);
+    // Parcels that are not a list fail the page at once.
+    expect(() => parseTripsWithParcels([{ id: 1, parcels: {} }], 'id', false)).toThrow(FormatError);
+  });
+
   it('gives nothing for an object without content, and fails on an element that is not an object', () => {
     expect(parseTripsWithParcels({ page: 0 }, 'id', false).trips).toEqual([]);
     expect(parseTripsWithParcels('oops', 'id', false).trips).toEqual([]);
