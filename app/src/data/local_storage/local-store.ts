@@ -96,7 +96,10 @@ export class LocalStore {
     });
     try {
       // The device key is read (or made) while the boxes load, in a transaction of its own: only sealed
-      // settings wait for it. A failure to get it still fails the opening, below.
+      // settings wait for it. A failure to get it still fails the opening, below. A first start has
+      // nothing sealed to read: it waits only for the key to be made, not for the first write of the
+      // new database to commit, which can take longer than the rest of the opening; its first secret
+      // waits for the stored key.
       const cipher = SecretCipher.open(db, { created, newKey });
       cipher.catch(() => undefined);
       const codec = secretsCodec(cipher);
@@ -109,8 +112,9 @@ export class LocalStore {
           codec: name === 'settings' ? codec : null,
           longTextsAlone: cacheBoxNames.includes(name),
         })),
+        { created },
       );
-      await cipher;
+      await (created ? newKey : cipher);
       this._db = db;
       this._boxes = new Map(boxNames.map((name, i) => [name, loaded[i] as PersistedBox]));
     } catch (e) {

@@ -91,7 +91,13 @@ export class PersistedBox {
    * Loads the boxes, in the order given, from one read transaction: every bucket of a box comes in one
    * request, and one transaction for all the boxes spares a round trip per box on start-up.
    */
-  static async loadAll(db: IDBPDatabase, specs: readonly BoxSpec[]): Promise<PersistedBox[]> {
+  static async loadAll(
+    db: IDBPDatabase,
+    specs: readonly BoxSpec[],
+    { created = false }: { created?: boolean } = {},
+  ): Promise<PersistedBox[]> {
+    // A database made by this very opening holds nothing yet: a first start reads nothing.
+    if (created) return Promise.all(specs.map((spec) => PersistedBox._fill(db, spec, [], [])));
     const tx = db.transaction(
       specs.map((s) => s.name),
       'readonly',
