@@ -167,6 +167,9 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   const parcelsQuery = useTripParcelPages({ isArrival, tripId: trip.id });
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = parcelsQuery;
   const failedWhole = parcelsQuery.isError && !isFetchNextPageError;
+  // Asked again while the page is on its way (the list renders on every frame before the query says it
+  // is fetching), the same request goes on: by default it would be dropped and the page asked for anew.
+  const nextPage = useCallback(() => fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
   const parcels = useMemo(
     () => (data && !failedWhole ? parcelsOfPages(data) : undefined),
     [data, failedWhole],
@@ -290,7 +293,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
           pageFailed={isFetchNextPageError ? parcelsQuery.error : undefined}
           hasNextPage={hasNextPage}
           isFetchingNextPage={isFetchingNextPage}
-          fetchNextPage={fetchNextPage}
+          fetchNextPage={nextPage}
           onRefresh={onRefresh}
           onOpen={openParcel}
         />

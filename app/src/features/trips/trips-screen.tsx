@@ -85,7 +85,9 @@ export function TripsScreen({
   const entryKey = useHistoryEntryKey();
   const footer: TripsListFooter = isFetchNextPageError ? 'error' : hasNextPage ? 'loading' : 'none';
   const canLoadMore = loaded && hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
-  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  // Asked again while the page is on its way (the list renders on every frame before the query says it
+  // is fetching), the same request goes on: by default it would be dropped and the page asked for anew.
+  const loadMore = useCallback(() => void fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
 
   const empty = emptyTripsText(filter, direction, l10n);
 

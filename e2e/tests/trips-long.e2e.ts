@@ -1,0 +1,82 @@
+// The trips list of a 2,000-trip agency and the parcels of a 2,000-parcel trip, against a reference server
+// with the large network: scrolled to the end on a slowed CPU (where the list renders several frames while
+// a page is on its way), each page is asked for once and every row is shown once, in order.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, fillSignIn } from '../support/auth';
+import { startReferenceServer, type RunningServer } from '../support/reference-server';
+
+test.describe.configure({ mode: 'default' });
+test.setTimeout(180_000);
+
+let server: RunningServer | undefined;
+test.beforeAll(async () => {
+  server = await startReferenceServer({ LARGE_NETWORK: '1' });
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+/** How many times each page of the list was asked for. */
+function pagesAsked(page: Page, path: RegExp): Map<number, number> {
+  const asked = new Map<number, number>();
+  page.on('request', (r) => {
+    const m = path.exec(r.url());
+    if (m) asked.set(Number(m[1]), (asked.get(Number(m[1])) ?? 0) + 1);
+  });
+  return asked;
+}
+
+/** Scrolls the list to its very end and gives the indexes of the rows seen on the way, in order. */
+async function scrollToEnd(page: Page, row: string): Promise<number[]> {
+  return page.evaluate(async (selector) => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
+    const seen = new Set<number>();
+    let stillAtEnd = 0;
+    while (stillAtEnd < 60) {
+      scroller.scrollTop += 500;
+      await new Promise((r) => requestAnimationFrame(r));
+      for (const r of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
+        if (r.querySelector(selector)) seen.add(Number(r.dataset.index));
+      }
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      const loading = scroller.querySelector('[role="progressbar"][aria-label="Chargement..."]');
+      stillAtEnd = atEnd && !loading ? stillAtEnd + 1 : 0;
+    }
+    return [...seen].sort((a, b) => a - b);
+  }, row);
+}
+
+async function signInSlowed(page: Page, localNumber: string): Promise<void> {
+  await page.goto(`${server!.baseURL}/login`);
+  await fillSignIn(page, localNumber, DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/$/, { timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const everyIndex = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+test('2,000 trips scrolled to the end: each page asked for once, each trip shown', async ({ page }) => {
+  await signInSlowed(page, '600000101');
+  // Counted from here: the home screen asks for the first page of its own.
+  const asked = pagesAsked(page, /\/api\/trips\/with-parcels\?page=(\d+)&/);
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Voyages' }).click();
+  await expect(page.getByTestId('trip-card').first()).toBeVisible();
+  expect(await scrollToEnd(page, '[data-testid="trip-card"]')).toEqual(everyIndex(2000));
+  expect([...asked].filter(([, n]) => n !== 1)).toEqual([]);
+  expect(asked.size).toBe(100);
+});
+
+test('a trip of 2,000 parcels scrolled to the end: each page asked for once, each parcel shown', async ({
+  page,
+}) => {
+  await signInSlowed(page, '600000107');
+  const asked = pagesAsked(page, /\/api\/parcels\/trip\/[^/?]+\?page=(\d+)&/);
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Voyages' }).click();
+  await page.getByRole('button', { name: 'Planifié', exact: true }).click();
+  await page.getByTestId('trip-card').first().click();
+  await expect(page.getByTestId('parcel-row').first()).toBeVisible();
+  expect(await scrollToEnd(page, '[data-testid="parcel-row"]')).toEqual(everyIndex(2000));
+  expect([...asked].filter(([, n]) => n !== 1)).toEqual([]);
+  expect(asked.size).toBe(20);
+});
