@@ -153,13 +153,14 @@ type RowList = Virtualizer<HTMLDivElement, HTMLDivElement>;
  */
 function rowMeasurer(reported: { current: boolean }) {
   return (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, list: RowList): number => {
-    if (entry) {
-      reported.current = true;
-      const box = entry.borderBoxSize?.[0];
-      return box ? Math.round(box.blockSize) : el.offsetHeight;
-    }
     const i = list.indexFromElement(el);
-    return list.itemSizeCache.get(list.options.getItemKey(i)) ?? list.options.estimateSize(i);
+    const known = list.itemSizeCache.get(list.options.getItemKey(i)) ?? list.options.estimateSize(i);
+    if (!entry) return known;
+    const box = entry.borderBoxSize?.[0];
+    const size = box ? Math.round(box.blockSize) : el.offsetHeight;
+    // Only a new size makes the list change, so only then is there something to draw at once.
+    if (size !== known) reported.current = true;
+    return size;
   };
 }
 
