@@ -65,6 +65,11 @@ describe('TripCache', () => {
     });
     await cache.saveCachedParcelsPage('r', false, 0, { parcels: [], last: true });
     await store.writeBox('parcels_cache', 'r#0', 'not json');
+    // A server's answer whose trip reads but whose parcels do not, kept after the pages above.
+    await cache.saveCachedTripsPage('all', 5, {
+      answer: JSON.stringify({ content: [{ id: 'w', parcels: [7] }], last: true }),
+    });
+    expect(cache.findTripInLists('w')?.id).toBe('w');
     expect(cache.findTripInLists('z')?.id).toBe('z');
     expect(cache.findTripInLists('none')).toBeNull();
     expect(cache.getParcelsFromTripPages('y')?.map((p) => p.reference)).toEqual(['REF-y']);

@@ -229,7 +229,7 @@ export class TripCache {
   /** The parcels of a trip as its list pages carried them (the departure view), or null. */
   getParcelsFromTripPages(tripId: string): Package[] | null {
     for (const key of this._entryKeys('trips_cache')) {
-      const parcels = this._tripsPageSafely(key)?.parcelsByTrip.get(tripId);
+      const parcels = this._parcelsOfPageSafely(key)?.get(tripId);
       if (parcels) return parcels;
     }
     return null;
@@ -254,7 +254,7 @@ export class TripCache {
       if (found) return packageFromJson(found);
     }
     for (const key of this._entryKeys('trips_cache').reverse()) {
-      for (const list of this._tripsPageSafely(key)?.parcelsByTrip.values() ?? []) {
+      for (const list of this._parcelsOfPageSafely(key)?.values() ?? []) {
         const found = list.find((p) => p.id === parcelId);
         if (found) return found;
       }
@@ -264,6 +264,15 @@ export class TripCache {
 
   private _tripsPageSafely(key: string): CachedTripsPage | null {
     return this._readSafely(key, 'trips_cache', (value) => decodeTripsPage(value, key));
+  }
+
+  /** A page's parcels are read when first asked for: one that cannot be read skips the page too. */
+  private _parcelsOfPageSafely(key: string): Map<string, Package[]> | null {
+    return this._readSafely(
+      key,
+      'trips_cache',
+      (value) => decodeTripsPage(value, key)?.parcelsByTrip ?? null,
+    );
   }
 
   // --- recency and bounds ---
