@@ -113,4 +113,19 @@ test('the first frame of the review draws every row at its measured place, none 
     // Rows are 10 px apart: a row drawn at an estimate leaves a gap or an overlap.
     expect(row.top - above.bottom, `gap above row ${row.index}`).toBeLessThan(10.5);
   }
+  // Once the list has settled, every row of the first frame is still where it was drawn.
+  await expect(async () => {
+    const settled = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-index]')].map((row) => ({
+        index: Number(row.getAttribute('data-index')),
+        top: row.getBoundingClientRect().top,
+      })),
+    );
+    expect(settled.length).toBeGreaterThan(ordered.length);
+    for (const row of ordered) {
+      const now = settled.find((r) => r.index === row.index);
+      expect(now, `row ${row.index} is still drawn`).toBeDefined();
+      expect(Math.abs(now!.top - row.top), `row ${row.index} stayed in place`).toBeLessThan(0.5);
+    }
+  }).toPass();
 });

@@ -157,7 +157,8 @@ function rowMeasurer(reported: { current: boolean }) {
     const known = list.itemSizeCache.get(list.options.getItemKey(i)) ?? list.options.estimateSize(i);
     if (!entry) return known;
     const box = entry.borderBoxSize?.[0];
-    const size = box ? Math.round(box.blockSize) : el.offsetHeight;
+    // Not rounded: the rows of the first frame, in flow, stand at the exact sums of their heights.
+    const size = box ? box.blockSize : el.offsetHeight;
     // Only a new size makes the list change, so only then is there something to draw at once.
     if (size !== known) reported.current = true;
     return size;
@@ -197,11 +198,22 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
 
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  // The first frame draws the rows that fill the screen in plain flow; the virtual list takes over in
+  // the next task, then the rows beside the screen follow in one more. The virtualiser reads and writes
+  // the scroller when it first gets it, which forces the page's whole first layout (the cards' fonts
+  // among it) into the task that draws them: split so, no task of the opening is long.
+  const [attached, setAttached] = useState(false);
   const [beside, setBeside] = useState(0);
   useEffect(() => {
-    const later = setTimeout(() => setBeside(rowsBeside));
-    return () => clearTimeout(later);
-  }, []);
+    let frame = 0;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    if (!attached) frame = requestAnimationFrame(() => (later = setTimeout(() => setAttached(true))));
+    else later = setTimeout(() => setBeside(rowsBeside));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [attached]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
   const measureRow = useMemo(() => rowMeasurer(reported), []);
@@ -215,7 +227,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       reported.current = false;
       flushSync(redraw);
     },
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (attached ? scrollRef.current : null),
     estimateSize: (i) => estimates[rows[i]?.kind ?? 'success'],
     getItemKey,
     gap: rowGap,
@@ -239,6 +251,14 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
         {header}
         <ScanEmptyState message={l10n.nothingToReview} />
         <div className={styles.reviewSpacer} />
+      </div>
+    );
+  }
+
+  if (!attached) {
+    return (
+      <div className={styles.reviewList} ref={scrollRef} {...scrollRegion}>
+        <FirstScreen rows={rows} header={header} userAgencyId={userAgencyId} />
       </div>
     );
   }
@@ -305,6 +325,54 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The rows that fill a screen, in plain flow with the list's gaps: the places the virtual list gives
+ * them once their sizes are measured, so nothing moves when it takes over.
+ */
+function FirstScreen({
+  rows,
+  header,
+  userAgencyId,
+}: {
+  rows: readonly ReviewRow[];
+  header: ReactNode;
+  userAgencyId: number | null;
+}) {
+  const height = typeof screen === 'undefined' ? 0 : screen.height;
+  const shown: { id: SectionId | null; rows: [number, ReviewRow][] }[] = [];
+  let used = 0;
+  for (const [i, row] of rows.entries()) {
+    if (used > height) break;
+    used += estimates[row.kind] + rowGap;
+    const id = row.kind === 'header' ? null : row.section.id;
+    const last = shown[shown.length - 1];
+    if (last && last.id === id) last.rows.push([i, row]);
+    else shown.push({ id, rows: [[i, row]] });
+  }
+  const drawRow = ([i, row]: [number, ReviewRow]) => (
+    <div key={row.key} data-index={i}>
+      {row.kind === 'header' ? (
+        <div className={styles.reviewHeader}>{header}</div>
+      ) : (
+        <RowContent row={row} userAgencyId={userAgencyId} />
+      )}
+    </div>
+  );
+  return (
+    <div className={styles.reviewFirstScreen}>
+      {shown.map((group) =>
+        group.id === null ? (
+          group.rows.map(drawRow)
+        ) : (
+          <section key={group.id} className={styles.reviewFirstScreen} data-testid={`section-${group.id}`}>
+            {group.rows.map(drawRow)}
+          </section>
+        ),
+      )}
     </div>
   );
 }
