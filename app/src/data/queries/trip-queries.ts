@@ -38,6 +38,13 @@ export const tripKeys = {
 
 export type TripDirection = 'outgoing' | 'arrivals';
 
+/**
+ * How the trip and parcel lists ask for their next page. Asked again while it is on its way (a list
+ * renders on every frame before the query says it is fetching), the same request goes on: by default it
+ * would be dropped and the page asked for anew.
+ */
+export const nextPageOnce = { cancelRefetch: false } as const;
+
 export interface TripQuerySources extends SignedInUserSource {
   readonly queryClient: QueryClient;
   readonly scannerRepositoryProvider: Pick<

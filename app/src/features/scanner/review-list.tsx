@@ -287,11 +287,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
         className={styles.reviewRow}
         style={{ transform: `translateY(${item.start - origin}px)` }}
       >
-        {row.kind === 'header' ? (
-          <div className={styles.reviewHeader}>{header}</div>
-        ) : (
-          <RowContent row={row} userAgencyId={userAgencyId} />
-        )}
+        <RowBody row={row} header={header} userAgencyId={userAgencyId} />
       </div>
     );
   };
@@ -355,11 +351,7 @@ function FirstScreen({
   }
   const drawRow = ([i, row]: [number, ReviewRow]) => (
     <div key={row.key} data-index={i}>
-      {row.kind === 'header' ? (
-        <div className={styles.reviewHeader}>{header}</div>
-      ) : (
-        <RowContent row={row} userAgencyId={userAgencyId} />
-      )}
+      <RowBody row={row} header={header} userAgencyId={userAgencyId} />
     </div>
   );
   return (
@@ -374,6 +366,23 @@ function FirstScreen({
         ),
       )}
     </div>
+  );
+}
+
+/** What a row shows, in the first frame and in the virtual list alike: the header block or a card. */
+function RowBody({
+  row,
+  header,
+  userAgencyId,
+}: {
+  row: ReviewRow;
+  header: ReactNode;
+  userAgencyId: number | null;
+}) {
+  return row.kind === 'header' ? (
+    <div className={styles.reviewHeader}>{header}</div>
+  ) : (
+    <RowContent row={row} userAgencyId={userAgencyId} />
   );
 }
 

@@ -34,7 +34,13 @@ import { ParcelRow } from './parcel-row';
 import { slotAttribute, useRowSlots } from './row-slots';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { tripDatePattern } from './trip-card';
-import { parcelsOfPages, refreshTrips, useTripParcelPages, useTrip } from '../../data/queries/trip-queries';
+import {
+  nextPageOnce,
+  parcelsOfPages,
+  refreshTrips,
+  useTripParcelPages,
+  useTrip,
+} from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';
 import { tripStatusLabel } from './trip-status-badge';
@@ -167,9 +173,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   const parcelsQuery = useTripParcelPages({ isArrival, tripId: trip.id });
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = parcelsQuery;
   const failedWhole = parcelsQuery.isError && !isFetchNextPageError;
-  // Asked again while the page is on its way (the list renders on every frame before the query says it
-  // is fetching), the same request goes on: by default it would be dropped and the page asked for anew.
-  const nextPage = useCallback(() => fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
+  const nextPage = useCallback(() => fetchNextPage(nextPageOnce), [fetchNextPage]);
   const parcels = useMemo(
     () => (data && !failedWhole ? parcelsOfPages(data) : undefined),
     [data, failedWhole],

@@ -16,6 +16,7 @@ import { useHistoryEntryKey } from './remembered-scroll';
 import { directionOf, statusFilterOf, statusFilters, tripsLocation } from './trip-direction';
 import { TripsList, type TripsListFooter } from './trips-list';
 import {
+  nextPageOnce,
   refreshTrips,
   useTripPages,
   tripsOfPages,
@@ -85,9 +86,7 @@ export function TripsScreen({
   const entryKey = useHistoryEntryKey();
   const footer: TripsListFooter = isFetchNextPageError ? 'error' : hasNextPage ? 'loading' : 'none';
   const canLoadMore = loaded && hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
-  // Asked again while the page is on its way (the list renders on every frame before the query says it
-  // is fetching), the same request goes on: by default it would be dropped and the page asked for anew.
-  const loadMore = useCallback(() => void fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
+  const loadMore = useCallback(() => void fetchNextPage(nextPageOnce), [fetchNextPage]);
 
   const empty = emptyTripsText(filter, direction, l10n);
 
