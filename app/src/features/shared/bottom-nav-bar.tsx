@@ -1,4 +1,5 @@
 import { House, type LucideIcon, ScanQrCode, Truck, User } from 'lucide-react';
+import { memo } from 'react';
 import { useNavigator } from '../../navigation/app-navigator';
 import { useContainer } from '../../context/container-context';
 import { useController } from '../../context/use-controller';
@@ -19,7 +20,8 @@ const tabs: readonly _NavData[] = [
 ];
 
 /** The floating bar linking the four top-level screens; `currentIndex` is the screen's own tab. */
-export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
+// A memo: a screen re-rendering with every page of its list leaves the bar as it is.
+export const BottomNavBar = memo(function BottomNavBar({ currentIndex }: { currentIndex: number }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   // Scans still on their way are the agent's business wherever they are: the Scan tab carries their count.
@@ -65,4 +67,4 @@ export function BottomNavBar({ currentIndex }: { currentIndex: number }) {
       </nav>
     </div>
   );
-}
+});

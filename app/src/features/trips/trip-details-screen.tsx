@@ -31,6 +31,7 @@ import { useL10n } from '../../l10n/use-l10n';
 import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { OfflineBanner } from '../shared/offline-banner';
 import { ParcelRow } from './parcel-row';
+import { useRowBudget } from './row-budget';
 import { slotAttribute, useRowSlots } from './row-slots';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { tripDatePattern } from './trip-card';
@@ -53,6 +54,8 @@ const releaseDelayMs = 500;
 const parcelRowHeight = 65;
 const footerHeight = 90;
 const prefetchRows = 20;
+// New parcel rows built per task: half a screen.
+const newRowsPerTask = 6;
 
 const pillIcons: Record<TripStatus, LucideIcon> = {
   planned: Clock,
@@ -372,8 +375,10 @@ function ParcelsTab(props: {
     initialOffset: () => rememberedOffset(entryKey),
     onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
   });
-  const items = virtualizer.getVirtualItems();
-  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const wanted = virtualizer.getVirtualItems();
+  const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
+  const box = useRef<HTMLDivElement>(null);
+  const items = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box);
   const slots = useRowSlots(parcels ? items.flatMap((item) => parcels[item.index]?.id ?? []) : []);
   useEffect(() => {
     if (!parcels || !hasNextPage || isFetchingNextPage || pageFailed !== undefined) return;
@@ -402,6 +407,7 @@ function ParcelsTab(props: {
   } else {
     body = (
       <div
+        ref={box}
         className={styles.virtual}
         style={{ height: virtualizer.getTotalSize() }}
         data-testid="parcel-list"

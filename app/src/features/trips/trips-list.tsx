@@ -1,17 +1,20 @@
 // The virtualised rows of the trips screen. Scrolling re-renders this list only, not the screen's header,
 // filters and bottom bar, and it asks for the next page as it nears its end.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { Trip } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { LoadingSpinner } from '../shared/loading-spinner';
 import { rememberOffset, rememberedOffset } from './remembered-scroll';
+import { useRowBudget } from './row-budget';
 import { slotAttribute, useRowSlots } from './row-slots';
 import { TripListCard, tripCardHeight } from './trip-list-card';
 import styles from './trips-screen.module.css';
 
 // Rows left below the viewport when the next page is asked for.
 const prefetchRows = 8;
+// New cards built per task: a screenful of the shortest cards.
+const newRowsPerTask = 3;
 const cardGap = 12;
 const footerHeight = 96;
 /** No trip id starts with "#". */
@@ -68,8 +71,10 @@ export const TripsList = memo(function TripsList({
     initialOffset: () => rememberedOffset(entryKey),
     onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
   });
-  const items = virtualizer.getVirtualItems();
-  const lastIndex = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const wanted = virtualizer.getVirtualItems();
+  const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
+  const box = useRef<HTMLDivElement>(null);
+  const items = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box);
   const slots = useRowSlots(items.flatMap((item) => trips[item.index]?.id ?? []));
 
   useEffect(() => {
@@ -77,7 +82,7 @@ export const TripsList = memo(function TripsList({
   }, [canLoadMore, lastIndex, trips.length, onLoadMore]);
 
   return (
-    <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={box} className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
         const trip = trips[item.index];
         return (

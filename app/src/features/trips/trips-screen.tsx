@@ -1,7 +1,6 @@
 // The agency's trips in two directions, filtered by status, in a virtualised list that asks for the
 // next page as it nears its end.
 import { useRouter } from '@tanstack/react-router';
-import { Inbox, Send } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigator } from '../../navigation/app-navigator';
 import { useContainer } from '../../context/container-context';
@@ -13,7 +12,8 @@ import { tripDetailsLocation } from '../dashboard/dashboard-trip-card';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
 import { OfflineBanner } from '../shared/offline-banner';
 import { useHistoryEntryKey } from './remembered-scroll';
-import { directionOf, statusFilterOf, statusFilters, tripsLocation } from './trip-direction';
+import { directionOf, statusFilterOf, tripsLocation } from './trip-direction';
+import { TripFilters } from './trip-filters';
 import { TripsList, type TripsListFooter } from './trips-list';
 import {
   nextPageOnce,
@@ -22,7 +22,6 @@ import {
   tripsOfPages,
   type TripDirection,
 } from '../../data/queries/trip-queries';
-import { tripStatusLabel } from './trip-status-badge';
 import { TripsEmptyState, emptyTripsText } from './trips-empty-state';
 import { LoadingSpinner } from '../shared/loading-spinner';
 import styles from './trips-screen.module.css';
@@ -74,9 +73,7 @@ export function TripsScreen({
     [nav, isArrival],
   );
 
-  const onRefresh = async () => {
-    await refreshTrips(c);
-  };
+  const onRefresh = useCallback(() => refreshTrips(c), [c]);
 
   // The count: the server's total when it tells one, else the trips seen so far.
   const total = data?.pages[0]?.totalElements;
@@ -101,37 +98,7 @@ export function TripsScreen({
           </p>
         )}
       </header>
-      <div className={styles.tabs} role="tablist">
-        {(['outgoing', 'arrivals'] as const).map((d) => {
-          const Icon = d === 'outgoing' ? Send : Inbox;
-          return (
-            <button
-              key={d}
-              type="button"
-              role="tab"
-              aria-selected={direction === d}
-              className={`${styles.tab} ${direction === d ? styles.active : ''} vm-hit-area`}
-              onClick={() => show(d, null)}
-            >
-              <Icon size={16} aria-hidden="true" />
-              {d === 'outgoing' ? l10n.outgoing : l10n.arrivals}
-            </button>
-          );
-        })}
-      </div>
-      <div className={styles.chips} role="group" aria-label={l10n.navTrips}>
-        {[null, ...statusFilters].map((s) => (
-          <button
-            key={s ?? 'all'}
-            type="button"
-            aria-pressed={filter === s}
-            className={`${styles.chip} ${filter === s ? styles.active : ''} vm-hit-area`}
-            onClick={() => show(direction, s)}
-          >
-            {s === null ? l10n.all : tripStatusLabel(s, l10n)}
-          </button>
-        ))}
-      </div>
+      <TripFilters direction={direction} filter={filter} onShow={show} />
       <PullToRefresh onRefresh={onRefresh} label={l10n.loading} scrollerRef={scroller}>
         <div className={styles.listArea} data-testid="trips-list">
           {failedWhole ? (

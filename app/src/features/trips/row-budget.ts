@@ -1,0 +1,77 @@
+// How many new rows a virtualised list builds in one task. A list that falls behind a fast scroll would
+// otherwise build every row it skipped in one render, and lay them all out in the frame after it: the
+// more it fell behind, the longer that task, and the further behind it fell. Here a render builds at most
+// a budget of new rows, those on the screen first, and the rest follow in tasks of their own; each render
+// also lays its rows out at once, so that the frame showing them only paints.
+import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
+
+/** Rows of a list as the virtualiser gives them. */
+interface Row {
+  readonly index: number;
+  readonly key: string | number | bigint;
+}
+
+/** The rows on screen, by index; null before the list has a size. */
+export interface VisibleRange {
+  readonly startIndex: number;
+  readonly endIndex: number;
+}
+
+function distance(index: number, visible: VisibleRange | null): number {
+  if (!visible) return index;
+  if (index < visible.startIndex) return visible.startIndex - index;
+  return index > visible.endIndex ? index - visible.endIndex : 0;
+}
+
+/**
+ * Of the rows `wanted` (in list order), those to build now: every one already built, and at most `budget`
+ * new ones, nearest the screen first (a list with none built yet builds at least its whole screen). Also
+ * tells whether some wanted rows were left for later.
+ */
+export function rowsWithinBudget<R extends Row>(
+  wanted: readonly R[],
+  built: ReadonlySet<Row['key']>,
+  visible: VisibleRange | null,
+  budget: number,
+): { rows: R[]; deferred: boolean } {
+  const fresh = wanted.filter((row) => !built.has(row.key));
+  // A list drawn anew (the first screen, a jump) draws the whole screen at once.
+  const drawnAnew = fresh.length === wanted.length;
+  const onScreen = drawnAnew ? fresh.filter((row) => distance(row.index, visible) === 0).length : 0;
+  const limit = Math.max(budget, onScreen);
+  if (fresh.length <= limit) return { rows: [...wanted], deferred: false };
+  const admitted = new Set(
+    fresh
+      .map((row) => ({ row, d: distance(row.index, visible) }))
+      .sort((a, b) => a.d - b.d || a.row.index - b.row.index)
+      .slice(0, limit)
+      .map(({ row }) => row.key),
+  );
+  return { rows: wanted.filter((row) => built.has(row.key) || admitted.has(row.key)), deferred: true };
+}
+
+/**
+ * The rows to render (see `rowsWithinBudget`), worked out from the rows of the last committed render. When
+ * some were left out, the list renders again in a task of its own. Each committed render reads the
+ * layout of `box`, so that its rows are laid out in the task that built them.
+ */
+export function useRowBudget<R extends Row>(
+  wanted: readonly R[],
+  visible: VisibleRange | null,
+  budget: number,
+  box: RefObject<HTMLElement | null>,
+): R[] {
+  const built = useRef<ReadonlySet<Row['key']>>(new Set());
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  const { rows, deferred } = rowsWithinBudget(wanted, built.current, visible, budget);
+  useLayoutEffect(() => {
+    built.current = new Set(rows.map((row) => row.key));
+    void box.current?.offsetHeight;
+  });
+  useEffect(() => {
+    if (!deferred) return;
+    const timer = setTimeout(renderAgain, 0);
+    return () => clearTimeout(timer);
+  });
+  return rows;
+}
