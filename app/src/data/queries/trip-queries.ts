@@ -11,7 +11,6 @@ import {
 import { useContainer } from '../../context/container-context';
 import type { Package, Trip, TripStatus } from '../../domain/models/trip-records';
 import {
-  bringsNew,
   type ScannerRepository,
   type TripListPage,
   type TripParcelsPage,
@@ -97,9 +96,13 @@ function nextPage<P extends { page: number; last: boolean }>(items: (page: P) =>
   return (last: P, all: P[]): number | undefined => {
     if (last.last) return undefined;
     if (answers.has(all)) return answers.get(all);
-    const before = new Set<string>();
-    for (let i = 0; i < all.length - 1; i++) for (const item of items(all[i]!)) before.add(item.id);
-    const next = bringsNew(items(last), before) ? last.page + 1 : undefined;
+    // The last page's ids struck off by every page before it: the pages are walked, not copied into a
+    // set of thousands of ids with each page of a long list.
+    const unseen = new Set(items(last).map((item) => item.id));
+    for (let i = 0; i < all.length - 1 && unseen.size > 0; i++) {
+      for (const item of items(all[i]!)) unseen.delete(item.id);
+    }
+    const next = unseen.size > 0 ? last.page + 1 : undefined;
     answers.set(all, next);
     return next;
   };
