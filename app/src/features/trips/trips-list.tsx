@@ -13,7 +13,8 @@ import styles from './trips-screen.module.css';
 
 // Rows left below the viewport when the next page is asked for.
 const prefetchRows = 8;
-// New cards built per task: a screenful of the shortest cards.
+// New cards built per task beyond those already built (a first screen is built whole): a fast fling
+// then never builds, and lays out, a whole screen of cards in one task.
 const newRowsPerTask = 3;
 const cardGap = 12;
 const footerHeight = 96;
