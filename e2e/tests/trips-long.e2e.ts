@@ -27,23 +27,23 @@ function pagesAsked(page: Page, path: RegExp): Map<number, number> {
   return asked;
 }
 
-/** Scrolls the list to its very end and gives the indexes of the rows seen on the way, in order. */
-async function scrollToEnd(page: Page, row: string): Promise<number[]> {
+/** Scrolls the list to its very end and gives the highest index of a row seen on the way. */
+async function scrollToEnd(page: Page, row: string): Promise<number> {
   return page.evaluate(async (selector) => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
-    const seen = new Set<number>();
+    let highest = -1;
     let stillAtEnd = 0;
     while (stillAtEnd < 60) {
       scroller.scrollTop += 500;
       await new Promise((r) => requestAnimationFrame(r));
       for (const r of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
-        if (r.querySelector(selector)) seen.add(Number(r.dataset.index));
+        if (r.querySelector(selector)) highest = Math.max(highest, Number(r.dataset.index));
       }
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
       const loading = scroller.querySelector('[role="progressbar"][aria-label="Chargement..."]');
       stillAtEnd = atEnd && !loading ? stillAtEnd + 1 : 0;
     }
-    return [...seen].sort((a, b) => a - b);
+    return highest;
   }, row);
 }
 
@@ -55,8 +55,8 @@ async function signInSlowed(page: Page, localNumber: string): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Once the scroll has stopped: the rows built, by index, and whether they fill the screen from top to bottom. */
-async function rowsAtRest(page: Page, row: string): Promise<{ indexes: number[]; filled: boolean }> {
+/** Once the scroll has stopped: the last row built, and whether the rows fill the screen from its top. */
+async function rowsAtRest(page: Page, row: string): Promise<{ last: number | undefined; filled: boolean }> {
   return page.evaluate((selector) => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
     const view = scroller.getBoundingClientRect();
@@ -65,13 +65,20 @@ async function rowsAtRest(page: Page, row: string): Promise<{ indexes: number[];
       .map((r) => ({ index: Number(r.dataset.index), box: r.getBoundingClientRect() }))
       .sort((a, b) => a.index - b.index);
     const onScreen = rows.filter((r) => r.box.bottom > view.top && r.box.top < view.bottom);
-    // No row missing between the first and the last on screen, and nothing but the list's end below.
+    // No row missing between the first and the last on screen, and the first one at the screen's top.
     const filled =
       onScreen.length > 0 &&
       onScreen.every((r, i) => i === 0 || r.index === onScreen[i - 1]!.index + 1) &&
       onScreen[0]!.box.top <= view.top + 24;
-    return { indexes: rows.map((r) => r.index), filled };
+    return { last: rows.at(-1)?.index, filled };
   }, row);
+}
+
+/** The list scrolled to its end reaches its last row, and at rest fills the screen up to it. */
+async function expectScrolledToItsEnd(page: Page, row: string, rows: number): Promise<void> {
+  expect(await scrollToEnd(page, row)).toBe(rows - 1);
+  await expect.poll(() => rowsAtRest(page, row)).toMatchObject({ filled: true });
+  expect((await rowsAtRest(page, row)).last).toBe(rows - 1);
 }
 
 test('2,000 trips scrolled to the end: each page asked for once, the list ends at its last trip', async ({
@@ -82,10 +89,7 @@ test('2,000 trips scrolled to the end: each page asked for once, the list ends a
   const asked = pagesAsked(page, /\/api\/trips\/with-parcels\?page=(\d+)&/);
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Voyages' }).click();
   await expect(page.getByTestId('trip-card').first()).toBeVisible();
-  const seen = await scrollToEnd(page, '[data-testid="trip-card"]');
-  expect(seen.at(-1)).toBe(1999);
-  await expect.poll(() => rowsAtRest(page, '[data-testid="trip-card"]')).toMatchObject({ filled: true });
-  expect((await rowsAtRest(page, '[data-testid="trip-card"]')).indexes.at(-1)).toBe(1999);
+  await expectScrolledToItsEnd(page, '[data-testid="trip-card"]', 2000);
   expect([...asked].filter(([, n]) => n !== 1)).toEqual([]);
   expect(asked.size).toBe(100);
 });
@@ -99,10 +103,7 @@ test('a trip of 2,000 parcels scrolled to the end: each page asked for once, the
   await page.getByRole('button', { name: 'Planifié', exact: true }).click();
   await page.getByTestId('trip-card').first().click();
   await expect(page.getByTestId('parcel-row').first()).toBeVisible();
-  const seen = await scrollToEnd(page, '[data-testid="parcel-row"]');
-  expect(seen.at(-1)).toBe(1999);
-  await expect.poll(() => rowsAtRest(page, '[data-testid="parcel-row"]')).toMatchObject({ filled: true });
-  expect((await rowsAtRest(page, '[data-testid="parcel-row"]')).indexes.at(-1)).toBe(1999);
+  await expectScrolledToItsEnd(page, '[data-testid="parcel-row"]', 2000);
   expect([...asked].filter(([, n]) => n !== 1)).toEqual([]);
   expect(asked.size).toBe(20);
 });

@@ -33,13 +33,13 @@ export function rowsWithinBudget<R extends Row>(
   built: ReadonlySet<Row['key']>,
   visible: VisibleRange | null,
   budget: number,
-): { rows: R[]; deferred: boolean } {
+): { rows: readonly R[]; deferred: boolean } {
   const fresh = wanted.filter((row) => !built.has(row.key));
   // A list drawn anew (the first screen, a jump) draws the whole screen at once.
   const drawnAnew = fresh.length === wanted.length;
   const onScreen = drawnAnew ? fresh.filter((row) => distance(row.index, visible) === 0).length : 0;
   const limit = Math.max(budget, onScreen);
-  if (fresh.length <= limit) return { rows: [...wanted], deferred: false };
+  if (fresh.length <= limit) return { rows: wanted, deferred: false };
   const admitted = new Set(
     fresh
       .map((row) => ({ row, d: distance(row.index, visible) }))
@@ -60,7 +60,7 @@ export function useRowBudget<R extends Row>(
   visible: VisibleRange | null,
   budget: number,
   box: RefObject<HTMLElement | null>,
-): R[] {
+): readonly R[] {
   const built = useRef<ReadonlySet<Row['key']>>(new Set());
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   const { rows, deferred } = rowsWithinBudget(wanted, built.current, visible, budget);
