@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { rowsWithinBudget, useRowBudget, type VisibleRange } from './row-budget';
+import { rowsWithinBudget, useRowBudget, type RowBudgetOptions, type VisibleRange } from './row-budget';
 
 const rows = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ index: from + i, key: `t${from + i}` }));
@@ -68,11 +68,34 @@ describe('rows within budget', () => {
     expect(indexes(got.rows)).toEqual(expected);
     expect(got.deferred).toBe(deferred);
   });
+
+  it('a list that is not drawn anew keeps to its budget even with nothing built', () => {
+    const got = rowsWithinBudget(rows(0, 7), new Set(), { startIndex: 2, endIndex: 6 }, 2, false);
+    expect(indexes(got.rows)).toEqual([2, 3]);
+    expect(got.deferred).toBe(true);
+  });
 });
 
-function List({ count, budget }: { count: number; budget: number }) {
+function List({
+  count,
+  budget,
+  from = 0,
+  options,
+}: {
+  count: number;
+  budget: number;
+  from?: number;
+  options?: RowBudgetOptions;
+}) {
   const box = useRef<HTMLDivElement>(null);
-  const shown = useRowBudget(rows(0, count - 1), { startIndex: count - 2, endIndex: count - 1 }, budget, box);
+  const last = from + count - 1;
+  const shown = useRowBudget(
+    rows(from, last),
+    { startIndex: last - 1, endIndex: last },
+    budget,
+    box,
+    options,
+  );
   return (
     <div ref={box}>
       {shown.map((r) => (
@@ -99,5 +122,28 @@ describe('useRowBudget', () => {
     expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6]);
     // Nothing is left to build: no further render is asked for.
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('paused, keeps the rows it built and asks for no render, then goes on once unpaused', () => {
+    const { rerender } = render(<List count={7} budget={3} />);
+    const shown = () => screen.queryAllByTestId('row').map((p) => Number(p.textContent));
+    expect(shown()).toEqual([4, 5, 6]);
+    // Flung two rows on: of the rows built, those still wanted stay; nothing new, and no timer.
+    rerender(<List count={7} budget={3} from={2} options={{ paused: true }} />);
+    expect(shown()).toEqual([4, 5, 6]);
+    expect(vi.getTimerCount()).toBe(0);
+    rerender(<List count={7} budget={3} from={2} />);
+    expect(shown()).toEqual([3, 4, 5, 6, 7, 8]);
+    act(() => void vi.advanceTimersToNextTimer());
+    expect(shown()).toEqual([2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('with stand-ins, builds its first screen whole, but after a jump only its budget', () => {
+    const { rerender } = render(<List count={4} budget={1} options={{ standIns: true }} />);
+    const shown = () => screen.queryAllByTestId('row').map((p) => Number(p.textContent));
+    // The two rows on screen at once, though the budget is one.
+    expect(shown()).toEqual([2, 3]);
+    rerender(<List count={4} budget={1} from={100} options={{ standIns: true }} />);
+    expect(shown()).toEqual([102]);
   });
 });

@@ -2,7 +2,8 @@
 // otherwise build every row it skipped in one render, and lay them all out in the frame after it: the
 // more it fell behind, the longer that task, and the further behind it fell. Here a render builds at most
 // a budget of new rows, those on the screen first, and the rest follow in tasks of their own; each render
-// also lays its rows out at once, so that the frame showing them only paints.
+// also lays its rows out at once, so that the frame showing them only paints. While a list is flung faster
+// than anyone reads it, the budget can be paused: the rows built stay, and new ones wait for it to slow.
 import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 
 /** Rows of a list as the virtualiser gives them. */
@@ -25,18 +26,19 @@ function distance(index: number, visible: VisibleRange | null): number {
 
 /**
  * Of the rows `wanted` (in list order), those to build now: every one already built, and at most `budget`
- * new ones, nearest the screen first (a list with none built yet builds at least its whole screen). Also
- * tells whether some wanted rows were left for later.
+ * new ones, nearest the screen first. A list drawn anew builds at least its whole screen: by default one
+ * with none of its wanted rows built (the first screen, a jump), else as `drawnAnew` says. Also tells
+ * whether some wanted rows were left for later.
  */
 export function rowsWithinBudget<R extends Row>(
   wanted: readonly R[],
   built: ReadonlySet<Row['key']>,
   visible: VisibleRange | null,
   budget: number,
+  drawnAnew?: boolean,
 ): { rows: readonly R[]; deferred: boolean } {
   const fresh = wanted.filter((row) => !built.has(row.key));
-  // A list drawn anew (the first screen, a jump) draws the whole screen at once.
-  const drawnAnew = fresh.length === wanted.length;
+  drawnAnew ??= fresh.length === wanted.length;
   const onScreen = drawnAnew ? fresh.filter((row) => distance(row.index, visible) === 0).length : 0;
   const limit = Math.max(budget, onScreen);
   if (fresh.length <= limit) return { rows: wanted, deferred: false };
@@ -50,6 +52,16 @@ export function rowsWithinBudget<R extends Row>(
   return { rows: wanted.filter((row) => built.has(row.key) || admitted.has(row.key)), deferred: true };
 }
 
+export interface RowBudgetOptions {
+  /**
+   * The list draws the rows left out as stand-ins (outlines), so that its screen is never blank: only
+   * its first screen is then built whole, not one after a jump or a fling.
+   */
+  readonly standIns?: boolean;
+  /** Only the rows already built, and no render asked for; the list renders again once unpaused. */
+  readonly paused?: boolean;
+}
+
 /**
  * The rows to render (see `rowsWithinBudget`), worked out from the rows of the last committed render. When
  * some were left out, the list renders again in a task of its own. Each committed render reads the
@@ -60,12 +72,17 @@ export function useRowBudget<R extends Row>(
   visible: VisibleRange | null,
   budget: number,
   box: RefObject<HTMLElement | null>,
+  { standIns = false, paused = false }: RowBudgetOptions = {},
 ): readonly R[] {
   const built = useRef<ReadonlySet<Row['key']>>(new Set());
+  const everBuilt = useRef(false);
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
-  const { rows, deferred } = rowsWithinBudget(wanted, built.current, visible, budget);
+  const { rows, deferred } = paused
+    ? { rows: wanted.filter((row) => built.current.has(row.key)), deferred: false }
+    : rowsWithinBudget(wanted, built.current, visible, budget, standIns ? !everBuilt.current : undefined);
   useLayoutEffect(() => {
     built.current = new Set(rows.map((row) => row.key));
+    everBuilt.current ||= rows.length > 0;
     void box.current?.offsetHeight;
   });
   useEffect(() => {

@@ -5,10 +5,12 @@ import {
   tripArrivedProgress,
   tripExpectedCount,
   tripScanProgress,
+  tripTitle,
   type Trip,
 } from '../../domain/models/trip-records';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { TripCardView } from './trip-card';
+import cardStyles from './trip-card.module.css';
 
 /** What the progress block of a card shows: arrivals count receptions, departures arrivals. */
 export function tripCardProgress(
@@ -52,5 +54,22 @@ export const TripListCard = memo(function TripListCard({ trip, isArrival, onOpen
       countTestId="trip-card-count"
       fixedHeight={tripCardHeight(trip)}
     />
+  );
+});
+
+/**
+ * A trip flying past in a fling: its card's frame and route only, at the card's height. The card itself
+ * is built once the list slows; screen readers meet only that one.
+ */
+export const TripListCardOutline = memo(function TripListCardOutline({ trip }: { readonly trip: Trip }) {
+  return (
+    <div
+      className={`${cardStyles.card} ${cardStyles.fixed} ${cardStyles.outline}`}
+      style={{ height: tripCardHeight(trip) }}
+      data-testid="trip-card-outline"
+      aria-hidden="true"
+    >
+      <span className={cardStyles.title}>{tripTitle(trip)}</span>
+    </div>
   );
 });

@@ -1,20 +1,22 @@
 // The virtualised rows of the trips screen. Scrolling re-renders this list only, not the screen's header,
 // filters and bottom bar, and it asks for the next page as it nears its end.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Trip } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { LoadingSpinner } from '../shared/loading-spinner';
 import { rememberOffset, rememberedOffset } from './remembered-scroll';
 import { useRowBudget } from './row-budget';
 import { slotAttribute, useRowSlots } from './row-slots';
-import { TripListCard, tripCardHeight } from './trip-list-card';
+import { ScrollSpeed } from './scroll-speed';
+import { TripListCard, TripListCardOutline, tripCardHeight } from './trip-list-card';
 import styles from './trips-screen.module.css';
 
 // Rows left below the viewport when the next page is asked for.
 const prefetchRows = 8;
 // New cards built per task beyond those already built (a first screen is built whole): a fast fling
-// then never builds, and lays out, a whole screen of cards in one task.
+// then never builds, and lays out, a whole screen of cards in one task. While the list is flung, trips
+// that fly past show as outlines, and none is built until it slows.
 const newRowsPerTask = 3;
 const cardGap = 12;
 const footerHeight = 96;
@@ -51,6 +53,7 @@ export const TripsList = memo(function TripsList({
   entryKey,
 }: Props) {
   const l10n = useL10n();
+  const [speed] = useState(() => new ScrollSpeed());
   // A new key function with every new list: the virtualizer then lays the rows out again in this
   // render (a refresh may change a trip's status, and so its height, at an index already laid out).
   const getItemKey = useCallback((index: number) => trips[index]?.id ?? footerKey, [trips]);
@@ -70,13 +73,21 @@ export const TripsList = memo(function TripsList({
     // Scrolling renders with the next frame instead of synchronously inside each scroll event.
     useFlushSync: false,
     initialOffset: () => rememberedOffset(entryKey),
-    onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
+    onChange: (v) => {
+      rememberOffset(entryKey, v.scrollOffset ?? 0);
+      speed.update(v.scrollOffset ?? 0, v.isScrolling, performance.now());
+    },
   });
   const wanted = virtualizer.getVirtualItems();
   const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
   const box = useRef<HTMLDivElement>(null);
-  const items = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box);
-  const slots = useRowSlots(items.flatMap((item) => trips[item.index]?.id ?? []));
+  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, {
+    standIns: true,
+    paused: speed.isFling,
+  });
+  // Every row is drawn: a trip the budget left out shows as an outline until it is built.
+  const inFull = new Set(built.map((item) => item.key));
+  const slots = useRowSlots(wanted.flatMap((item) => trips[item.index]?.id ?? []));
 
   useEffect(() => {
     if (canLoadMore && lastIndex >= trips.length - prefetchRows) onLoadMore();
@@ -84,7 +95,7 @@ export const TripsList = memo(function TripsList({
 
   return (
     <div ref={box} className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
-      {items.map((item) => {
+      {wanted.map((item) => {
         const trip = trips[item.index];
         return (
           <div
@@ -94,8 +105,10 @@ export const TripsList = memo(function TripsList({
             className={styles.row}
             style={{ height: item.size, transform: `translateY(${item.start}px)` }}
           >
-            {trip ? (
+            {trip && inFull.has(item.key) ? (
               <TripListCard trip={trip} isArrival={isArrival} onOpen={onOpen} l10n={l10n} />
+            ) : trip ? (
+              <TripListCardOutline trip={trip} />
             ) : footer === 'error' ? (
               <button type="button" className={styles.pageError} onClick={onLoadMore}>
                 <span role="alert">{errorText}</span>
