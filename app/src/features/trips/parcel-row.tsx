@@ -37,3 +37,20 @@ export const ParcelRow = memo(function ParcelRow({
     </button>
   );
 });
+
+/**
+ * A parcel flying past in a fling: its tile and reference only. The row itself is built once the list
+ * slows; screen readers meet only that one.
+ */
+export const ParcelRowOutline = memo(function ParcelRowOutline({ parcel }: { parcel: Package }) {
+  return (
+    <div
+      className={`${styles.parcelRow} ${styles.outline}`}
+      data-testid="parcel-row-outline"
+      aria-hidden="true"
+    >
+      <span className={styles.parcelTile} />
+      <span className={styles.parcelRef}>{parcel.reference || parcel.id}</span>
+    </div>
+  );
+});

@@ -30,9 +30,10 @@ import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
 import { PullToRefresh } from '../dashboard/pull-to-refresh';
 import { OfflineBanner } from '../shared/offline-banner';
-import { ParcelRow } from './parcel-row';
+import { ParcelRow, ParcelRowOutline } from './parcel-row';
 import { useRowBudget } from './row-budget';
 import { slotAttribute, useRowSlots } from './row-slots';
+import { ScrollSpeed } from './scroll-speed';
 import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
 import { tripDatePattern } from './trip-card';
 import {
@@ -54,7 +55,8 @@ const releaseDelayMs = 500;
 const parcelRowHeight = 65;
 const footerHeight = 90;
 const prefetchRows = 20;
-// New parcel rows built per task: half a screen.
+// New parcel rows built per task: half a screen. While the list is flung, parcels that fly past show
+// as outlines, and none is built until it slows.
 const newRowsPerTask = 6;
 
 const pillIcons: Record<TripStatus, LucideIcon> = {
@@ -363,6 +365,7 @@ function ParcelsTab(props: {
   const entryKey = useHistoryEntryKey();
   const footer = hasNextPage || pageFailed !== undefined ? 1 : 0;
   const loadedCount = parcels?.length ?? 0;
+  const [speed] = useState(() => new ScrollSpeed());
   const virtualizer = useVirtualizer({
     count: parcels ? parcels.length + footer : 0,
     getScrollElement: () => scroller.current,
@@ -373,13 +376,21 @@ function ParcelsTab(props: {
     useFlushSync: false,
     paddingEnd: 24,
     initialOffset: () => rememberedOffset(entryKey),
-    onChange: (v) => rememberOffset(entryKey, v.scrollOffset ?? 0),
+    onChange: (v) => {
+      rememberOffset(entryKey, v.scrollOffset ?? 0);
+      speed.update(v.scrollOffset ?? 0, v.isScrolling, performance.now());
+    },
   });
   const wanted = virtualizer.getVirtualItems();
   const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
   const box = useRef<HTMLDivElement>(null);
-  const items = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box);
-  const slots = useRowSlots(parcels ? items.flatMap((item) => parcels[item.index]?.id ?? []) : []);
+  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, {
+    standIns: true,
+    paused: speed.isFling,
+  });
+  // Every row is drawn: a parcel the budget left out shows as an outline until it is built.
+  const inFull = new Set(built.map((item) => item.key));
+  const slots = useRowSlots(parcels ? wanted.flatMap((item) => parcels[item.index]?.id ?? []) : []);
   useEffect(() => {
     if (!parcels || !hasNextPage || isFetchingNextPage || pageFailed !== undefined) return;
     if (lastIndex >= loadedCount - prefetchRows) void fetchNextPage();
@@ -412,7 +423,7 @@ function ParcelsTab(props: {
         style={{ height: virtualizer.getTotalSize() }}
         data-testid="parcel-list"
       >
-        {items.map((item) => {
+        {wanted.map((item) => {
           const parcel = parcels[item.index];
           return (
             <div
@@ -422,8 +433,10 @@ function ParcelsTab(props: {
               className={styles.virtualRow}
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
-              {parcel ? (
+              {parcel && inFull.has(item.key) ? (
                 <ParcelRow parcel={parcel} onOpen={props.onOpen} />
+              ) : parcel ? (
+                <ParcelRowOutline parcel={parcel} />
               ) : pageFailed !== undefined ? (
                 <button type="button" className={styles.pageError} onClick={() => void fetchNextPage()}>
                   <span role="alert">Error: {errorText(pageFailed)}</span>
