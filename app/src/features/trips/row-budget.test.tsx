@@ -69,8 +69,9 @@ describe('rows within budget', () => {
     expect(got.deferred).toBe(deferred);
   });
 
-  it('a list that is not drawn anew keeps to its budget even with nothing built', () => {
-    const got = rowsWithinBudget(rows(0, 7), new Set(), { startIndex: 2, endIndex: 6 }, 2, false);
+  it('rows drawn last time as stand-ins are no list drawn anew: they are built within the budget', () => {
+    const wanted = rows(0, 7);
+    const got = rowsWithinBudget(wanted, new Set(), { startIndex: 2, endIndex: 6 }, 2, new Set(['t3']));
     expect(indexes(got.rows)).toEqual([2, 3]);
     expect(got.deferred).toBe(true);
   });
@@ -138,11 +139,14 @@ describe('useRowBudget', () => {
     expect(shown()).toEqual([2, 3, 4, 5, 6, 7, 8]);
   });
 
-  it('with stand-ins, builds its first screen whole, but after a jump only its budget', () => {
+  it('with stand-ins, builds a screen it never drew whole, but one it drew as stand-ins within its budget', () => {
     const { rerender } = render(<List count={4} budget={1} options={{ standIns: true }} />);
     const shown = () => screen.queryAllByTestId('row').map((p) => Number(p.textContent));
     // The two rows on screen at once, though the budget is one.
     expect(shown()).toEqual([2, 3]);
+    // Flung far on: nothing built there, the rows drawn as stand-ins; then the fling ends.
+    rerender(<List count={4} budget={1} from={100} options={{ standIns: true, paused: true }} />);
+    expect(shown()).toEqual([]);
     rerender(<List count={4} budget={1} from={100} options={{ standIns: true }} />);
     expect(shown()).toEqual([102]);
   });

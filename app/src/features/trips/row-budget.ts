@@ -26,19 +26,19 @@ function distance(index: number, visible: VisibleRange | null): number {
 
 /**
  * Of the rows `wanted` (in list order), those to build now: every one already built, and at most `budget`
- * new ones, nearest the screen first. A list drawn anew builds at least its whole screen: by default one
- * with none of its wanted rows built (the first screen, a jump), else as `drawnAnew` says. Also tells
- * whether some wanted rows were left for later.
+ * new ones, nearest the screen first. A list drawn anew (the first screen, a jump: none of its wanted rows
+ * in `drawn`, the rows it drew last time) builds at least its whole screen. Also tells whether some wanted
+ * rows were left for later.
  */
 export function rowsWithinBudget<R extends Row>(
   wanted: readonly R[],
   built: ReadonlySet<Row['key']>,
   visible: VisibleRange | null,
   budget: number,
-  drawnAnew?: boolean,
+  drawn: ReadonlySet<Row['key']> = built,
 ): { rows: readonly R[]; deferred: boolean } {
   const fresh = wanted.filter((row) => !built.has(row.key));
-  drawnAnew ??= fresh.length === wanted.length;
+  const drawnAnew = !wanted.some((row) => drawn.has(row.key));
   const onScreen = drawnAnew ? fresh.filter((row) => distance(row.index, visible) === 0).length : 0;
   const limit = Math.max(budget, onScreen);
   if (fresh.length <= limit) return { rows: wanted, deferred: false };
@@ -54,8 +54,8 @@ export function rowsWithinBudget<R extends Row>(
 
 export interface RowBudgetOptions {
   /**
-   * The list draws the rows left out as stand-ins (outlines), so that its screen is never blank: only
-   * its first screen is then built whole, not one after a jump or a fling.
+   * The list draws every wanted row, those left out as stand-ins (outlines): rows it drew so are not
+   * drawn anew when they are built, a few at a time like any others (after a fling, say).
    */
   readonly standIns?: boolean;
   /** Only the rows already built, and no render asked for; the list renders again once unpaused. */
@@ -75,14 +75,14 @@ export function useRowBudget<R extends Row>(
   { standIns = false, paused = false }: RowBudgetOptions = {},
 ): readonly R[] {
   const built = useRef<ReadonlySet<Row['key']>>(new Set());
-  const everBuilt = useRef(false);
+  const drawn = useRef<ReadonlySet<Row['key']>>(new Set());
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   const { rows, deferred } = paused
     ? { rows: wanted.filter((row) => built.current.has(row.key)), deferred: false }
-    : rowsWithinBudget(wanted, built.current, visible, budget, standIns ? !everBuilt.current : undefined);
+    : rowsWithinBudget(wanted, built.current, visible, budget, drawn.current);
   useLayoutEffect(() => {
     built.current = new Set(rows.map((row) => row.key));
-    everBuilt.current ||= rows.length > 0;
+    drawn.current = standIns ? new Set(wanted.map((row) => row.key)) : built.current;
     void box.current?.offsetHeight;
   });
   useEffect(() => {
