@@ -1,7 +1,7 @@
 // The trips list of a 2,000-trip agency and the parcels of a 2,000-parcel trip, against a reference server
 // with the large network: scrolled to the end on a slowed CPU (where the list renders several frames while
 // a page is on its way), each page is asked for once, and the list ends at its last row with the screen
-// filled. A list this fast builds a few rows per task: rows that fly past may never be drawn.
+// filled. A list flung this fast shows the rows that fly past as outlines, and builds them once it stops.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, fillSignIn } from '../support/auth';
 import { startReferenceServer, type RunningServer } from '../support/reference-server';
@@ -27,24 +27,36 @@ function pagesAsked(page: Page, path: RegExp): Map<number, number> {
   return asked;
 }
 
-/** Scrolls the list to its very end and gives the highest index of a row seen on the way. */
-async function scrollToEnd(page: Page, row: string): Promise<number> {
-  return page.evaluate(async (selector) => {
-    const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
-    let highest = -1;
-    let stillAtEnd = 0;
-    while (stillAtEnd < 60) {
-      scroller.scrollTop += 500;
-      await new Promise((r) => requestAnimationFrame(r));
-      for (const r of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
-        if (r.querySelector(selector)) highest = Math.max(highest, Number(r.dataset.index));
+/**
+ * Scrolls the list to its very end: the highest index of a row seen on the way, and whether an outline
+ * was seen.
+ */
+async function scrollToEnd(
+  page: Page,
+  row: string,
+  outline: string,
+): Promise<{ highest: number; outlined: boolean }> {
+  return page.evaluate(
+    async ([selector, outlineSelector]) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
+      let highest = -1;
+      let outlined = false;
+      let stillAtEnd = 0;
+      while (stillAtEnd < 60) {
+        scroller.scrollTop += 500;
+        await new Promise((r) => requestAnimationFrame(r));
+        for (const r of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
+          if (r.querySelector(selector)) highest = Math.max(highest, Number(r.dataset.index));
+        }
+        outlined ||= scroller.querySelector(outlineSelector) !== null;
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        const loading = scroller.querySelector('[role="progressbar"][aria-label="Chargement..."]');
+        stillAtEnd = atEnd && !loading ? stillAtEnd + 1 : 0;
       }
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      const loading = scroller.querySelector('[role="progressbar"][aria-label="Chargement..."]');
-      stillAtEnd = atEnd && !loading ? stillAtEnd + 1 : 0;
-    }
-    return highest;
-  }, row);
+      return { highest, outlined };
+    },
+    [row, outline] as const,
+  );
 }
 
 async function signInSlowed(page: Page, localNumber: string): Promise<void> {
@@ -74,9 +86,13 @@ async function rowsAtRest(page: Page, row: string): Promise<{ last: number | und
   }, row);
 }
 
-/** The list scrolled to its end reaches its last row, and at rest fills the screen up to it. */
-async function expectScrolledToItsEnd(page: Page, row: string, rows: number): Promise<void> {
-  expect(await scrollToEnd(page, row)).toBe(rows - 1);
+/**
+ * The list flung to its end shows outlines on the way and reaches its last row; at rest it has built
+ * every row it draws, and fills the screen up to the last one.
+ */
+async function expectScrolledToItsEnd(page: Page, row: string, outline: string, rows: number): Promise<void> {
+  expect(await scrollToEnd(page, row, outline)).toEqual({ highest: rows - 1, outlined: true });
+  await expect(page.locator(outline)).toHaveCount(0);
   await expect.poll(() => rowsAtRest(page, row)).toMatchObject({ filled: true });
   expect((await rowsAtRest(page, row)).last).toBe(rows - 1);
 }
@@ -89,7 +105,7 @@ test('2,000 trips scrolled to the end: each page asked for once, the list ends a
   const asked = pagesAsked(page, /\/api\/trips\/with-parcels\?page=(\d+)&/);
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Voyages' }).click();
   await expect(page.getByTestId('trip-card').first()).toBeVisible();
-  await expectScrolledToItsEnd(page, '[data-testid="trip-card"]', 2000);
+  await expectScrolledToItsEnd(page, '[data-testid="trip-card"]', '[data-testid="trip-card-outline"]', 2000);
   expect([...asked].filter(([, n]) => n !== 1)).toEqual([]);
   expect(asked.size).toBe(100);
 });
@@ -103,7 +119,12 @@ test('a trip of 2,000 parcels scrolled to the end: each page asked for once, the
   await page.getByRole('button', { name: 'Planifié', exact: true }).click();
   await page.getByTestId('trip-card').first().click();
   await expect(page.getByTestId('parcel-row').first()).toBeVisible();
-  await expectScrolledToItsEnd(page, '[data-testid="parcel-row"]', 2000);
+  await expectScrolledToItsEnd(
+    page,
+    '[data-testid="parcel-row"]',
+    '[data-testid="parcel-row-outline"]',
+    2000,
+  );
   expect([...asked].filter(([, n]) => n !== 1)).toEqual([]);
   expect(asked.size).toBe(20);
 });
