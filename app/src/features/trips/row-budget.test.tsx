@@ -139,15 +139,15 @@ describe('useRowBudget', () => {
     expect(shown()).toEqual([2, 3, 4, 5, 6, 7, 8]);
   });
 
-  it('with stand-ins, builds a screen it never drew whole, but one it drew as stand-ins within its budget', () => {
-    const { rerender } = render(<List count={4} budget={1} options={{ standIns: true }} />);
+  it('builds a screen it never drew whole, but one it drew as stand-ins within its budget', () => {
+    const { rerender } = render(<List count={4} budget={1} />);
     const shown = () => screen.queryAllByTestId('row').map((p) => Number(p.textContent));
     // The two rows on screen at once, though the budget is one.
     expect(shown()).toEqual([2, 3]);
     // Flung far on: nothing built there, the rows drawn as stand-ins; then the fling ends.
-    rerender(<List count={4} budget={1} from={100} options={{ standIns: true, paused: true }} />);
+    rerender(<List count={4} budget={1} from={100} options={{ paused: true }} />);
     expect(shown()).toEqual([]);
-    rerender(<List count={4} budget={1} from={100} options={{ standIns: true }} />);
+    rerender(<List count={4} budget={1} from={100} />);
     expect(shown()).toEqual([102]);
   });
 });

@@ -53,26 +53,23 @@ export function rowsWithinBudget<R extends Row>(
 }
 
 export interface RowBudgetOptions {
-  /**
-   * The list draws every wanted row, those left out as stand-ins (outlines): rows it drew so are not
-   * drawn anew when they are built, a few at a time like any others (after a fling, say).
-   */
-  readonly standIns?: boolean;
   /** Only the rows already built, and no render asked for; the list renders again once unpaused. */
   readonly paused?: boolean;
 }
 
 /**
- * The rows to render (see `rowsWithinBudget`), worked out from the rows of the last committed render. When
- * some were left out, the list renders again in a task of its own. Each committed render reads the
- * layout of `box`, so that its rows are laid out in the task that built them.
+ * The rows to build in full (see `rowsWithinBudget`), worked out from the last committed render. The list
+ * draws every wanted row, those left out as stand-ins (outlines): a screen it drew so is built a few rows
+ * at a time, not drawn anew (after a fling, say). When some were left out, the list renders again in a
+ * task of its own. Each committed render reads the layout of `box`, so that its rows are laid out in the
+ * task that built them.
  */
 export function useRowBudget<R extends Row>(
   wanted: readonly R[],
   visible: VisibleRange | null,
   budget: number,
   box: RefObject<HTMLElement | null>,
-  { standIns = false, paused = false }: RowBudgetOptions = {},
+  { paused = false }: RowBudgetOptions = {},
 ): readonly R[] {
   const built = useRef<ReadonlySet<Row['key']>>(new Set());
   const drawn = useRef<ReadonlySet<Row['key']>>(new Set());
@@ -82,7 +79,7 @@ export function useRowBudget<R extends Row>(
     : rowsWithinBudget(wanted, built.current, visible, budget, drawn.current);
   useLayoutEffect(() => {
     built.current = new Set(rows.map((row) => row.key));
-    drawn.current = standIns ? new Set(wanted.map((row) => row.key)) : built.current;
+    drawn.current = new Set(wanted.map((row) => row.key));
     void box.current?.offsetHeight;
   });
   useEffect(() => {

@@ -2,7 +2,7 @@
 // as outlines, and build them in full once it slows.
 
 /** From this speed on, in pixels per millisecond (4,000 px/s: some 30 trip cards a second). */
-export const flingSpeed = 4;
+const flingSpeed = 4;
 
 export class ScrollSpeed {
   private offset: number | null = null;

@@ -384,10 +384,7 @@ function ParcelsTab(props: {
   const wanted = virtualizer.getVirtualItems();
   const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
   const box = useRef<HTMLDivElement>(null);
-  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, {
-    standIns: true,
-    paused: speed.isFling,
-  });
+  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, { paused: speed.isFling });
   // Every row is drawn: a parcel the budget left out shows as an outline until it is built.
   const inFull = new Set(built.map((item) => item.key));
   const slots = useRowSlots(parcels ? wanted.flatMap((item) => parcels[item.index]?.id ?? []) : []);

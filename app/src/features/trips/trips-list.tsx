@@ -81,10 +81,7 @@ export const TripsList = memo(function TripsList({
   const wanted = virtualizer.getVirtualItems();
   const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
   const box = useRef<HTMLDivElement>(null);
-  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, {
-    standIns: true,
-    paused: speed.isFling,
-  });
+  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, { paused: speed.isFling });
   // Every row is drawn: a trip the budget left out shows as an outline until it is built.
   const inFull = new Set(built.map((item) => item.key));
   const slots = useRowSlots(wanted.flatMap((item) => trips[item.index]?.id ?? []));
