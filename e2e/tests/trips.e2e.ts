@@ -89,7 +89,8 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * The texts of every row of a virtualised list, in list order: the list is scrolled to its end and the
- * rows are gathered by their index on the way. `text` picks the text out of a row.
+ * rows are gathered by their index on the way, each stop waiting until no row on it is an outline (steps
+ * this fast are a fling). `text` picks the text out of a row.
  */
 async function gather(page: Page, text: string): Promise<string[]> {
   await expect(page.locator(text).first()).toBeVisible();
@@ -100,9 +101,13 @@ async function gather(page: Page, text: string): Promise<string[]> {
     const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]')!;
     const seen = new Map<number, string>();
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const built = async () => {
+      while (scroller.querySelector('[data-testid$="-outline"]')) await frame();
+    };
     scroller.scrollTop = 0;
     await frame();
     for (;;) {
+      await built();
       for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
         const t = row.querySelector(selector)?.textContent;
         if (t) seen.set(Number(row.dataset.index), t);
