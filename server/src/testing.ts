@@ -19,6 +19,8 @@ export interface TestServerOptions {
   readonly largeNetwork?: boolean;
   /** The real defaults unless a test needs others. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** Captures one scan session takes at most (the server's default unless given). */
+  readonly sessionCaptureLimit?: number;
 }
 
 export interface TestServer {
@@ -43,6 +45,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demo: options.demo ?? true,
     largeNetwork: options.largeNetwork ?? false,
     attemptLimits: options.attemptLimits,
+    sessionCaptureLimit: options.sessionCaptureLimit,
     demoPassword,
     staticDir: null,
   });

@@ -22,7 +22,7 @@ const contextOf = async (parcelId: string, tripId: number) =>
   (await rabat.get(`scans/parcels/${parcelId}/context?tripId=${tripId}`)).body;
 
 describe('scan context of a parcel outside the agency’s view', () => {
-  it('reads as unknown until the label was scanned here, then tells only whom to call', async () => {
+  it('reads as unknown until the label was scanned here, then tells only its reference and whom to call', async () => {
     expect(await contextOf(foreign.id, 2)).toEqual(unknownParcelContext(foreign.id));
 
     const session = (await rabat.post('scans/sessions', { scanType: 'RECEIVE', tripId: 2 })).body;
@@ -32,6 +32,7 @@ describe('scan context of a parcel outside the agency’s view', () => {
 
     expect(await contextOf(foreign.id, 2)).toEqual({
       ...unknownParcelContext(foreign.id),
+      reference: foreign.reference,
       found: true,
       wrongTrip: true,
       classification: 'OTHER_TRIP_WRONG_LOCATION',

@@ -1,6 +1,6 @@
 // The rules of scanning: which parcels a session expects, the verdict on one capture, what the server
 // knows about a code that was not expected, and how a parcel is classified for the agent.
-import type { Network, ParcelRow, Route, StoredParcelStatus, TripRow } from '../trips/network';
+import type { NetworkReads, ParcelRow, Route, StoredParcelStatus, TripRow } from '../trips/network';
 
 export type ScanType = 'SEND' | 'RECEIVE';
 export const sessionScanTypes: readonly ScanType[] = ['SEND', 'RECEIVE'];
@@ -17,11 +17,26 @@ export type ScanClassification =
   | 'ALREADY_SENT'
   | 'ALREADY_RECEIVED'
   | 'ALREADY_DELIVERED'
+  | 'DUPLICATE_SCAN'
   | 'UNKNOWN_PARCEL'
+  | 'SCAN_TOO_OLD'
   | 'INVALID_STATUS';
 
 /** Captures older than this are refused. */
 export const maxScanAgeMs = 24 * 3_600_000;
+
+/**
+ * How far ahead of the server's clock a phone's may run. A capture dated later than that is refused
+ * (SCAN_IN_FUTURE): its date cannot be true, and kept it would never grow too old.
+ */
+export const maxClockSkewMs = 5 * 60_000;
+
+/** Why the capture's date is refused, or null when it can stand. */
+export function dateRefusal(scannedAt: number, now = Date.now()): 'SCAN_IN_FUTURE' | 'SCAN_TOO_OLD' | null {
+  if (scannedAt - now > maxClockSkewMs) return 'SCAN_IN_FUTURE';
+  if (now - scannedAt > maxScanAgeMs) return 'SCAN_TOO_OLD';
+  return null;
+}
 
 /** The parcel status as the scan API names it. */
 export function scanStatus(
@@ -44,7 +59,7 @@ export function isExpected(scanType: ScanType, route: Route, p: ParcelRow, agenc
 }
 
 export function expectedParcelJson(
-  net: Network,
+  net: NetworkReads,
   trip: TripRow,
   route: Route,
   p: ParcelRow,
@@ -135,7 +150,7 @@ export interface ParcelContext {
 
 /** What the server knows about a parcel scanned at the agency during a session of the given trip. */
 export function parcelContext(
-  net: Network,
+  net: NetworkReads,
   trip: TripRow,
   route: Route,
   parcelId: string,
@@ -143,7 +158,18 @@ export function parcelContext(
 ): ParcelContext {
   const p = net.parcel(parcelId);
   if (!p) return { json: unknownParcelContext(parcelId), classification: null };
+  return parcelContextOf(net, trip, route, p, agencyId);
+}
 
+/** parcelContext of a parcel already read. */
+export function parcelContextOf(
+  net: NetworkReads,
+  trip: TripRow,
+  route: Route,
+  p: ParcelRow,
+  agencyId: number,
+): ParcelContext {
+  const parcelId = p.id;
   const isFinalDestination = p.destinationAgencyId === agencyId;
   let wrongTrip = false;
   let mustContinue = false;
@@ -191,3 +217,42 @@ export function parcelContext(
     },
   };
 }
+
+/** Where a capture was made: the session's trip, its route, its type and agency. */
+export interface SessionPlace {
+  readonly trip: TripRow;
+  readonly route: Route;
+  readonly scanType: ScanType;
+  readonly agencyId: number;
+}
+
+/** The session's trip expects this parcel here. */
+export const expectsHere = (at: SessionPlace, p: ParcelRow): boolean =>
+  p.tripId === at.trip.id && isExpected(at.scanType, at.route, p, at.agencyId);
+
+/**
+ * The server's classification of one capture, on the parcel as it is now and the capture's verdict: the
+ * same reading the phone makes of an expected parcel, the scan context's for any other.
+ */
+export function captureClassification(
+  net: NetworkReads,
+  at: SessionPlace,
+  capture: { errorCode: string | null },
+  p: ParcelRow | undefined,
+): ScanClassification {
+  if (!p || capture.errorCode === 'PARCEL_NOT_FOUND') return 'UNKNOWN_PARCEL';
+  switch (capture.errorCode) {
+    case 'SCAN_TOO_OLD':
+    case 'DUPLICATE_SCAN':
+      return capture.errorCode;
+    case 'SCAN_IN_FUTURE':
+      return 'INVALID_STATUS';
+  }
+  if (p.status === 'DELIVERED') return 'ALREADY_DELIVERED';
+  if (expectsHere(at, p)) return classifyExpected(at.scanType, at.route, p, at.agencyId);
+  return parcelContextOf(net, at.trip, at.route, p, at.agencyId).classification ?? 'INVALID_STATUS';
+}
+
+/** The classifications for which the review offers to confirm a wrong location. */
+export const offersWrongLocation = (c: ScanClassification): boolean =>
+  c === 'PASSED_DESTINATION' || c === 'OUTSIDE_ROUTE' || c === 'OTHER_TRIP_WRONG_LOCATION';

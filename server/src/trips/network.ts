@@ -118,7 +118,58 @@ export class Route {
 /** Finds an agency by id; list pages pass one backed by a single read of the page's agencies. */
 export type AgencyLookup = (id: number) => AgencyRow | undefined;
 
-export class Network {
+/** The reads the scan rules make of the network. */
+export interface NetworkReads {
+  trip(id: number): TripRow | undefined;
+  route(trip: TripRow): Route;
+  parcel(id: string): ParcelRow | undefined;
+  agency(id: number): AgencyRow | undefined;
+}
+
+/** A parcel the agency deals with: sent from, going to or now at it, or on a trip it owns or stops on. */
+export function dealsWith(p: ParcelRow, agencyId: number, reads: NetworkReads): boolean {
+  if (p.senderAgencyId === agencyId || p.destinationAgencyId === agencyId) return true;
+  if (p.currentAgencyId === agencyId) return true;
+  const trip = p.tripId === null ? undefined : reads.trip(p.tripId);
+  return trip !== undefined && (trip.agencyId === agencyId || reads.route(trip).has(agencyId));
+}
+
+/**
+ * The network's reads for the span of one request, trips, routes and agencies read once each (a session
+ * can name parcels of a thousand trips); parcels are read afresh every time, since decisions change them.
+ */
+export class NetworkMemo implements NetworkReads {
+  private readonly trips = new Map<number, TripRow | undefined>();
+  private readonly routes = new Map<number, Route>();
+  private readonly agencies = new Map<number, AgencyRow | undefined>();
+
+  constructor(private readonly net: Network) {}
+
+  trip(id: number): TripRow | undefined {
+    if (!this.trips.has(id)) this.trips.set(id, this.net.trip(id));
+    return this.trips.get(id);
+  }
+
+  route(trip: TripRow): Route {
+    let route = this.routes.get(trip.routeId);
+    if (!route) {
+      route = this.net.route(trip);
+      this.routes.set(trip.routeId, route);
+    }
+    return route;
+  }
+
+  parcel(id: string): ParcelRow | undefined {
+    return this.net.parcel(id);
+  }
+
+  agency(id: number): AgencyRow | undefined {
+    if (!this.agencies.has(id)) this.agencies.set(id, this.net.agency(id));
+    return this.agencies.get(id);
+  }
+}
+
+export class Network implements NetworkReads {
   private readonly tripById;
   private readonly stopsOf;
   private readonly parcelsOfTrip;
@@ -169,13 +220,10 @@ export class Network {
     return { trip, route };
   }
 
-  /** A parcel the agency deals with: sent from, going to or now at it, or on one of its trips. */
+  /** A parcel the agency deals with (see dealsWith), or null. */
   visibleParcel(id: string, agencyId: number): ParcelRow | null {
     const p = this.parcel(id);
-    if (!p) return null;
-    if ([p.senderAgencyId, p.destinationAgencyId, p.currentAgencyId].includes(agencyId)) return p;
-    if (p.tripId !== null && this.visibleTrip(p.tripId, agencyId)) return p;
-    return null;
+    return p && dealsWith(p, agencyId, this) ? p : null;
   }
 
   /** The JSON of a parcel in the trips API. */
