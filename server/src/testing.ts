@@ -27,6 +27,8 @@ export interface TestServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:51234; the API is at url + '/api/'. */
   readonly url: string;
   readonly db: Db;
+  /** Folder of the server's SQLite file. */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url: `http://127.0.0.1:${port}`,
     db: app.db,
+    dataDir,
     async close() {
       await app.close();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });

@@ -59,3 +59,54 @@ describe('scan context of a parcel outside the agency’s view', () => {
     });
   });
 });
+
+describe('a resumed session', () => {
+  it('gives back every capture with its verdict, and of another agency’s parcel only its reference and whom to call', async () => {
+    const marrakech = await new ApiClient(server.url).signIn(demoPhone(3)); // last stop of trip 2
+    const forRabat = plan.parcels.find((p) => p.tripId === 2 && p.destinationAgencyId === 2)!;
+    const forMarrakech = plan.parcels.find(
+      (p) => p.tripId === 2 && p.destinationAgencyId === 3 && p.status === 'IN_TRANSIT',
+    )!;
+    const session = (await marrakech.post('scans/sessions', { scanType: 'RECEIVE', tripId: 2 })).body;
+    const casablanca = {
+      name: 'Velmora Casablanca',
+      phone: '212522000001',
+      address: "12 Boulevard d'Anfa",
+      city: 'Casablanca',
+    };
+    const cases = [
+      [forMarrakech, true, null, 'ARRIVED_AT_DESTINATION', null, null],
+      [forRabat, false, 'SCAN_AGENCY_NOT_ON_ROUTE', 'PASSED_DESTINATION', null, 'Rabat'],
+      [foreign, false, 'PARCEL_NOT_IN_TRIP', 'OTHER_TRIP_WRONG_LOCATION', casablanca, null],
+    ] as const;
+    const items = cases.map(([p]) => ({
+      parcelId: p.id,
+      scanId: randomUUID(),
+      scannedAt: new Date().toISOString(),
+    }));
+    const verdicts = (await marrakech.post(`scans/sessions/${session.id}/captures`, { scans: items })).body
+      .results;
+    const resumed = (await marrakech.get('scans/sessions/current?tripId=2&scanType=RECEIVE')).body
+      .capturedScans;
+    cases.forEach(([p, success, errorCode, classification, senderAgency, destinationCity], i) => {
+      expect(verdicts[i]).toEqual({
+        scanId: items[i]!.scanId,
+        parcelId: p.id,
+        success,
+        errorCode,
+        classification,
+        reference: p.reference,
+      });
+      expect(resumed[i]).toEqual({
+        ...items[i],
+        success,
+        errorCode,
+        classification,
+        reference: p.reference,
+        senderAgency,
+        destinationCity,
+      });
+    });
+    await marrakech.post(`scans/sessions/${session.id}/cancel`);
+  });
+});
