@@ -112,8 +112,9 @@ CREATE TABLE IF NOT EXISTS captures (
   error_code TEXT,
   received_at TEXT NOT NULL
 );
--- A session's captures, and whether it holds one of a given parcel; replaces the index on session_id alone.
-DROP INDEX IF EXISTS captures_by_session;
+-- A session's captures in capture order (the index keeps the rowid, seq, in order), and its captures of one
+-- parcel.
+CREATE INDEX IF NOT EXISTS captures_by_session ON captures(session_id);
 CREATE INDEX IF NOT EXISTS captures_by_session_parcel ON captures(session_id, parcel_id);
 CREATE TABLE IF NOT EXISTS decisions (
   id INTEGER PRIMARY KEY,

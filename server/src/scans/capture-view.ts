@@ -1,7 +1,7 @@
 // What the server says of one capture of a session: its verdict, its classification, and the parcel's
 // reference. The agent holds the label, which prints the reference; of another agency's parcel it learns
 // besides only whom to call (its sender agency), as the scan context tells it.
-import { dealsWith, type NetworkReads, type ParcelRow } from '../trips/network';
+import { dealsWith, type NetworkReads, type ParcelPlace } from '../trips/network';
 import { captureClassification, type ScanClassification, type SessionPlace } from './scan-rules';
 import type { CaptureRow } from './session-store';
 
@@ -46,7 +46,7 @@ export class CaptureView {
 
   verdict(
     c: Pick<CaptureRow, 'scanId' | 'parcelId' | 'success' | 'errorCode'>,
-    p: ParcelRow | undefined,
+    p: ParcelPlace | undefined,
   ): CaptureVerdictJson {
     return {
       scanId: c.scanId,
@@ -58,7 +58,7 @@ export class CaptureView {
     };
   }
 
-  resumed(c: CaptureRow, p: ParcelRow | undefined): ResumedCaptureJson {
+  resumed(c: CaptureRow, p: ParcelPlace | undefined): ResumedCaptureJson {
     const classification = captureClassification(this.reads, this.at, c, p);
     let senderAgency: SenderAgencyJson | null = null;
     let destinationCity: string | null = null;

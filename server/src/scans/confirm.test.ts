@@ -43,7 +43,10 @@ async function fullSendSession(server: TestServer) {
 
 /** A confirmer on its own connection that gives the event loop a turn after every decision. */
 const oneDecisionPerTurn = (db: Db) =>
-  new SessionConfirmer(db, new Network(db), new SessionStore(db), new ParcelLog(db), 0);
+  new SessionConfirmer(db, new Network(db), new SessionStore(db), new ParcelLog(db), {
+    workMs: 0,
+    pauseMs: 0,
+  });
 
 const progressOf = (db: Db, sessionId: string) =>
   db.prepare('SELECT next_index FROM pending_confirms WHERE session_id = ?').pluck().get(sessionId) as

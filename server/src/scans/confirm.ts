@@ -5,10 +5,12 @@
 // trip, in its agencies' hands. A delivered parcel is never changed.
 //
 // The session closes at once, with its decisions written down; they are then applied a slice at a time,
-// each slice its own transaction, with a turn of the event loop between slices, so that a session of
-// thousands of decisions holds other agents up for one slice only. A server stopped half-way finishes
-// the rest when it starts again.
-import { setImmediate as nextTurn } from 'node:timers/promises';
+// each slice its own transaction, with a short pause between slices in which other requests run through
+// (one takes several turns of the event loop: reading, the token check, the answer), so that a session
+// of thousands of decisions holds other agents up for about one slice. Each decision reads only its own
+// parcel and captures, by index: the work grows with the decisions, and nothing is read up front. A server
+// stopped half-way finishes the rest when it starts again.
+import { setTimeout as pause } from 'node:timers/promises';
 import { ApiError } from '../http/api-error';
 import { nowIso, type Db } from '../db/database';
 import {
@@ -33,7 +35,7 @@ import {
   type SessionPlace,
 } from './scan-rules';
 import type { DecisionKind } from './scan-schemas';
-import type { CaptureRow, SessionRow, SessionStore } from './session-store';
+import type { SessionRow, SessionStore } from './session-store';
 
 export interface Decision {
   readonly scanId: string | null;
@@ -59,8 +61,13 @@ export interface ConfirmAnswer {
   results: ParcelResult[];
 }
 
-/** Work done in one transaction before the event loop gets a turn, in milliseconds. */
-export const defaultSliceMs = 8;
+/** How a confirmation shares the server: work done in one transaction, then a pause, in milliseconds. */
+export interface Slicing {
+  readonly workMs: number;
+  readonly pauseMs: number;
+}
+
+export const defaultSlicing: Slicing = { workMs: 5, pauseMs: 1 };
 
 /** One confirmation being applied. */
 interface Run {
@@ -69,7 +76,6 @@ interface Run {
   readonly decisions: readonly Decision[];
   readonly at: SessionPlace;
   readonly reads: NetworkMemo;
-  readonly capturesByParcel: Map<string, CaptureRow[]>;
   /** Parcels already decided in this confirmation: a second decision for one is refused. */
   readonly decided: Set<string>;
   next: number;
@@ -91,7 +97,7 @@ export class SessionConfirmer {
     private readonly net: Network,
     private readonly store: SessionStore,
     private readonly log: ParcelLog,
-    private readonly sliceMs = defaultSliceMs,
+    private readonly slicing: Slicing = defaultSlicing,
   ) {
     this.setParcel = db.prepare(
       'UPDATE parcels SET status = ?, current_agency_id = ?, parcel_state = ?, updated_at = ? WHERE id = ?',
@@ -140,7 +146,7 @@ export class SessionConfirmer {
     for (;;) {
       results.push(...this.slice(run));
       if (run.next >= decisions.length) break;
-      await nextTurn();
+      await pause(this.slicing.pauseMs);
     }
     const success = results.filter((r) => r.status === 'SUCCESS').length;
     return {
@@ -175,19 +181,12 @@ export class SessionConfirmer {
   private start(session: SessionRow, userId: number, decisions: readonly Decision[], next: number): Run {
     const reads = new NetworkMemo(this.net);
     const trip = reads.trip(session.tripId) as TripRow;
-    const capturesByParcel = new Map<string, CaptureRow[]>();
-    for (const c of this.store.captures(session.id)) {
-      const list = capturesByParcel.get(c.parcelId);
-      if (list) list.push(c);
-      else capturesByParcel.set(c.parcelId, [c]);
-    }
     return {
       session,
       userId,
       decisions,
       at: { trip, route: reads.route(trip), scanType: session.scanType, agencyId: session.agencyId },
       reads,
-      capturesByParcel,
       decided: new Set(decisions.slice(0, next).map((d) => d.parcelId)),
       next,
       notifications: 0,
@@ -196,7 +195,7 @@ export class SessionConfirmer {
 
   /** Applies decisions from run.next for about one slice of time, in one transaction. */
   private slice(run: Run): ParcelResult[] {
-    const deadline = performance.now() + this.sliceMs;
+    const deadline = performance.now() + this.slicing.workMs;
     const stamp = nowIso();
     const { results, next, notifications } = this.db.transaction(() => {
       const out: ParcelResult[] = [];
@@ -261,7 +260,7 @@ export class SessionConfirmer {
       result.classification = 'UNKNOWN_PARCEL';
       return finish('PARCEL_NOT_FOUND');
     }
-    const own = run.capturesByParcel.get(p.id) ?? [];
+    const own = this.store.capturesOfParcel(session.id, p.id);
     const expected = expectsHere(at, p);
     result.classification = expected
       ? classifyExpected(at.scanType, at.route, p, agencyId)

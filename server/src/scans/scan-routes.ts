@@ -1,4 +1,5 @@
 // Server scan sessions: open or resume, captures, parcel context, confirmation, cancel, and handover.
+import { setTimeout as pause } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { ApiError, notFound } from '../http/api-error';
@@ -101,9 +102,14 @@ export function registerScanRoutes(api: FastifyInstance, ctx: ServerContext): vo
       const { trip, route } = visibleTrip(request.query.tripId, agent.agencyId);
       const open = store.open(trip.id, request.query.scanType, agent.agencyId);
       if (!open) throw notFound('No open scan session for this trip and scan type');
+      const session = sessionJson(open, trip, route);
+      // A full session is thousands of rows each way: other requests get a turn between the two reads.
+      await pause(0);
+      const current = store.session(open.id, agent.agencyId);
+      if (current?.status !== 'OPEN') throw notFound('No open scan session for this trip and scan type');
       const view = new CaptureView(new NetworkMemo(net), placeOf(open, trip, route));
       return {
-        session: sessionJson(open, trip, route),
+        session,
         capturedScans: store.capturesWithParcels(open.id).map((c) => view.resumed(c.capture, c.parcel)),
       };
     },

@@ -1,6 +1,13 @@
 // The rules of scanning: which parcels a session expects, the verdict on one capture, what the server
 // knows about a code that was not expected, and how a parcel is classified for the agent.
-import type { NetworkReads, ParcelRow, Route, StoredParcelStatus, TripRow } from '../trips/network';
+import type {
+  NetworkReads,
+  ParcelPlace,
+  ParcelRow,
+  Route,
+  StoredParcelStatus,
+  TripRow,
+} from '../trips/network';
 
 export type ScanType = 'SEND' | 'RECEIVE';
 export const sessionScanTypes: readonly ScanType[] = ['SEND', 'RECEIVE'];
@@ -54,7 +61,7 @@ export function scanStatus(
 }
 
 /** SEND: the trip's parcels now at the agency. RECEIVE: the trip's parcels whose journey reaches it. */
-export function isExpected(scanType: ScanType, route: Route, p: ParcelRow, agencyId: number): boolean {
+export function isExpected(scanType: ScanType, route: Route, p: ParcelPlace, agencyId: number): boolean {
   return scanType === 'SEND' ? p.currentAgencyId === agencyId : route.reaches(p, agencyId);
 }
 
@@ -89,7 +96,7 @@ export function expectedParcelJson(
 }
 
 /** Why the parcel's status refuses this scan type at this agency, or null when it allows it. */
-export function statusRefusal(scanType: ScanType, p: ParcelRow, agencyId: number): string | null {
+export function statusRefusal(scanType: ScanType, p: ParcelPlace, agencyId: number): string | null {
   if (p.status === 'DELIVERED') return 'ALREADY_DELIVERED';
   if (scanType === 'SEND') {
     if (p.status === 'IN_TRANSIT') return 'ALREADY_SENT';
@@ -108,7 +115,7 @@ export function statusRefusal(scanType: ScanType, p: ParcelRow, agencyId: number
 export function classifyExpected(
   scanType: ScanType,
   route: Route,
-  p: ParcelRow,
+  p: ParcelPlace,
   agencyId: number,
 ): ScanClassification {
   const status = scanStatus(p.status);
@@ -166,7 +173,7 @@ export function parcelContextOf(
   net: NetworkReads,
   trip: TripRow,
   route: Route,
-  p: ParcelRow,
+  p: ParcelPlace,
   agencyId: number,
 ): ParcelContext {
   const parcelId = p.id;
@@ -227,7 +234,7 @@ export interface SessionPlace {
 }
 
 /** The session's trip expects this parcel here. */
-export const expectsHere = (at: SessionPlace, p: ParcelRow): boolean =>
+export const expectsHere = (at: SessionPlace, p: ParcelPlace): boolean =>
   p.tripId === at.trip.id && isExpected(at.scanType, at.route, p, at.agencyId);
 
 /**
@@ -238,7 +245,7 @@ export function captureClassification(
   net: NetworkReads,
   at: SessionPlace,
   capture: { errorCode: string | null },
-  p: ParcelRow | undefined,
+  p: ParcelPlace | undefined,
 ): ScanClassification {
   if (!p || capture.errorCode === 'PARCEL_NOT_FOUND') return 'UNKNOWN_PARCEL';
   switch (capture.errorCode) {

@@ -53,6 +53,19 @@ export interface ParcelRow {
   updatedAt: string;
 }
 
+/** What the rules of moving and scanning need of a parcel: where it is from, goes to and is, and how it is. */
+export type ParcelPlace = Pick<
+  ParcelRow,
+  | 'id'
+  | 'reference'
+  | 'tripId'
+  | 'senderAgencyId'
+  | 'destinationAgencyId'
+  | 'currentAgencyId'
+  | 'status'
+  | 'parcelState'
+>;
+
 export interface AgencyRow {
   id: number;
   name: string;
@@ -72,6 +85,11 @@ export const parcelColumns = `p.id, p.reference, p.trip_id AS tripId, p.sender_a
   p.receiver_phone AS receiverPhone, p.weight, p.total_price AS totalPrice, p.description, p.status,
   p.parcel_state AS parcelState, p.created_at AS createdAt, p.updated_at AS updatedAt`;
 
+/** The columns of a ParcelPlace (a read of thousands of captures' parcels needs no more). */
+export const parcelPlaceColumns = `p.id, p.reference, p.trip_id AS tripId, p.sender_agency_id AS senderAgencyId,
+  p.destination_agency_id AS destinationAgencyId, p.current_agency_id AS currentAgencyId, p.status,
+  p.parcel_state AS parcelState`;
+
 /** The stops of a trip's route with their positions, and where a parcel stands on them. */
 export class Route {
   constructor(readonly stops: readonly StopRow[]) {}
@@ -85,26 +103,26 @@ export class Route {
   }
 
   /** Index range of the parcel's own journey on this route: from its sender to its destination. */
-  segment(p: ParcelRow): { from: number; to: number } {
+  segment(p: ParcelPlace): { from: number; to: number } {
     const from = Math.max(0, this.position(p.senderAgencyId));
     return { from, to: this.position(p.destinationAgencyId) };
   }
 
   /** True when the agency lies after the parcel's sender, up to and including its destination. */
-  reaches(p: ParcelRow, agencyId: number): boolean {
+  reaches(p: ParcelPlace, agencyId: number): boolean {
     const at = this.position(agencyId);
     const { from, to } = this.segment(p);
     return at > from && to >= 0 && at <= to;
   }
 
   /** The parcel has got at least as far as the agency's stop. */
-  hasReached(p: ParcelRow, agencyId: number): boolean {
+  hasReached(p: ParcelPlace, agencyId: number): boolean {
     const at = this.position(agencyId);
     const current = this.position(p.currentAgencyId);
     return at >= 0 && current >= at && p.status !== 'IN_HUB' && p.status !== 'PENDING';
   }
 
-  segmentAgencyIds(p: ParcelRow): number[] {
+  segmentAgencyIds(p: ParcelPlace): number[] {
     const { from, to } = this.segment(p);
     if (to < 0) return [];
     return this.stops.slice(Math.min(from, to), to + 1).map((s) => s.agencyId);
@@ -127,7 +145,7 @@ export interface NetworkReads {
 }
 
 /** A parcel the agency deals with: sent from, going to or now at it, or on a trip it owns or stops on. */
-export function dealsWith(p: ParcelRow, agencyId: number, reads: NetworkReads): boolean {
+export function dealsWith(p: ParcelPlace, agencyId: number, reads: NetworkReads): boolean {
   if (p.senderAgencyId === agencyId || p.destinationAgencyId === agencyId) return true;
   if (p.currentAgencyId === agencyId) return true;
   const trip = p.tripId === null ? undefined : reads.trip(p.tripId);

@@ -1,7 +1,7 @@
 // The record of what was done to each parcel: every change made through the API (a status change, a
 // confirmed decision, a handover) and every report of a parcel found at a wrong location.
 import { nowIso, type Db } from '../db/database';
-import type { ParcelRow, ParcelState, StoredParcelStatus } from './network';
+import type { ParcelPlace, ParcelState, StoredParcelStatus } from './network';
 
 export type ParcelAction =
   | 'STATUS_CHANGE'
@@ -19,7 +19,7 @@ export interface ParcelAfter {
 }
 
 export interface ParcelEvent {
-  readonly before: ParcelRow;
+  readonly before: ParcelPlace;
   readonly after: ParcelAfter;
   readonly action: ParcelAction;
   /** Who: the agent and its agency (for a wrong location, where the parcel was found). */
