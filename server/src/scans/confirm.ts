@@ -171,7 +171,10 @@ export class SessionConfirmer {
     }[];
     for (const row of left) {
       const session = this.store.sessionById(row.sessionId);
-      if (!session) continue;
+      if (!session) {
+        this.deletePending.run(row.sessionId);
+        continue;
+      }
       const run = this.start(session, row.userId, JSON.parse(row.decisions) as Decision[], row.next);
       do this.slice(run);
       while (run.next < run.decisions.length);
