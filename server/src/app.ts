@@ -1,10 +1,11 @@
 // Builds the reference server (no listen): the API under /api/, the label sheet, and the app itself.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, isSeeded, type Db } from './db/database';
+import { openDatabase, isSeeded, type Db, type SyncMode } from './db/database';
 import { TokenService } from './auth/tokens';
 import { SignInStore } from './auth/sign-in-store';
 import {
@@ -13,8 +14,10 @@ import {
   TooManyAttempts,
   type AttemptLimits,
 } from './auth/attempt-limits';
-import { registerSecurityHeaders } from './http/security-headers';
+import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers';
 import { attemptLaneServerFactory } from './http/attempt-lane';
+import { defaultTransportLimits, type TransportLimits } from './http/transport-limits';
+import { staticFileOptions } from './http/static-files';
 import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
 import { makeAuthenticate } from './http/authenticate';
@@ -43,6 +46,10 @@ export interface BuildOptions {
   readonly attemptLimits?: Partial<AttemptLimits>;
   /** Built app to serve at /; app/dist by default, null for none. */
   readonly staticDir?: string | null;
+  /** Time-outs and the connection bound; the defaults of defaultTransportLimits for what is not given. */
+  readonly transportLimits?: Partial<TransportLimits>;
+  /** FULL by default; NORMAL only for measuring what FULL costs. */
+  readonly sync?: SyncMode;
 }
 
 export type VelmoraServer = FastifyInstance & { db: Db };
@@ -54,7 +61,7 @@ const defaultStaticDir = (): string =>
   join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 
 export async function buildServer(options: BuildOptions): Promise<VelmoraServer> {
-  const db = openDatabase(join(options.dataDir, 'velmora.db'));
+  const db = openDatabase(join(options.dataDir, 'velmora.db'), options.sync);
   const demoPassword = options.demoPassword ?? 'velmora2026';
   if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
   if (options.largeNetwork && !isLargeNetworkSeeded(db)) seedLargeNetwork(db, demoPassword);
@@ -74,10 +81,12 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     logger: false,
     bodyLimit,
     return503OnClosing: false,
-    serverFactory: attemptLaneServerFactory,
+    serverFactory: attemptLaneServerFactory({ ...defaultTransportLimits(), ...options.transportLimits }),
     // Addresses the router cannot take apart answer like every other failure. A path segment too long for
     // any identifier names nothing: the app reads that 404 as "not found" (a long scanned code, for one).
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      // Answered before any hook runs: the headers of every answer are set here.
+      setSecurityHeaders(request.url, reply.raw);
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send({ message: 'Not found' });
       return reply.code(400).send({ message: 'Malformed request address' });
     },
@@ -127,6 +136,12 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   const authenticate = makeAuthenticate(ctx);
   await app.register(
     async (api) => {
+      // API answers of 1 KB and more go out compressed when the client takes it; request bodies are not
+      // decompressed (a small compressed body could unpack to far more than the body limit checks).
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
       const limiters = await registerAttemptLimits(api, {
         ...defaultAttemptLimits,
         ...options.attemptLimits,
@@ -146,7 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
 
   const staticDir = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (hasApp) await app.register(fastifyStatic, staticFileOptions(staticDir));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
