@@ -48,6 +48,8 @@ export interface BuildOptions {
   readonly staticDir?: string | null;
   /** Time-outs and the connection bound; the defaults of defaultTransportLimits for what is not given. */
   readonly transportLimits?: Partial<TransportLimits>;
+  /** Seconds a rotated refresh token still gets the pair it was traded for; 30 by default. */
+  readonly refreshGraceSeconds?: number;
   /** FULL by default; NORMAL only for measuring what FULL costs. */
   readonly sync?: SyncMode;
 }
@@ -72,7 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
       options.jwtSecret ?? loadOrCreateSecret(options.dataDir),
       options.accessTokenTtl ?? 900,
     ),
-    signIns: new SignInStore(db),
+    signIns: new SignInStore(db, options.refreshGraceSeconds),
     signupVerification: options.signupVerification ?? false,
     demoPassword,
   };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import type { Db } from './db/database';
 import type { AttemptLimits } from './auth/attempt-limits';
+import type { TransportLimits } from './http/transport-limits';
 
 export interface TestServerOptions {
   /** Folder for the database; a fresh temporary one (removed on close) by default. */
@@ -19,6 +20,8 @@ export interface TestServerOptions {
   readonly largeNetwork?: boolean;
   /** The real defaults unless a test needs others. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** The real time-outs and connection bound unless a test needs others. */
+  readonly transportLimits?: Partial<TransportLimits>;
 }
 
 export interface TestServer {
@@ -43,6 +46,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demo: options.demo ?? true,
     largeNetwork: options.largeNetwork ?? false,
     attemptLimits: options.attemptLimits,
+    transportLimits: options.transportLimits,
     demoPassword,
     staticDir: null,
   });

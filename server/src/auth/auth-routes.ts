@@ -76,10 +76,9 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext, lim
   api.post('/auth/refresh', async (request) => {
     const body = requireObject(request.body);
     const presented = requireString(body, 'refreshToken', 200);
-    const outcome = ctx.signIns.rotate(presented);
+    const outcome = await ctx.signIns.refresh(presented, (user) => ctx.tokens.sign(user));
     if (outcome.kind !== 'rotated') throw new ApiError(401, 'Refresh token is invalid or expired');
-    const token = await ctx.tokens.sign(outcome.user);
-    return { token, refreshToken: outcome.refreshToken };
+    return { token: outcome.token, refreshToken: outcome.refreshToken };
   });
 
   api.post('/auth/logout', async (request, reply) => {
