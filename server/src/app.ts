@@ -8,18 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, isSeeded, type Db, type SyncMode } from './db/database';
 import { TokenService } from './auth/tokens';
 import { SignInStore } from './auth/sign-in-store';
-import {
-  defaultAttemptLimits,
-  registerAttemptLimits,
-  TooManyAttempts,
-  type AttemptLimits,
-} from './auth/attempt-limits';
+import { DeviceTrust } from './auth/device-trust';
+import { defaultAttemptLimits, registerAttemptLimits, type AttemptLimits } from './auth/attempt-limits';
+import { TooManyAttempts } from './auth/too-many-attempts';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers';
 import { attemptLaneServerFactory } from './http/attempt-lane';
 import { defaultTransportLimits, type TransportLimits } from './http/transport-limits';
 import { staticFileOptions } from './http/static-files';
 import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
+import { preferredLanguage } from './http/language';
 import { makeAuthenticate } from './http/authenticate';
 import type { ServerContext } from './context';
 import { isLargeNetworkSeeded, seedDemoData, seedLargeNetwork } from './demo/seed';
@@ -68,13 +66,12 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
   if (options.largeNetwork && !isLargeNetworkSeeded(db)) seedLargeNetwork(db, demoPassword);
 
+  const secret = options.jwtSecret ?? loadOrCreateSecret(options.dataDir);
   const ctx: ServerContext = {
     db,
-    tokens: new TokenService(
-      options.jwtSecret ?? loadOrCreateSecret(options.dataDir),
-      options.accessTokenTtl ?? 900,
-    ),
+    tokens: new TokenService(secret, options.accessTokenTtl ?? 900),
     signIns: new SignInStore(db, options.refreshGraceSeconds),
+    devices: new DeviceTrust(secret),
     signupVerification: options.signupVerification ?? false,
     demoPassword,
   };
@@ -118,9 +115,13 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     });
   }
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof TooManyAttempts) reply.header('retry-after', String(error.retryAfterSeconds));
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toBody());
+    if (error instanceof ApiError) {
+      return reply
+        .code(error.statusCode)
+        .send(error.toBody(preferredLanguage(request.headers['accept-language'])));
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'Request body is larger than 1 MB' });
     if (status === 415) return reply.code(415).send({ message: 'Request body must be JSON' });

@@ -157,34 +157,31 @@ describe('refresh and sign-out', () => {
     ['from ten refreshes started together', 10, []],
     ['from a second tab a few seconds later', 1, [5_000]],
     ['again and again within the grace', 3, [1_000, 10_000, (defaultRefreshGraceSeconds - 1) * 1000]],
-  ])(
-    'a refresh token presented %s gets the same new pair, which works',
-    async (_name, together, laterMs) => {
-      const client = await new ApiClient(server.url).signIn(demoPhone(5, true));
-      const refresh = () => client.post('auth/refresh', { refreshToken: client.refreshToken });
-      const answers = await Promise.all(Array.from({ length: together }, refresh));
-      let elapsed = 0;
-      for (const at of laterMs) {
-        laterBy(at - elapsed);
-        elapsed = at;
-        answers.push(await refresh());
-      }
-      const pair = answers[0]!.body;
-      for (const answer of answers) {
-        expect(answer.status).toBe(200);
-        expect(answer.body).toEqual({ token: pair.token, refreshToken: pair.refreshToken });
-      }
-      expect(pair.refreshToken).not.toBe(client.refreshToken);
-      const next = new ApiClient(server.url);
-      next.token = pair.token;
-      expect((await next.get('users/me')).status).toBe(200);
-      // The chain goes on from the new pair.
-      const onward = await next.post('auth/refresh', { refreshToken: pair.refreshToken });
-      expect(onward.status).toBe(200);
-      next.token = onward.body.token;
-      expect((await next.get('users/me')).status).toBe(200);
-    },
-  );
+  ])('a refresh token presented %s gets the same new pair, which works', async (_name, together, laterMs) => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(5, true));
+    const refresh = () => client.post('auth/refresh', { refreshToken: client.refreshToken });
+    const answers = await Promise.all(Array.from({ length: together }, refresh));
+    let elapsed = 0;
+    for (const at of laterMs) {
+      laterBy(at - elapsed);
+      elapsed = at;
+      answers.push(await refresh());
+    }
+    const pair = answers[0]!.body;
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ token: pair.token, refreshToken: pair.refreshToken });
+    }
+    expect(pair.refreshToken).not.toBe(client.refreshToken);
+    const next = new ApiClient(server.url);
+    next.token = pair.token;
+    expect((await next.get('users/me')).status).toBe(200);
+    // The chain goes on from the new pair.
+    const onward = await next.post('auth/refresh', { refreshToken: pair.refreshToken });
+    expect(onward.status).toBe(200);
+    next.token = onward.body.token;
+    expect((await next.get('users/me')).status).toBe(200);
+  });
 
   it.each([
     ['just after the grace', (defaultRefreshGraceSeconds + 1) * 1000],

@@ -82,7 +82,7 @@ describe('security headers', () => {
 describe('security headers on refusals', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({ demo: false, attemptLimits: { signInPerAddress: 1 } });
+    limited = await startTestServer({ demo: false, attemptLimits: { signInPerPhone: 1 } });
   });
   afterAll(() => limited.close());
 
@@ -123,7 +123,13 @@ describe('API answers are never cached', () => {
   afterAll(() => demo.close());
 
   it.each([
-    ['a sign-in with its tokens', 'POST', 'auth/login', { phone: demoPhone(1), password: 'velmora2026' }, 200],
+    [
+      'a sign-in with its tokens',
+      'POST',
+      'auth/login',
+      { phone: demoPhone(1), password: 'velmora2026' },
+      200,
+    ],
     ['a refused sign-in', 'POST', 'auth/login', { phone: demoPhone(1), password: 'wrong-password' }, 401],
     ['the user record', 'GET', 'users/me', undefined, 200],
     ['a list', 'GET', 'trips/with-parcels', undefined, 200],

@@ -98,7 +98,8 @@ export function securityHeaderList(): readonly (readonly [string, string])[] {
   return [...headers];
 }
 
-const isApiPath = (url: string): boolean => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+const isApiPath = (url: string): boolean =>
+  url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
 
 const headerList = securityHeaderList();
 

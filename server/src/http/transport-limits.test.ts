@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type VelmoraServer } from '../app';
+import { buildServer } from '../app';
 import { maxConnectionsFor, openFileLimit } from './transport-limits';
 
 interface Client {
@@ -186,7 +186,11 @@ describe('a bound on open connections', () => {
   });
 
   it.each([
-    ['Linux soft limit of 20000', 'Max open files            20000                20000                files', 10_000],
+    [
+      'Linux soft limit of 20000',
+      'Max open files            20000                20000                files',
+      10_000,
+    ],
     ['a limit of 1024', 'Max open files            1024                 4096                 files', 512],
     ['no limit', 'Max open files            unlimited            unlimited            files', 10_000],
     ['a very low limit', 'Max open files            20                   20                   files', 16],
