@@ -17,6 +17,8 @@ const app = await buildServer({
   demo: settings.demo,
   largeNetwork: settings.largeNetwork,
   attemptLimits: settings.attemptLimits,
+  refreshGraceSeconds: settings.refreshGraceSeconds,
+  transportLimits: { maxConnections: settings.maxConnections },
 });
 
 process.on('unhandledRejection', (reason) => {

@@ -45,7 +45,6 @@ export const permissionsPolicy: Readonly<Record<string, string>> = {
   usb: '()',
   serial: '()',
   hid: '()',
-  bluetooth: '()',
   midi: '()',
   'encrypted-media': '()',
   'idle-detection': '()',
