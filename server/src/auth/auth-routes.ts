@@ -5,7 +5,7 @@ import { ApiError, notFound } from '../http/api-error';
 import { bearerClaims } from '../http/authenticate';
 import { agentOf, type ServerContext } from '../context';
 import { nowIso } from '../db/database';
-import { burnPasswordCheck, hashPasswordAsync, verifyPassword } from './passwords';
+import { decoyPasswordCheck, hashPasswordAsync, verifyPassword } from './passwords';
 import type { AttemptLimiters } from './attempt-limits';
 import { authMessages, notAPhoneNumber } from './auth-messages';
 import {
@@ -133,7 +133,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext, lim
     let signedIn = false;
     try {
       if (user) signedIn = await verifyPassword(password, user.passwordHash, device !== null);
-      else await burnPasswordCheck(password);
+      else await decoyPasswordCheck();
     } finally {
       attempt.settle(!signedIn);
     }

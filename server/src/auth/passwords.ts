@@ -71,17 +71,36 @@ function parseStored(stored: string): StoredHash | null {
   };
 }
 
+// How long the latest checks took, waiting for a slot included: a sign-in with an unknown phone takes as
+// long as one of them, drawn at random, so that a wrong phone cannot be told from a wrong password by the
+// time of its answer. It costs no work: a flood of made-up phones takes no slot from real sign-ins.
+const recentChecks: number[] = [];
+const checksKept = 64;
+
+function noteCheck(ms: number): void {
+  recentChecks.push(ms);
+  if (recentChecks.length > checksKept) recentChecks.shift();
+}
+
 /** `first`: the check goes ahead of those waiting (a sign-in from a trusted device). */
 export async function verifyPassword(password: string, stored: string, first = false): Promise<boolean> {
   const parsed = parseStored(stored);
   if (!parsed || parsed.hash.length === 0) return false;
+  const started = performance.now();
   const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options, first);
+  noteCheck(performance.now() - started);
   return timingSafeEqual(parsed.hash, actual);
 }
 
-// Checked against an unknown phone so that a wrong phone costs as long as a wrong password.
-const decoyHash = hashPassword(randomBytes(12).toString('hex'));
+// The first duration, before any sign-in: a check of a throwaway password.
+{
+  const started = performance.now();
+  scryptSync(randomBytes(12).toString('hex'), randomBytes(16), KEY_LENGTH, { N, r: R, p: P });
+  noteCheck(performance.now() - started);
+}
 
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await verifyPassword(password, decoyHash);
+/** Answers after as long as a real check takes now, without doing one (an unknown phone). */
+export function decoyPasswordCheck(): Promise<void> {
+  const ms = recentChecks[Math.floor(Math.random() * recentChecks.length)] ?? 0;
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

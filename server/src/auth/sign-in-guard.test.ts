@@ -1,6 +1,6 @@
 // The sign-in rules on their own, with a clock of the test's.
 import { describe, expect, it } from 'vitest';
-import { checksInFlightPerAddress, floodedAddressAllowance, SignInGuard } from './sign-in-guard';
+import { floodedAddressAllowance, SignInGuard } from './sign-in-guard';
 import { TooManyAttempts } from './too-many-attempts';
 
 const windowSeconds = 900;
@@ -135,28 +135,6 @@ describe('a flooded address', () => {
   });
 });
 
-describe('checks under way from one address', () => {
-  it(`are at most ${checksInFlightPerAddress}, a phone that signed in before aside`, () => {
-    const { guard } = guardAt();
-    const admitted = [];
-    let refused = 0;
-    for (let i = 0; i < 300; i++) {
-      try {
-        admitted.push(guard.admit('10.0.0.1', `unknown-${i}`, null));
-      } catch (e) {
-        expect((e as TooManyAttempts).retryAfterSeconds).toBe(1);
-        refused++;
-      }
-    }
-    expect(admitted).toHaveLength(checksInFlightPerAddress);
-    expect(refused).toBe(300 - checksInFlightPerAddress);
-    expect(() => guard.admit('10.0.0.1', 'agent-a', 'device-1')).not.toThrow();
-    // Once some are done, more are taken.
-    admitted.pop()!.settle(true);
-    expect(() => guard.admit('10.0.0.1', 'unknown-next', null)).not.toThrow();
-  });
-});
-
 describe('limits turned off', () => {
   it('per phone: any number of failures on one account is checked', () => {
     const guard = new SignInGuard({ perPhone: 0, perAddress, windowSeconds });
@@ -164,8 +142,11 @@ describe('limits turned off', () => {
       expect(() => guard.admit('10.0.0.1', 'agent-a', null).settle(true)).not.toThrow();
   });
 
-  it('per address: any number of checks may be under way from one address', () => {
+  it('per address: an address with any number of failures floods nothing', () => {
     const guard = new SignInGuard({ perPhone, perAddress: 0, windowSeconds });
-    for (let i = 0; i < 100; i++) expect(() => guard.admit('10.0.0.1', `unknown-${i}`, null)).not.toThrow();
+    for (let i = 0; i < 3 * perAddress; i++) guard.admit('10.0.0.1', `unknown-${i}`, null).settle(true);
+    for (let i = 0; i < perPhone - 1; i++) {
+      expect(() => guard.admit('10.0.0.1', 'agent-b', null).settle(true), `attempt ${i}`).not.toThrow();
+    }
   });
 });

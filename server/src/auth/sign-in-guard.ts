@@ -6,7 +6,7 @@
 //   the Nth failure, however many more attempts arrive meanwhile, so an attacked agent waits at most that.
 // - An address is flooded once it has made `perAddress` failures in a window (kept flooded one window after
 //   its last failure). From there, an account that has failed twice in its window is refused; an account no
-//   one has guessed at is checked as anywhere else. An address never has more than a few checks under way.
+//   one has guessed at is checked as anywhere else.
 // Every count takes its slot before the (costly) password check, so a burst cannot slip past it.
 import { TooManyAttempts } from './too-many-attempts';
 
@@ -20,8 +20,6 @@ export interface SignInLimits {
 
 /** From a flooded address, an account with this many failures in its window is refused. */
 export const floodedAddressAllowance = 2;
-/** Password checks from one address under way at once, at most (trusted devices aside). */
-export const checksInFlightPerAddress = 16;
 /** Keys kept per count; past it, expired ones are dropped, then the oldest. */
 const largestCount = 100_000;
 
@@ -144,7 +142,6 @@ export class SignInGuard {
     if (account && account.failures + account.pending >= perPhone) throw refuse(aMoment);
     if (perAddress > 0) {
       const from = this.addresses.peek(address, now);
-      if (from && from.pending >= checksInFlightPerAddress) throw refuse(aMoment);
       const flooded = from !== undefined && from.lockedUntil > now;
       if (flooded && account && account.failures + account.pending >= floodedAddressAllowance) {
         throw refuse(this.phones.end(account) - now);
