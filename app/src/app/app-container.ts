@@ -88,7 +88,10 @@ export class AppContainer implements AppServices {
 
   /** The one shared client; its steps look the auth controller up at request time. */
   get authHttpClientProvider(): HttpClient {
-    return (this._authHttpClient ??= createAuthHttpClient(() => this.authProvider, { baseUrl: apiBaseUrl }));
+    return (this._authHttpClient ??= createAuthHttpClient(() => this.authProvider, {
+      baseUrl: apiBaseUrl,
+      language: () => this.localeProvider.state,
+    }));
   }
 
   get authApiServiceProvider(): AuthApiService {

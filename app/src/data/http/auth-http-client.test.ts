@@ -242,3 +242,29 @@ describe('paths and query', () => {
     expect(url).toBe(`${BASE}parcels/..%2Fauth%2Fx%3Fy?a=b+c`);
   });
 });
+
+describe('language step', () => {
+  it("sends the app's language as it is at each request, on the shared client and the sign-in's own", async () => {
+    let language = 'fr';
+    const { auth } = signedIn();
+    const shared = createAuthHttpClient(() => auth, { baseUrl: BASE, language: () => language });
+    const signIn = new AuthApiService(BASE, { language: () => language });
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(`${BASE}ping`, ({ request }) => {
+        seen.push(request.headers.get('accept-language'));
+        return HttpResponse.json({});
+      }),
+      http.get(`${BASE}auth/signup/config`, ({ request }) => {
+        seen.push(request.headers.get('accept-language'));
+        return HttpResponse.json({ verificationEnabled: false });
+      }),
+    );
+    await shared.get('ping');
+    await signIn.isSignupVerificationEnabled();
+    language = 'en';
+    await shared.get('ping', { headers: { 'Accept-Language': 'de' } });
+    await signIn.isSignupVerificationEnabled();
+    expect(seen).toEqual(['fr', 'fr', 'en', 'en']);
+  });
+});

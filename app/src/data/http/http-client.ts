@@ -67,6 +67,21 @@ export function pathSeg(value: string | number): string {
 
 /** Runs before each request; returns the request to send (e.g. with an extra header). */
 export type RequestStep = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
+/**
+ * Sends the app's language (a code such as "fr"), read at request time, so that the server words its
+ * refusals in it.
+ */
+export function languageStep(language: () => string): RequestStep {
+  return (request) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name.toLowerCase() !== 'accept-language') headers[name] = value;
+    }
+    headers['Accept-Language'] = language();
+    return { ...request, headers };
+  };
+}
+
 /** Runs after a failure; returns a response to deliver instead, or throws (usually the failure). */
 export type ErrorStep = (failure: HttpFailure, client: HttpClient) => Promise<HttpResponse<unknown>>;
 

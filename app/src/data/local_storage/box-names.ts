@@ -36,6 +36,8 @@ export const SettingsKey = Object.freeze({
   authAccessToken: 'auth_access_token',
   authRefreshToken: 'auth_refresh_token',
   authUser: 'auth_user',
+  /** Device tokens the server gave this phone, by account phone; kept across sign-outs. */
+  authDeviceTokens: 'auth_device_tokens',
   themeMode: 'themeMode',
   locale: 'locale',
   scannerSoundsOn: 'scannerSoundsOn',
@@ -49,4 +51,5 @@ export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];
 export const secretSettingsKeys: ReadonlySet<string> = new Set([
   SettingsKey.authAccessToken,
   SettingsKey.authRefreshToken,
+  SettingsKey.authDeviceTokens,
 ]);
