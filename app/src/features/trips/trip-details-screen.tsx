@@ -5,7 +5,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowRight,
   Car,
-  ChevronLeft,
   CircleCheck,
   CircleX,
   Clock,
@@ -54,6 +53,7 @@ import { tripStatusLabel } from '../../ui/trip-status-badge';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './trip-details-screen.module.css';
 import statusColours from '../../ui/trip-status-colours.module.css';
+import { BackButton } from '../../ui/title-bar';
 
 const releaseDelayMs = 500;
 // A row with its dividing line.
@@ -113,26 +113,16 @@ function TripStatusPill({ status }: { status: TripStatus }) {
   );
 }
 
-function BackButton() {
+function Back() {
   const nav = useNavigator();
-  const l10n = useL10n();
-  return (
-    <button
-      type="button"
-      className={`${styles.back} vm-hit-area`}
-      onClick={() => nav.pop()}
-      aria-label={l10n.back}
-    >
-      <ChevronLeft size={22} aria-hidden="true" />
-    </button>
-  );
+  return <BackButton look="details" onPress={() => nav.pop()} />;
 }
 
 function Bare({ children }: { children: ReactNode }) {
   return (
     <div className={styles.screen}>
       <div className={styles.bareHead}>
-        <BackButton />
+        <Back />
       </div>
       <div className={styles.centreFill}>{children}</div>
     </div>
@@ -227,7 +217,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
-        <BackButton />
+        <Back />
         <div className={styles.heading}>
           <h1 className={styles.title}>{tripTitle(trip)}</h1>
           <p className={styles.subtitle}>
