@@ -27,6 +27,26 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and controllers reach the server and the phone's store through the data modules only
+    // (data/queries, data/repositories, data/settings), never through the transport or the store itself.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['app/src/features/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)data/(api|http|local_storage)(/|$)',
+              message:
+                'Features use the data modules (data/queries, data/repositories), not the API services, the HTTP client or the local store.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
