@@ -47,11 +47,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.tsx'],
-    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    // Hooks live in .ts files too (data hooks, view glue): the hook rules read both.
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    plugins: { 'jsx-a11y': jsxA11y },
+    rules: {
       ...jsxA11y.flatConfigs.recommended.rules,
     },
   },
