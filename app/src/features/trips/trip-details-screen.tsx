@@ -44,11 +44,12 @@ import {
   nextPageOnce,
   parcelsOfPages,
   refreshTrips,
+  useStartTrip,
   useTripParcelPages,
   useTrip,
 } from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
-import { canStartTrip, startTrip } from './trip-start';
+import { canStartTrip } from './trip-start';
 import { tripStatusLabel } from '../../ui/trip-status-badge';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './trip-details-screen.module.css';
@@ -160,15 +161,9 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   const l10n = useL10n();
   const nav = useNavigator();
   const [tab, setTab] = useState<0 | 1>(0);
-  const [starting, setStarting] = useState(false);
+  const start = useStartTrip(trip.id);
+  const starting = start.isPending;
   const startingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const parcelsQuery = useTripParcelPages({ isArrival, tripId: trip.id });
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = parcelsQuery;
@@ -186,22 +181,27 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
     : tripExpectedCount(trip);
   const showStart = canStartTrip(isArrival, parcels);
 
-  const onStart = async () => {
+  const onStart = () => {
     if (startingRef.current || !parcels || !data) return;
     startingRef.current = true;
-    setStarting(true);
     const lastPage = data.pages[data.pages.length - 1];
     const nextPage = lastPage && !lastPage.last ? lastPage.page + 1 : null;
-    const outcome = await startTrip(c.scannerRepositoryProvider, trip.id, { parcels, nextPage });
-    if (mounted.current) {
-      // Refreshed whatever the outcome: changes that went through must show.
-      void refreshTrips(c);
-      if (outcome.kind === 'started') toast(l10n.startTripSuccess);
-      else if (outcome.kind === 'partlyFailed') toast(l10n.startTripPartial(outcome.notChanged));
-      else toast(l10n.startTripError);
-      setStarting(false);
-    }
-    startingRef.current = false;
+    // The screen's own callbacks run only while it is shown: a start finished after leaving tells nobody.
+    start.mutate(
+      { parcels, nextPage },
+      {
+        onSuccess: (outcome) => {
+          // Refreshed whatever the outcome: changes that went through must show.
+          void refreshTrips(c);
+          if (outcome.kind === 'started') toast(l10n.startTripSuccess);
+          else if (outcome.kind === 'partlyFailed') toast(l10n.startTripPartial(outcome.notChanged));
+          else toast(l10n.startTripError);
+        },
+        onSettled: () => {
+          startingRef.current = false;
+        },
+      },
+    );
   };
 
   const onRefresh = async () => {
@@ -258,7 +258,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
             title={l10n.startTrip}
             subtitle={l10n.startTripSubtitle}
             busy={starting}
-            onClick={() => void onStart()}
+            onClick={onStart}
             testId="start-trip"
           />
         )}
