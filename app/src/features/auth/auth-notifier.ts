@@ -219,3 +219,10 @@ export class AuthNotifier {
     await this._settings.setSetting(SettingsKey.authUser, null);
   }
 }
+
+// What this feature gives the screens through the container.
+declare module '../../context/shell-services' {
+  interface ShellFeatureServices {
+    readonly authProvider: AuthNotifier;
+  }
+}

@@ -115,3 +115,10 @@ export class ScannerPreferencesNotifier {
     }
   }
 }
+
+// What this feature gives the screens through the container.
+declare module '../../context/app-services' {
+  interface FeatureServices {
+    readonly scannerPreferencesProvider: ScannerPreferencesNotifier;
+  }
+}
