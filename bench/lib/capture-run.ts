@@ -1,5 +1,6 @@
 // One run of the capture benchmark, shared by the Node run and the Chromium page: a session of `size`
 // expected parcels opened offline, then `warmup + measured` distinct codes captured one after another.
+import { scanSessionParts } from '../../app/src/data/repositories/scan-session-parts';
 import { ScanFlowNotifier } from '../../app/src/features/scanner/session-flow/scan-flow-notifier';
 import {
   expectedParcel,
@@ -37,7 +38,11 @@ export async function timeOfflineCaptures(
     ),
   };
   const net = new SwitchableNetwork(['none']);
-  const flow = new ScanFlowNotifier({ api, store, agencyId: () => 5, connectivity: net });
+  const flow = new ScanFlowNotifier({
+    session: scanSessionParts({ api, store }),
+    agencyId: () => 5,
+    connectivity: net,
+  });
   await flow.settled();
   flow.selectType('RECEIVE');
   await flow.openSession('1');

@@ -139,11 +139,11 @@ export class AppContainer implements AppServices {
 
   /** The agency is read from whoever is signed in at the moment of each capture. */
   get scanFlowProvider(): ScanFlowNotifier {
+    const ownerId = () => signedInAgent(this.authProvider.state);
     return (this._scanFlow ??= new this._lib.ScanFlowNotifier({
-      api: this.scanApiServiceProvider,
-      store: this.store,
+      session: this._lib.scanSessionParts({ api: this.scanApiServiceProvider, store: this.store, ownerId }),
       agencyId: () => this._lib.agencyIdFromText(this.authProvider.state.user?.agencyId),
-      ownerId: () => signedInAgent(this.authProvider.state),
+      ownerId,
       onOwnerChanged: (cb) =>
         this.authProvider.store.subscribe((s, prev) => {
           if (signedInAgent(s) !== signedInAgent(prev)) cb();

@@ -5,12 +5,12 @@
 import { openDB } from 'idb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { AuthApiService } from '../data/api/auth-api-service';
-import { DeviceTokens } from '../data/local_storage/device-tokens';
-import { LocalStore } from '../data/local_storage/local-store';
-import { SettingsKey } from '../data/local_storage/box-names';
-import { isSealedValue } from '../data/local_storage/secret-cipher';
-import { AuthNotifier, TOO_MANY_ATTEMPTS_TEXT } from '../features/auth/auth-notifier';
+import { AuthApiService } from '../../src/data/api/auth-api-service';
+import { DeviceTokens } from '../../src/data/local_storage/device-tokens';
+import { LocalStore } from '../../src/data/local_storage/local-store';
+import { SettingsKey } from '../../src/data/local_storage/box-names';
+import { isSealedValue } from '../../src/data/local_storage/secret-cipher';
+import { AuthNotifier, TOO_MANY_ATTEMPTS_TEXT } from '../../src/features/auth/auth-notifier';
 import { agentPhone, demoPassword } from './scan-harness';
 
 let server: TestServer;

@@ -7,7 +7,7 @@ import { createAuthHttpClient } from './auth-http-client';
 import { AuthNotifier } from '../../features/auth/auth-notifier';
 import { MemorySettings } from '../../../test/support/auth-test-support';
 import { HttpFailure } from './http-client';
-import { SettingsKey } from '../local_storage/box-names';
+import { SettingsKey } from '../settings/settings-keys';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();

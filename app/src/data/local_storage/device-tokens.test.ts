@@ -1,6 +1,6 @@
 import { DeviceTokens } from './device-tokens';
 import { SettingsKey } from './box-names';
-import { MemorySettings } from '../../features/auth/auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 
 describe('device tokens kept on the phone', () => {
   it('one per account, however its number was typed, the newest replacing the older', async () => {

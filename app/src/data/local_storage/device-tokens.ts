@@ -3,7 +3,7 @@
 // password before: guesses made elsewhere then never lock the agent out here. Kept encrypted, like the
 // sign-in tokens, and kept through sign-out (that is their point).
 import { SettingsKey } from './box-names';
-import type { SettingsStore } from './remembered-setting';
+import type { SettingsStore } from '../settings/remembered-setting';
 
 /** Accounts remembered at most; the one signed in longest ago goes first. */
 const largestCount = 20;

@@ -35,3 +35,10 @@ export class DashboardKpiFilterNotifier {
     return rangeForPeriod(period, now, this.state);
   }
 }
+
+// What this feature gives the screens through the container.
+declare module '../../context/app-services' {
+  interface FeatureServices {
+    readonly dashboardKpiFilterProvider: DashboardKpiFilterNotifier;
+  }
+}

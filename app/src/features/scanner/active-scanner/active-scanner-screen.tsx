@@ -20,7 +20,7 @@ import {
   type ScanLogEntry,
 } from '../camera-view/scan-frame-geometry';
 import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from '../camera-view/scan-camera';
-import { WrongTripContactCard } from '../review/cards/scan-summary-shared';
+import { WrongTripContactCard } from '../review/cards/parcel-messages';
 import { ManualEntryButton, ManualEntryDialog } from '../manual-entry/manual-entry';
 import { ScanAnnouncement, useScanAnnouncer } from '../camera-view/scan-announcer';
 import { ScannerDialog } from '../camera-view/scanner-dialog';

@@ -10,7 +10,8 @@ import { ScanType } from '../../../domain/models/scan-enums';
 import { ScanResult } from '../../../domain/models/scan-session-records';
 import { tripExpectedCount, tripTitle, type Trip } from '../../../domain/models/trip-records';
 import { useL10n } from '../../../l10n/use-l10n';
-import { userProfileProvider } from '../../../data/queries/profile-queries';
+import { useUserProfile } from '../../../data/queries/profile-queries';
+import { useAllTrips } from '../../../data/queries/trip-queries';
 import { ScanCameraProblem, ScanCameraView, useScanCamera } from '../camera-view/scan-camera';
 import { scanFeedback } from '../camera-view/scan-feedback';
 import { showScanMessage } from './scan-message';
@@ -47,6 +48,8 @@ function ModeTab({ label, selected, onTap }: { label: string; selected: boolean;
   );
 }
 
+const noTrips: readonly Trip[] = [];
+
 export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScreenProps) {
   const c = useContainer();
   const scanner = c.scannerProvider;
@@ -65,8 +68,11 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
   const held = useRef(new HeldLabel());
   const errorFeedback = useRef(new Throttle(errorSpacingMs));
   const cooldown = useRef(false);
-  const [trips, setTrips] = useState<readonly Trip[]>([]);
-  const [tripsLoading, setTripsLoading] = useState(true);
+  // The trip of the header: the trips are read once the agent's profile is in (without it, none).
+  const profile = useUserProfile();
+  const tripsQuery = useAllTrips({ enabled: profile.isSuccess });
+  const trips: readonly Trip[] = tripsQuery.data ?? noTrips;
+  const tripsLoading = !profile.isError && !tripsQuery.isSuccess && !tripsQuery.isError;
   const [dialog, setDialog] = useState<'end' | 'cancel' | null>(null);
   const announcer = useScanAnnouncer();
 
@@ -75,18 +81,6 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
 
   useEffect(() => {
     void scanner.startSession(initialMode, tripId);
-    const repository = c.scannerRepositoryProvider;
-    void (async () => {
-      try {
-        await c.queryClient.ensureQueryData(userProfileProvider(c));
-        const list = await repository.getAllTrips();
-        if (mounted.current) setTrips(list);
-      } catch {
-        // the header shows the trip as unknown
-      } finally {
-        if (mounted.current) setTripsLoading(false);
-      }
-    })();
     // Once per opening: the route's mode and trip are the screen's starting values.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
