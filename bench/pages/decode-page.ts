@@ -2,10 +2,18 @@
 // timed from the frame's pixels to the decoded texts.
 import jsQR from 'jsqr';
 import { Html5Qrcode, Html5QrcodeSupportedFormats } from 'html5-qrcode';
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  MultiFormatReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
 import { DecoderClient } from '../../app/src/platform/camera-scanner/decoder-client';
 import type { Rect } from '../../app/src/platform/camera-scanner/scan-geometry';
 
-export type DecoderName = 'ours' | 'jsqr' | 'html5-qrcode';
+export type DecoderName = 'ours' | 'jsqr' | 'html5-qrcode' | 'zxing-library';
 export interface DecodeOutcome {
   readonly ms: number;
   readonly texts: string[];
@@ -23,6 +31,8 @@ const html5 = new Html5Qrcode('html5-host', {
 const html5Decoder = (
   html5 as unknown as { qrcode: { decodeAsync(c: HTMLCanvasElement): Promise<{ text: string }> } }
 ).qrcode;
+const zxing = new MultiFormatReader();
+zxing.setHints(new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]]));
 const canvas = document.createElement('canvas');
 const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
 
@@ -39,9 +49,9 @@ function drawCrop(image: ImageBitmap, r: Rect): void {
 }
 
 const api = {
-  async init(): Promise<{ native: boolean }> {
+  async init(): Promise<{ native: boolean; source: string }> {
     ours = new DecoderClient(['qr_code']);
-    return ours.ready;
+    return { ...(await ours.ready), source: 'whole VideoFrames, cropped in the worker' };
   },
   async load(url: string): Promise<{ width: number; height: number }> {
     const blob = await (await fetch(url)).blob();
@@ -61,8 +71,9 @@ const api = {
     let texts: string[] = [];
     let workerMs: number | undefined;
     if (decoder === 'ours') {
-      const bitmap = await createImageBitmap(image, r.left, r.top, r.width, r.height);
-      const result = await ours!.decodeTimed(bitmap);
+      // As a camera frame reaches the worker: the whole frame, cropped, made grey and read there.
+      const frame = new VideoFrame(image, { timestamp: 0 });
+      const result = await ours!.decode(frame, r);
       texts = [...result.texts];
       workerMs = result.workerMs;
     } else if (decoder === 'jsqr') {
@@ -70,6 +81,19 @@ const api = {
       const data = ctx.getImageData(0, 0, r.width, r.height);
       const found = jsQR(data.data, r.width, r.height);
       if (found) texts = [found.data];
+    } else if (decoder === 'zxing-library') {
+      drawCrop(image, r);
+      const { data } = ctx.getImageData(0, 0, r.width, r.height);
+      const grey = new Uint8ClampedArray(r.width * r.height);
+      for (let i = 0, j = 0; i < grey.length; i++, j += 4) {
+        grey[i] = (data[j]! * 306 + data[j + 1]! * 601 + data[j + 2]! * 117) >> 10;
+      }
+      try {
+        const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, r.width, r.height)));
+        texts = [zxing.decodeWithState(bitmap).getText()];
+      } catch {
+        texts = [];
+      }
     } else {
       drawCrop(image, r);
       try {

@@ -1,18 +1,16 @@
 // The app's CameraScanner as the scanning screens place it: full screen, reading the screens' scan frame.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CameraScanner, scanFrameRect } from '../../app/src/platform/camera-scanner';
+import { CameraScanner, scanFrameRect, type ScanLoopProbe } from '../../app/src/platform/camera-scanner';
 import { publish, showCapture, type ScanLoopPage } from './scan-loop-support';
 
-// Decodes are counted as the crops sent to the decoder's worker.
-let decoded = 0;
-const post = Worker.prototype.postMessage;
-Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-  if ((message as { type?: string } | null)?.type === 'decode') decoded++;
-  return (post as (...a: unknown[]) => void).call(this, message, ...rest);
+// Decodes are counted by the loop itself, in its worker.
+const loopRef: RefObject<ScanLoopProbe | null> = { current: null };
+const page: ScanLoopPage = {
+  ready: false,
+  captures: [],
+  decodedFrames: async () => (await loopRef.current?.stats())?.framesDecoded ?? 0,
 };
-
-const page: ScanLoopPage = { ready: false, captures: [], decodedFrames: async () => decoded };
 publish(page);
 const frame = scanFrameRect({ width: window.innerWidth, height: window.innerHeight });
 
@@ -27,6 +25,7 @@ function Page() {
         formats={['qr_code']}
         detectionTimeoutMs={300}
         scanWindow={frame}
+        loopRef={loopRef}
         onDetect={(text) => {
           const last = page.captures[page.captures.length - 1];
           if (last?.text !== text) showCapture(page, text, marks.current!);
