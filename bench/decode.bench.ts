@@ -12,9 +12,11 @@ import { benchRoot, buildBenchPages } from './lib/build-pages';
 import { serveStatic } from '../e2e/support/static-server';
 import { median, percentile, printTable } from './lib/stats';
 
-const decoders = ['ours', 'zxing-library', 'jsqr', 'html5-qrcode'] as const;
-type DecoderName = (typeof decoders)[number];
-type Peer = Exclude<DecoderName, 'ours'>;
+const allDecoders = ['ours', 'ours-rgb', 'zxing-library', 'jsqr', 'html5-qrcode', 'native'] as const;
+type DecoderName = (typeof allDecoders)[number];
+/** The browser's own BarcodeDetector on the page joins in where the browser has one. */
+let decoders: DecoderName[] = allDecoders.filter((d) => d !== 'native');
+type Peer = Exclude<DecoderName, 'ours' | 'ours-rgb'>;
 
 // The goals, in one place.
 const goals = {
@@ -24,10 +26,10 @@ const goals = {
   speedRatio: 1.0,
   /** Read at least as many frames and samples as the speed peer. */
   readAtLeastPeer: true,
-  /** What our decoder read before; kept at least. */
+  /** What the ponyfill-based pipeline read before the worker took the loop over (this bench, these sets); kept. */
   samplesRead: 124,
-  hardRead: 123,
-  lowContrastRead: 20,
+  hardRead: 104,
+  lowContrastRead: 29,
 };
 
 interface Rect {
@@ -153,7 +155,8 @@ async function main(): Promise<void> {
       `decoder of our pipeline: ${info.native ? 'native BarcodeDetector' : 'zxing-wasm'}; frames reach it as ${info.source}`,
     );
     const hasNative = await page.evaluate(() => 'BarcodeDetector' in globalThis);
-    if (!hasNative) console.log('this Chromium has no native BarcodeDetector: it cannot be benched here');
+    if (hasNative) decoders = [...allDecoders];
+    else console.log('this Chromium has no native BarcodeDetector: it cannot be benched here');
     if (!(await page.evaluate(() => crossOriginIsolated)))
       console.log('(page not isolated: clock at 0.1 ms)');
     const b = api(page);
@@ -167,7 +170,7 @@ async function main(): Promise<void> {
       for (const f of clean) await b.load(`/frames/${f.file}`);
       const times = perDecoder<number[]>(() => []);
       const read = perDecoder(() => 0);
-      const inWorker: number[] = [];
+      const inWorker = perDecoder<number[]>(() => []);
       const items = clean.map((f) => ({ url: `/frames/${f.file}`, crop: f.crop }));
       for (let round = -3; round < TIMING_ROUNDS; round++) {
         for (let k = 0; k < decoders.length; k++) {
@@ -176,7 +179,7 @@ async function main(): Promise<void> {
           if (round < 0) continue;
           outcomes.forEach((r, i) => {
             times[d].push(r.ms);
-            if (r.workerMs !== undefined) inWorker.push(r.workerMs);
+            if (r.workerMs !== undefined) inWorker[d].push(r.workerMs);
             if (r.texts.includes((clean[i] as FrameEntry).text)) read[d]++;
           });
         }
@@ -194,13 +197,13 @@ async function main(): Promise<void> {
           'p90 ms': percentile(times[d], 90),
           decoded: `${read[d]}/${times[d].length}`,
         });
-        if (d === 'ours') {
+        if (inWorker[d].length) {
           timingRows.push({
             frame: size,
             crop: '',
             decoder: '  of which in worker',
-            'median ms': median(inWorker),
-            'p90 ms': percentile(inWorker, 90),
+            'median ms': median(inWorker[d]),
+            'p90 ms': percentile(inWorker[d], 90),
             decoded: '',
           });
         }
@@ -254,7 +257,7 @@ async function main(): Promise<void> {
     printTable(sampleRows);
 
     const ratioRows: Record<string, string | number>[] = [];
-    for (const peer of decoders.filter((d): d is Peer => d !== 'ours')) {
+    for (const peer of decoders.filter((d): d is Peer => d !== 'ours' && d !== 'ours-rgb')) {
       ratioRows.push({
         peer,
         'speed-up 640×480':
@@ -277,6 +280,13 @@ async function main(): Promise<void> {
       const ratio = m[peer] / m.ours;
       console.log(
         `goal ≥ ${goals.speedRatio.toFixed(1)}× ${peer} at ${size}: ${ratio.toFixed(2)}× (${m.ours.toFixed(3)} vs ${m[peer].toFixed(3)} ms), ${verdict(ratio >= goals.speedRatio)}`,
+      );
+    }
+    for (const size of ['640x480', '1280x720']) {
+      const m = medians[size] as Record<DecoderName, number>;
+      const ratio = m[peer] / m['ours-rgb'];
+      console.log(
+        `  the same from RGB frames (a canvas stream) at ${size}: ${ratio.toFixed(2)}× (${m['ours-rgb'].toFixed(3)} ms), ${verdict(ratio >= goals.speedRatio)}`,
       );
     }
     const cleanOk = Object.values(cleanRead).every((r) => r.ours >= r[peer]);

@@ -42,6 +42,7 @@ interface Window {
 }
 
 interface Outcome {
+  about: string;
   idle: Window;
   held: Window;
   capture: number[];
@@ -52,6 +53,7 @@ type PageApi = {
   ready: boolean;
   captures: { text: string; at: number; paintedAt: number | null }[];
   decodedFrames(): Promise<number>;
+  describe?(): Promise<string>;
 };
 
 const decodedFrames = (page: Page) =>
@@ -109,6 +111,9 @@ async function runVariant(browser: Browser, url: string, decodes: boolean): Prom
   } else {
     await page.waitForTimeout(1000);
   }
+  const about = await page.evaluate(
+    async () => (await (window as unknown as { scanLoopPage: PageApi }).scanLoopPage.describe?.()) ?? '',
+  );
   const cdp = await context.newCDPSession(page);
   const browserCdp = await browser.newBrowserCDPSession();
   await cdp.send('Performance.enable');
@@ -154,7 +159,7 @@ async function runVariant(browser: Browser, url: string, decodes: boolean): Prom
   const held = await measureWindow(page, cdp, browserCdp);
   await showBlank(page);
   await context.close();
-  return { idle, held, capture, missed };
+  return { about, idle, held, capture, missed };
 }
 
 async function main(): Promise<void> {
@@ -202,6 +207,10 @@ async function main(): Promise<void> {
     `\nScan loop at ${THROTTLE}× CPU, drawn camera 720×1280, 412×915 viewport, ${WINDOW_MS / 1000} s per window`,
   );
   printTable(rows);
+  for (const v of variants) {
+    const about = results.get(v.name)!.about;
+    if (about) console.log(`${v.name}: ${about}`);
+  }
 
   const captureRows: Record<string, string | number>[] = [];
   for (const v of variants.filter((x) => x.name !== 'camera alone')) {

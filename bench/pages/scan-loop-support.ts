@@ -12,6 +12,8 @@ export interface ScanLoopPage {
   ready: boolean;
   readonly captures: Capture[];
   decodedFrames(): Promise<number>;
+  /** How the loop gets its frames and decodes them, where the page can tell. */
+  describe?(): Promise<string>;
 }
 
 /** Puts a capture's mark on screen and notes when the frame showing it is painted. */

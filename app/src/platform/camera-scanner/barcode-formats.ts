@@ -38,3 +38,24 @@ const byZxingName = new Map<string, BarcodeFormat>(
 export function formatOfZxing(name: string): BarcodeFormat | null {
   return byZxingName.get(name) ?? null;
 }
+
+const linear = new Set<BarcodeFormat>([
+  'code_128',
+  'code_39',
+  'code_93',
+  'codabar',
+  'databar',
+  'databar_expanded',
+  'databar_limited',
+  'dx_film_edge',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'upc_a',
+  'upc_e',
+]);
+
+/** Whether a format is a row of bars (read along lines), as opposed to a matrix code found at any angle. */
+export function isLinear(format: BarcodeFormat): boolean {
+  return linear.has(format);
+}

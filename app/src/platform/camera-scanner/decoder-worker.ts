@@ -69,15 +69,20 @@ async function handle(message: DecoderRequest): Promise<void> {
     }
     return;
   }
-  if (!loop) {
+  let l: WorkerScanLoop | null = null;
+  try {
+    l = loop ? await loop : null;
+  } catch {
+    // the reader could not start: said once, in answer to init
+  }
+  if (!l) {
     if (message.type === 'frame') closeImage(message.frame);
-    if (message.type === 'decode') {
-      closeImage(message.image);
+    if (message.type === 'decode') closeImage(message.image);
+    if (message.type === 'decode' || message.type === 'stats')
       post({ type: 'error', id: message.id, message: 'decoder not initialised' });
-    }
+    if (message.type === 'close') scope.close();
     return;
   }
-  const l = await loop;
   switch (message.type) {
     case 'view':
       l.setView(message.view);

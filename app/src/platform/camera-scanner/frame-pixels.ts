@@ -85,39 +85,46 @@ export async function readGrey(
   target: GreyTarget,
 ): Promise<GreyCrop> {
   if (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame && image.format && plainFrame(image)) {
-    const visible = image.visibleRect!;
-    if (lumaFormats.has(image.format)) {
-      const even = evenCrop(crop, { width: image.displayWidth, height: image.displayHeight });
-      const rect = {
-        x: visible.x + even.left,
-        y: visible.y + even.top,
-        width: even.width,
-        height: even.height,
-      };
-      // The luma plane first, rows packed: its bytes are the grey image; the chroma planes follow.
-      const size = image.allocationSize({ rect });
-      const buffer = target.buffer(size);
-      const layout = await image.copyTo(buffer, { rect });
-      if (layout[0]?.offset === 0 && layout[0].stride === even.width) return { ...even, path: 'luma' };
-    }
-    const order = rgbFormats.get(image.format);
-    if (order) {
-      const rect = {
-        x: visible.x + crop.left,
-        y: visible.y + crop.top,
-        width: crop.width,
-        height: crop.height,
-      };
-      const bytes = crop.width * crop.height * 4;
-      if (rgbScratch.length < bytes) rgbScratch = new Uint8Array(bytes);
-      const layout = await image.copyTo(rgbScratch, { rect });
-      if (layout[0]?.offset === 0 && layout[0].stride === crop.width * 4) {
-        rgbToGrey(rgbScratch, target.buffer(crop.width * crop.height), crop.width * crop.height, order);
-        return { ...crop, path: 'rgb' };
-      }
+    try {
+      const read = await copiedGrey(image, image.format, crop, target);
+      if (read) return read;
+    } catch {
+      // A frame its own copy refuses (an odd offset, a format the browser will not copy): drawn below.
     }
   }
   const data = drawn(image, crop);
   rgbToGrey(data.data, target.buffer(crop.width * crop.height), crop.width * crop.height);
   return { ...crop, path: 'canvas' };
+}
+
+/** The grey crop copied out of the frame's own pixels; null when its layout is not the expected one. */
+async function copiedGrey(
+  image: VideoFrame,
+  format: VideoPixelFormat,
+  crop: Rect,
+  target: GreyTarget,
+): Promise<GreyCrop | null> {
+  const visible = image.visibleRect!;
+  if (lumaFormats.has(format)) {
+    const even = evenCrop(crop, { width: image.displayWidth, height: image.displayHeight });
+    const rect = {
+      x: visible.x + even.left,
+      y: visible.y + even.top,
+      width: even.width,
+      height: even.height,
+    };
+    // The luma plane first, rows packed: its bytes are the grey image; the chroma planes follow.
+    const buffer = target.buffer(image.allocationSize({ rect }));
+    const layout = await image.copyTo(buffer, { rect });
+    return layout[0]?.offset === 0 && layout[0].stride === even.width ? { ...even, path: 'luma' } : null;
+  }
+  const order = rgbFormats.get(format);
+  if (!order) return null;
+  const rect = { x: visible.x + crop.left, y: visible.y + crop.top, width: crop.width, height: crop.height };
+  const bytes = crop.width * crop.height * 4;
+  if (rgbScratch.length < bytes) rgbScratch = new Uint8Array(bytes);
+  const layout = await image.copyTo(rgbScratch, { rect });
+  if (layout[0]?.offset !== 0 || layout[0].stride !== crop.width * 4) return null;
+  rgbToGrey(rgbScratch, target.buffer(crop.width * crop.height), crop.width * crop.height, order);
+  return { ...crop, path: 'rgb' };
 }

@@ -56,6 +56,7 @@ export class WorkerScanLoop {
     detectionTimeoutMs: number,
     private readonly out: LoopOutput,
     private readonly now: () => number = () => performance.now(),
+    private readonly readPixels: typeof readGrey = readGrey,
   ) {
     this.budget = new FrameBudget({ quietMs: detectionTimeoutMs }, now());
   }
@@ -129,7 +130,7 @@ export class WorkerScanLoop {
     const run = this.work.then(async () => {
       let read: GreyCrop;
       try {
-        read = await readGrey(image, crop ?? { left: 0, top: 0, ...sizeOf(image) }, this.codeReader);
+        read = await this.readPixels(image, crop ?? { left: 0, top: 0, ...sizeOf(image) }, this.codeReader);
       } finally {
         image.close();
       }
@@ -191,7 +192,7 @@ export class WorkerScanLoop {
     this.framesSeen++;
     let read: GreyCrop;
     try {
-      read = await readGrey(image, crop, this.codeReader);
+      read = await this.readPixels(image, crop, this.codeReader);
     } catch (error) {
       this.failed(error);
       return;

@@ -1,7 +1,8 @@
 // The zxing-wasm reader used directly: the grey crop is written straight into the decoder's own memory, in
 // a buffer kept from one frame to the next, and read as a grey pixmap. (Reading through a BarcodeDetector
 // ponyfill costs an RGBA copy, a grey conversion in JS and an allocation on every frame.) The options are
-// the ponyfill's, so the reader reads what it read.
+// the ponyfill's but one that costs without reading more: turned images are tried only for linear codes
+// (matrix codes are found at any angle).
 import {
   BINARIZERS,
   CHARACTER_SETS,
@@ -20,7 +21,7 @@ type ReaderModule = Pick<ZXingReaderModule, 'readBarcodesFromPixmap'> & {
   _malloc(bytes: number): number;
   _free(pointer: number): void;
 };
-import { formatOfZxing, zxingFormats, type BarcodeFormat } from './barcode-formats';
+import { formatOfZxing, isLinear, zxingFormats, type BarcodeFormat } from './barcode-formats';
 import type { Point } from './scan-geometry';
 
 /** A code as the reader found it, its corners in the pixels of the image read. */
@@ -36,7 +37,7 @@ function readerOptions(formats: readonly BarcodeFormat[]): ZXingReaderOptions {
   return {
     formats: zxingFormats(formats),
     tryHarder: d.tryHarder,
-    tryRotate: d.tryRotate,
+    tryRotate: d.tryRotate && formats.some(isLinear),
     tryInvert: d.tryInvert,
     tryDownscale: d.tryDownscale,
     tryDenoise: d.tryDenoise,
