@@ -65,6 +65,7 @@ function fakeDecoder(ready: Promise<DecoderInfo>, refuse: { track?: boolean; str
     events: {} as DecoderEvents,
     setView: (view: ViewGeometry) => told.push(['view', view]),
     setPaused: (paused: boolean) => told.push(['paused', paused]),
+    reported: () => told.push(['reported']),
     readTrack: (track: MediaStreamTrack) => {
       if (refuse.track) throw new DOMException('no', 'DataCloneError');
       told.push(['track', track]);
@@ -182,6 +183,8 @@ describe('CameraScannerEngine', () => {
     s.clock.now += 1;
     s.report('D');
     expect(s.detected).toEqual(['A', 'D']);
+    // The worker is told of each report, so that its quiet time runs from the page's.
+    expect(tells(s.told, 'reported')).toHaveLength(2);
     s.engine.stop();
   });
 

@@ -28,6 +28,7 @@ export type DecoderHandle = Pick<
   | 'ready'
   | 'setView'
   | 'setPaused'
+  | 'reported'
   | 'readTrack'
   | 'readStream'
   | 'takeFramesFromPage'
@@ -283,6 +284,7 @@ export class CameraScannerEngine {
     const first = codes.find((c) => c.text.length > 0);
     if (!first) return;
     this.quietUntil = now + this.options.detectionTimeoutMs;
+    this.decoder.reported();
     this.options.onDetect(first.text);
     this.options.onCodes?.(codes);
   }

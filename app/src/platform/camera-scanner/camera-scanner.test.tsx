@@ -28,6 +28,7 @@ function environment() {
         events: {},
         setView: () => {},
         setPaused: () => {},
+        reported: () => {},
         readTrack: () => {},
         readStream: () => {},
         takeFramesFromPage: () => {},

@@ -100,6 +100,11 @@ export class DecoderClient {
     this.send({ type: 'paused', paused });
   }
 
+  /** A detection was reported just now. */
+  reported(): void {
+    this.send({ type: 'reported' });
+  }
+
   /** Hands the worker a camera track to read (transferred: unusable here afterwards). Throws when it cannot move. */
   readTrack(track: MediaStreamTrack): void {
     this.send({ type: 'track', track }, [track as unknown as Transferable]);

@@ -37,6 +37,8 @@ export type DecoderRequest =
   | { readonly type: 'frames' }
   | { readonly type: 'frame'; readonly frame: VideoFrame | ImageBitmap }
   | { readonly type: 'paused'; readonly paused: boolean }
+  /** The page reported a detection just now: the quiet time runs from here. */
+  | { readonly type: 'reported' }
   | {
       readonly type: 'decode';
       readonly id: number;

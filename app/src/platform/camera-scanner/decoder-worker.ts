@@ -6,7 +6,6 @@ import type { DecoderRequest, DecoderResponse } from './decoder-protocol';
 import { chooseReader, type CodeReader, type NativeDetectorClass } from './detector-choice';
 import { selfTestPicture } from './self-test-code';
 import { WorkerScanLoop } from './worker-scan-loop';
-import { ZxingReader } from './zxing-reader';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let loop: Promise<WorkerScanLoop> | null = null;
@@ -16,7 +15,11 @@ function post(message: DecoderResponse, transfer: Transferable[] = []): void {
 }
 
 async function loadWasm(formats: BarcodeFormat[]): Promise<CodeReader> {
-  const { default: wasmUrl } = await import('zxing-wasm/reader/zxing_reader.wasm?url');
+  // Loaded only when the browser's own detector cannot serve.
+  const [{ ZxingReader }, { default: wasmUrl }] = await Promise.all([
+    import('./zxing-reader'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ]);
   const reader = await ZxingReader.load(formats, {
     locateFile: (path: string, prefix: string) =>
       path.endsWith('.wasm') ? new URL(wasmUrl, scope.location.href).href : prefix + path,
@@ -89,6 +92,9 @@ async function handle(message: DecoderRequest): Promise<void> {
       break;
     case 'paused':
       l.setPaused(message.paused);
+      break;
+    case 'reported':
+      l.reported();
       break;
     case 'track':
       try {

@@ -71,6 +71,11 @@ export class FrameBudget {
     }
   }
 
+  /** The quiet time runs from now (the page took the report now, later than it was found). */
+  reported(now: number): void {
+    this.quietUntil = now + this.options.quietMs;
+  }
+
   /** Back to full rate at once: resumed, the scan window moved. */
   wake(now: number): void {
     this.lastInterestAt = now;

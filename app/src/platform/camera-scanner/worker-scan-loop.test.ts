@@ -128,18 +128,21 @@ describe('WorkerScanLoop', () => {
     expect(s.loop.stats().framesSeen).toBe(Math.ceil(7980 / 33));
   });
 
-  it('reads nothing in the quiet time after a report', async () => {
+  it('reads nothing in the quiet time after a report, counted from when the page took it', async () => {
     const s = setup();
     s.loop.readStream(s.stream);
     s.push(frame(107, 'A'));
     await s.settle();
-    for (const t of [100, 299]) {
+    // The page took the report at 50.
+    s.clock.now = 50;
+    s.loop.reported();
+    for (const t of [100, 299, 349]) {
       s.clock.now = t;
       s.push(frame(50, 'B'));
       await s.settle();
     }
     expect(s.reader.reads).toBe(1);
-    s.clock.now = 300;
+    s.clock.now = 350;
     s.push(frame(50, 'B'));
     await s.settle();
     expect(s.out.codes.map((c) => c[0]!.text)).toEqual(['A', 'B']);

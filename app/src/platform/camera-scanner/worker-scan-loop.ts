@@ -80,6 +80,11 @@ export class WorkerScanLoop {
     if (this.source === 'frames') this.askForFrame();
   }
 
+  /** The page reported a detection: quiet from now, so that the next report never comes too early for it. */
+  reported(): void {
+    this.budget.reported(this.now());
+  }
+
   stats(): ScanLoopStats {
     return {
       framesSeen: this.framesSeen,
