@@ -38,6 +38,7 @@ interface Window {
   mainMsPerS: number;
   scriptMsPerS: number;
   decodedPerS: number;
+  workerMsPerS: number | null;
   rendererCpu: number;
 }
 
@@ -54,8 +55,14 @@ type PageApi = {
   captures: { text: string; at: number; paintedAt: number | null }[];
   decodedFrames(): Promise<number>;
   describe?(): Promise<string>;
+  workerMs?(): Promise<number>;
 };
 
+const workerMs = (page: Page) =>
+  page.evaluate(async () => {
+    const api = (window as unknown as { scanLoopPage: PageApi }).scanLoopPage;
+    return api.workerMs ? api.workerMs() : null;
+  });
 const decodedFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { scanLoopPage: PageApi }).scanLoopPage.decodedFrames());
 
@@ -77,16 +84,19 @@ async function measureWindow(page: Page, cdp: CDPSession, browserCdp: CDPSession
   const m0 = await metrics(cdp);
   const c0 = await rendererCpuSeconds(browserCdp);
   const d0 = await decodedFrames(page);
+  const w0 = await workerMs(page);
   const t0 = Date.now();
   await page.waitForTimeout(WINDOW_MS);
   const m1 = await metrics(cdp);
   const c1 = await rendererCpuSeconds(browserCdp);
   const d1 = await decodedFrames(page);
+  const w1 = await workerMs(page);
   const seconds = (Date.now() - t0) / 1000;
   return {
     mainMsPerS: (((m1.TaskDuration ?? 0) - (m0.TaskDuration ?? 0)) * 1000) / seconds,
     scriptMsPerS: (((m1.ScriptDuration ?? 0) - (m0.ScriptDuration ?? 0)) * 1000) / seconds,
     decodedPerS: (d1 - d0) / seconds,
+    workerMsPerS: w0 === null || w1 === null ? null : (w1 - w0) / seconds,
     rendererCpu: (100 * (c1 - c0)) / seconds,
   };
 }
@@ -199,6 +209,7 @@ async function main(): Promise<void> {
         'of which script': w.scriptMsPerS,
         'over camera alone': v.name === 'camera alone' ? '' : w.mainMsPerS - base.mainMsPerS,
         'decoded frames/s': v.name === 'camera alone' ? '' : w.decodedPerS,
+        'worker ms/s': w.workerMsPerS ?? '',
         'renderer CPU %': w.rendererCpu,
       });
     }

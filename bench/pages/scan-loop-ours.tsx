@@ -10,6 +10,7 @@ const page: ScanLoopPage = {
   ready: false,
   captures: [],
   decodedFrames: async () => (await loopRef.current?.stats())?.framesDecoded ?? 0,
+  workerMs: async () => (await loopRef.current?.stats())?.workMs ?? 0,
   describe: async () => `frames reach the worker as: ${(await loopRef.current?.stats())?.source ?? '?'}`,
 };
 publish(page);

@@ -12,6 +12,8 @@ export interface ScanLoopPage {
   ready: boolean;
   readonly captures: Capture[];
   decodedFrames(): Promise<number>;
+  /** Time the loop's worker spent on frames so far, in ms, where the page can tell. */
+  workerMs?(): Promise<number>;
   /** How the loop gets its frames and decodes them, where the page can tell. */
   describe?(): Promise<string>;
 }

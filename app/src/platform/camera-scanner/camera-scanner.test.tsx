@@ -33,7 +33,7 @@ function environment() {
         readStream: () => {},
         takeFramesFromPage: () => {},
         sendFrame: () => {},
-        stats: async () => ({ framesSeen: 0, framesDecoded: 0, paused: false, source: 'none' }),
+        stats: async () => ({ framesSeen: 0, framesDecoded: 0, workMs: 0, paused: false, source: 'none' }),
         close: () => {
           d.closed = true;
         },

@@ -42,7 +42,7 @@ describe('DecoderClient', () => {
     worker.answer({
       type: 'stats',
       id: b!.id,
-      stats: { framesSeen: 5, framesDecoded: 2, paused: false, source: 'stream' },
+      stats: { framesSeen: 5, framesDecoded: 2, workMs: 3, paused: false, source: 'stream' },
     });
     worker.answer({
       type: 'result',

@@ -20,6 +20,8 @@ export interface ScanLoopStats {
   readonly framesSeen: number;
   /** Frames decoded. */
   readonly framesDecoded: number;
+  /** Time the worker spent on frames (pixels read, looked at, decoded), in ms. */
+  readonly workMs: number;
   /** Whether the loop is held (page hidden, screen covered, told to pause). */
   readonly paused: boolean;
   /** How the frames reach the worker: 'track', 'stream', 'frames', or 'none' yet. */

@@ -63,6 +63,19 @@ describe('FrameBudget', () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
+  it('looks at every frame at full rate, and at most one each 60 ms once slowed down', () => {
+    const budget = new FrameBudget({ quietMs: 300 }, 0);
+    const looked = (from: number, to: number) => {
+      let n = 0;
+      for (let t = from; t < to; t += 33) if (budget.looksAt(t)) n++;
+      return n;
+    };
+    expect(looked(0, 1980)).toBe(60);
+    const idle = looked(3000, 6000);
+    expect(idle).toBeGreaterThanOrEqual(40);
+    expect(idle).toBeLessThanOrEqual(50);
+  });
+
   it('wakes to full rate when told (resumed, scan window moved)', () => {
     const budget = new FrameBudget({ quietMs: 300 }, 0);
     run(budget, 0, 5000);

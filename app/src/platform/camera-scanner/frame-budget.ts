@@ -1,6 +1,7 @@
 // How often the loop decodes: every frame while a code may be near (just started, a code read, the picture
 // moving, a finder pattern in view), a frame now and then once nothing has been seen for a while, and none
-// during the quiet time after a report.
+// during the quiet time after a report. Slowed down, it also looks at fewer frames (a look reads the
+// window's pixels to tell whether the picture moved).
 
 export interface FrameBudgetOptions {
   /** Quiet time after a report: frames are not looked at. */
@@ -9,6 +10,8 @@ export interface FrameBudgetOptions {
   readonly idleAfterMs?: number;
   /** Slowed down, an unchanged picture is still decoded this often. */
   readonly idleDecodeEveryMs?: number;
+  /** Slowed down, a frame is looked at no more often than this. */
+  readonly idleLookEveryMs?: number;
 }
 
 /** What a frame's picture showed before decoding. */
@@ -21,7 +24,9 @@ export interface PictureHint {
 export class FrameBudget {
   private readonly idleAfterMs: number;
   private readonly idleDecodeEveryMs: number;
+  private readonly idleLookEveryMs: number;
   private quietUntil = -Infinity;
+  private lastLookAt = -Infinity;
   private lastInterestAt: number;
   private lastDecodeAt = -Infinity;
 
@@ -31,12 +36,16 @@ export class FrameBudget {
   ) {
     this.idleAfterMs = options.idleAfterMs ?? 2000;
     this.idleDecodeEveryMs = options.idleDecodeEveryMs ?? 1000;
+    this.idleLookEveryMs = options.idleLookEveryMs ?? 60;
     this.lastInterestAt = now;
   }
 
-  /** Whether a frame arriving now is looked at at all. */
+  /** Whether a frame arriving now is looked at at all; a yes counts as a look. */
   looksAt(now: number): boolean {
-    return now >= this.quietUntil;
+    if (now < this.quietUntil) return false;
+    if (!this.isFullRate(now) && now - this.lastLookAt < this.idleLookEveryMs) return false;
+    this.lastLookAt = now;
+    return true;
   }
 
   /** Time left of the quiet after a report (zero or less when there is none). */
@@ -51,7 +60,7 @@ export class FrameBudget {
 
   /** After a look at a frame: whether to decode it. */
   decides(now: number, hint: PictureHint): boolean {
-    if (!this.looksAt(now)) return false;
+    if (now < this.quietUntil) return false;
     if (hint.changed) this.lastInterestAt = now;
     if (this.isFullRate(now)) return true;
     if (now - this.lastDecodeAt >= this.idleDecodeEveryMs) return true;

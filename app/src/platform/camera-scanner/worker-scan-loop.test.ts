@@ -113,19 +113,26 @@ describe('WorkerScanLoop', () => {
   it('slows down on an unchanging picture, and reads every frame again once it changes', async () => {
     const s = setup();
     s.loop.readStream(s.stream);
-    const decodedBetween = async (from: number, to: number, level: (t: number) => number) => {
-      const before = s.loop.stats().framesDecoded;
+    const between = async (from: number, to: number, level: number) => {
+      const before = s.loop.stats();
       for (s.clock.now = from; s.clock.now < to; s.clock.now += 33) {
-        s.push(frame(level(s.clock.now)));
+        s.push(frame(level));
         await s.settle();
       }
-      return s.loop.stats().framesDecoded - before;
+      const after = s.loop.stats();
+      return {
+        seen: after.framesSeen - before.framesSeen,
+        decoded: after.framesDecoded - before.framesDecoded,
+      };
     };
-    expect(await decodedBetween(0, 1980, () => 107)).toBe(60);
-    expect(await decodedBetween(1980, 6000, () => 107)).toBeLessThanOrEqual(5);
+    expect(await between(0, 1980, 107)).toEqual({ seen: 60, decoded: 60 });
+    const idle = await between(1980, 6000, 107);
+    // Every other frame looked at, about one a second decoded.
+    expect(idle.seen).toBeLessThanOrEqual(Math.ceil(4020 / 60) + 1);
+    expect(idle.decoded).toBeLessThanOrEqual(5);
     // The scene changes once (a label comes in): every frame is read again for the next two seconds.
-    expect(await decodedBetween(6000, 7980, () => 40)).toBe(60);
-    expect(s.loop.stats().framesSeen).toBe(Math.ceil(7980 / 33));
+    const moved = await between(6000, 7980, 40);
+    expect(moved.decoded).toBeGreaterThanOrEqual(59);
   });
 
   it('reads nothing in the quiet time after a report, counted from when the page took it', async () => {

@@ -43,6 +43,7 @@ export class WorkerScanLoop {
   private resume: (() => void) | null = null;
   private framesSeen = 0;
   private framesDecoded = 0;
+  private workMs = 0;
   private failures = 0;
   private readonly budget: FrameBudget;
   private reference: Uint8Array | null = null;
@@ -89,6 +90,7 @@ export class WorkerScanLoop {
     return {
       framesSeen: this.framesSeen,
       framesDecoded: this.framesDecoded,
+      workMs: this.workMs,
       paused: this.paused,
       source: this.source,
     };
@@ -176,7 +178,14 @@ export class WorkerScanLoop {
 
   /** One frame: looked at and perhaps decoded; always closed. */
   private look(image: VideoFrame | ImageBitmap): Promise<void> {
-    const run = this.work.then(() => this.lookNow(image));
+    const run = this.work.then(async () => {
+      const start = this.now();
+      try {
+        await this.lookNow(image);
+      } finally {
+        this.workMs += this.now() - start;
+      }
+    });
     this.work = run.catch(() => undefined);
     return run;
   }
