@@ -144,3 +144,20 @@ test('a paused scanner takes no frame and reports nothing until it resumes', asy
   await page.getByRole('button', { name: 'Resume' }).click();
   await readingAgain(page, hold);
 });
+
+test('where the page cannot make a stream of the camera’s frames, it hands them over one by one', async ({
+  page,
+}) => {
+  // As in a WebView without MediaStreamTrackProcessor.
+  await page.addInitScript(() => {
+    delete (window as unknown as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+  });
+  await page.goto(harness.url);
+  await expect(detections(page).first()).toHaveText(y4mCode, { timeout: 15_000 });
+  expect(await stats(page)).toMatchObject({ source: 'frames' });
+  // Held, it asks for no frame; resumed, it reads again.
+  await page.getByRole('button', { name: 'Pause' }).click();
+  const hold = await held(page);
+  await page.getByRole('button', { name: 'Resume' }).click();
+  await readingAgain(page, hold);
+});
