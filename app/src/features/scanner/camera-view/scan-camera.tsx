@@ -55,15 +55,20 @@ export function useScanCamera(): ScanCamera {
   };
 }
 
-/** The preview reading codes in the frame, under the darkened surround; nothing while the camera fails. */
+/**
+ * The preview reading codes in the frame, under the darkened surround; nothing while the camera fails.
+ * While `paused` (a dialog or sheet over the screen) the camera reads nothing and costs nothing.
+ */
 export function ScanCameraView({
   camera,
   onDetect,
   markColor,
+  paused = false,
 }: {
   camera: ScanCamera;
   onDetect: (raw: string) => void;
   markColor: string;
+  paused?: boolean;
 }) {
   if (camera.error != null) return null;
   return (
@@ -74,6 +79,7 @@ export function ScanCameraView({
         detectionTimeoutMs={300}
         scanWindow={camera.frame}
         torch={camera.torch}
+        paused={paused}
         onDetect={onDetect}
         onError={(kind) => camera.fail(kind)}
       />

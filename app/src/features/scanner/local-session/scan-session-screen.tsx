@@ -211,7 +211,12 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
   return (
     <div className={styles.screen} data-testid="scan-session">
       <ScanAnnouncement announcer={announcer} />
-      <ScanCameraView camera={camera} onDetect={onDetect} markColor="rgba(255, 255, 255, 0.6)" />
+      <ScanCameraView
+        camera={camera}
+        onDetect={onDetect}
+        markColor="rgba(255, 255, 255, 0.6)"
+        paused={dialog != null}
+      />
       {camera.error == null && <FrameDecorations frame={camera.frame} />}
       <SessionGlow feedback={glow.feedback} value={glow.value} />
       <div className={styles.column}>
