@@ -19,7 +19,13 @@ import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
 import { makeAuthenticate } from './http/authenticate';
 import type { ServerContext } from './context';
-import { isLargeNetworkSeeded, seedDemoData, seedLargeNetwork } from './demo/seed';
+import {
+  areLabelCodeParcelsSeeded,
+  isLargeNetworkSeeded,
+  seedDemoData,
+  seedLabelCodeParcels,
+  seedLargeNetwork,
+} from './demo/seed';
 import { registerAuthRoutes, registerUserRoutes } from './auth/auth-routes';
 import { registerTripRoutes } from './trips/trip-routes';
 import { registerScanRoutes } from './scans/scan-routes';
@@ -61,6 +67,8 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   const db = openDatabase(join(options.dataDir, 'velmora.db'));
   const demoPassword = options.demoPassword ?? 'velmora2026';
   if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
+  // A demo database made before the tracking-code parcels existed gets them too.
+  if ((options.demo ?? true) && isSeeded(db) && !areLabelCodeParcelsSeeded(db)) seedLabelCodeParcels(db);
   if (options.largeNetwork && !isLargeNetworkSeeded(db)) seedLargeNetwork(db, demoPassword);
 
   const ctx: ServerContext = {
