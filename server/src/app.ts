@@ -20,7 +20,13 @@ import { ApiError } from './http/api-error';
 import { preferredLanguage } from './http/language';
 import { makeAuthenticate } from './http/authenticate';
 import type { ServerContext } from './context';
-import { isLargeNetworkSeeded, seedDemoData, seedLargeNetwork } from './demo/seed';
+import {
+  areLabelCodeParcelsSeeded,
+  isLargeNetworkSeeded,
+  seedDemoData,
+  seedLabelCodeParcels,
+  seedLargeNetwork,
+} from './demo/seed';
 import { registerAuthRoutes, registerUserRoutes } from './auth/auth-routes';
 import { registerTripRoutes } from './trips/trip-routes';
 import { registerScanRoutes } from './scans/scan-routes';
@@ -68,6 +74,8 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   const db = openDatabase(join(options.dataDir, 'velmora.db'), options.sync);
   const demoPassword = options.demoPassword ?? 'velmora2026';
   if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
+  // A demo database made before the tracking-code parcels existed gets them too.
+  if ((options.demo ?? true) && isSeeded(db) && !areLabelCodeParcelsSeeded(db)) seedLabelCodeParcels(db);
   if (options.largeNetwork && !isLargeNetworkSeeded(db)) seedLargeNetwork(db, demoPassword);
 
   const secret = options.jwtSecret ?? loadOrCreateSecret(options.dataDir);

@@ -180,8 +180,8 @@ export function useIncomingTrips(options: { enabled?: boolean } = {}) {
   return useQuery({ ...incomingTripsProvider(useContainer()), ...options });
 }
 
-export function useTrip(tripId: string) {
-  return useQuery(tripProvider(useContainer(), tripId));
+export function useTrip(tripId: string, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...tripProvider(useContainer(), tripId), ...options });
 }
 
 export function useTripPages(direction: TripDirection, status: TripStatus | null = null) {
