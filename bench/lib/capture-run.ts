@@ -1,8 +1,7 @@
 // One run of the capture benchmark, shared by the Node run and the Chromium page: a session of `size`
 // expected parcels opened offline, then `warmup + measured` distinct codes captured one after another.
-import { scanSessionParts } from '../../app/src/data/repositories/scan-session-parts';
-import { ScanFlowNotifier } from '../../app/src/features/scanner/session-flow/scan-flow-notifier';
 import {
+  ScanFlowNotifier,
   expectedParcel,
   freshStore,
   pid,
@@ -38,11 +37,7 @@ export async function timeOfflineCaptures(
     ),
   };
   const net = new SwitchableNetwork(['none']);
-  const flow = new ScanFlowNotifier({
-    session: scanSessionParts({ api, store }),
-    agencyId: () => 5,
-    connectivity: net,
-  });
+  const flow = new ScanFlowNotifier({ api, store, agencyId: () => 5, connectivity: net });
   await flow.settled();
   flow.selectType('RECEIVE');
   await flow.openSession('1');

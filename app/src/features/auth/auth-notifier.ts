@@ -219,10 +219,3 @@ export class AuthNotifier {
     await this._settings.setSetting(SettingsKey.authUser, null);
   }
 }
-
-// What this feature gives the screens through the container.
-declare module '../../context/shell-services' {
-  interface ShellFeatureServices {
-    readonly authProvider: AuthNotifier;
-  }
-}

@@ -35,10 +35,3 @@ export class DashboardKpiFilterNotifier {
     return rangeForPeriod(period, now, this.state);
   }
 }
-
-// What this feature gives the screens through the container.
-declare module '../../context/app-services' {
-  interface FeatureServices {
-    readonly dashboardKpiFilterProvider: DashboardKpiFilterNotifier;
-  }
-}

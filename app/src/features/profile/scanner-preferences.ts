@@ -115,10 +115,3 @@ export class ScannerPreferencesNotifier {
     }
   }
 }
-
-// What this feature gives the screens through the container.
-declare module '../../context/app-services' {
-  interface FeatureServices {
-    readonly scannerPreferencesProvider: ScannerPreferencesNotifier;
-  }
-}

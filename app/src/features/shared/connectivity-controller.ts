@@ -60,10 +60,3 @@ interface HasConnectivity {
 export function isOfflineProvider(c: HasConnectivity): boolean {
   return c.connectivityProvider.state.offline;
 }
-
-// What this feature gives the screens through the container.
-declare module '../../context/app-services' {
-  interface FeatureServices {
-    readonly connectivityProvider: ConnectivityController;
-  }
-}

@@ -75,11 +75,3 @@ export class DeliveredScanNotifier {
     this.store.setState(initialDeliveredScanState, true);
   }
 }
-
-// What this feature gives the screens through the container.
-declare module '../../../context/app-services' {
-  interface FeatureServices {
-    readonly deliveredScanProvider: DeliveredScanNotifier;
-    readonly collectedScanProvider: DeliveredScanNotifier;
-  }
-}

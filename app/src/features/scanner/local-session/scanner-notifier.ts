@@ -102,10 +102,3 @@ export class ScannerNotifier {
     this.store.setState(initialScannerState, true);
   }
 }
-
-// What this feature gives the screens through the container.
-declare module '../../../context/app-services' {
-  interface FeatureServices {
-    readonly scannerProvider: ScannerNotifier;
-  }
-}

@@ -668,10 +668,3 @@ export class ScanFlowNotifier {
 function withDefaults(s: ScanFlowState): Map<string, ConfirmDecision> {
   return withDefaultDecisions(s.decisions, s.capturedScans, s.unscannedParcels);
 }
-
-// What this feature gives the screens through the container.
-declare module '../../../context/app-services' {
-  interface FeatureServices {
-    readonly scanFlowProvider: ScanFlowNotifier;
-  }
-}
