@@ -1,7 +1,9 @@
 // Whether node_modules holds what package-lock.json asks for. npm records what it installed in
-// node_modules/.package-lock.json; every package the lock file lists must be there with the same version and
-// source, and present on disk. Optional packages for other platforms are listed in the lock but never installed.
-import { existsSync, readFileSync } from 'node:fs';
+// node_modules/.package-lock.json; every package the lock file lists must be recorded there with the same version
+// and source. That record alone is not proof (`npm install --package-lock-only` rewrites it and installs nothing),
+// so the version in each installed package.json is read too. Optional packages for other platforms are in the
+// lock but never installed.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const sameFields = ['version', 'resolved', 'integrity', 'link'];
@@ -15,7 +17,8 @@ function readJson(path) {
 }
 
 // The first difference found, or null when the installed tree matches the lock.
-export function lockMismatch(lock, installed, existsOnDisk) {
+// `versionOnDisk(path)` gives the version of the package.json at that path, or null when there is none.
+export function lockMismatch(lock, installed, versionOnDisk) {
   if (!installed || typeof installed.packages !== 'object' || installed.packages === null) {
     return 'no record of installed packages';
   }
@@ -31,7 +34,10 @@ export function lockMismatch(lock, installed, existsOnDisk) {
     for (const field of sameFields) {
       if (entry[field] !== got[field]) return `${path}: ${field} differs`;
     }
-    if (!existsOnDisk(path)) return `${path} is missing on disk`;
+    if (entry.link) continue;
+    const onDisk = versionOnDisk(path);
+    if (onDisk === null) return `${path} is missing on disk`;
+    if (entry.version !== undefined && onDisk !== entry.version) return `${path} ${onDisk} is on disk`;
   }
   for (const path of Object.keys(have)) {
     if (!(path in wanted)) return `${path} is installed but not in the lock file`;
@@ -43,5 +49,5 @@ export function installedPackagesMismatch(root) {
   const lock = readJson(join(root, 'package-lock.json'));
   if (!lock) return 'package-lock.json cannot be read';
   const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
-  return lockMismatch(lock, installed, (path) => existsSync(join(root, path)));
+  return lockMismatch(lock, installed, (path) => readJson(join(root, path, 'package.json'))?.version ?? null);
 }

@@ -22,7 +22,9 @@ const installedByNpm = {
   ),
 };
 
-const onDisk = () => true;
+const lockedVersions = (path) => lock.packages[path]?.version ?? null;
+const onDisk = lockedVersions;
+const onDiskExcept = (changed) => (path) => (path.endsWith('left-pad') ? changed : lockedVersions(path));
 
 describe('lockMismatch', () => {
   it('accepts the tree npm installed from the same lock, skipped optional packages included', () => {
@@ -54,13 +56,15 @@ describe('lockMismatch', () => {
       onDisk,
       /old is installed but not in the lock/,
     ],
+    ['a recorded package deleted from disk', installedByNpm, onDiskExcept(null), /missing on disk/],
+    // npm install --package-lock-only rewrites npm's record but not the files
     [
-      'a recorded package deleted from disk',
+      'the record matches but another version is on disk',
       installedByNpm,
-      (path) => !path.endsWith('left-pad'),
-      /missing on disk/,
+      onDiskExcept('1.2.0'),
+      /1.2.0 is on disk/,
     ],
-  ])('reinstalls when %s', (_name, installed, exists, reason) => {
-    expect(lockMismatch(lock, installed, exists)).toMatch(reason);
+  ])('reinstalls when %s', (_name, installed, versionOnDisk, reason) => {
+    expect(lockMismatch(lock, installed, versionOnDisk)).toMatch(reason);
   });
 });
