@@ -1,7 +1,7 @@
 // A camera for browser tests: getUserMedia answers with a canvas stream on which the test draws the QR code
 // it wants the scanner to see next. The code is drawn from qrcode's module matrix by our own painter, so the
 // app's decoder reads real pixels and nothing comes from the decoder's side.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 export interface FakeCameraOptions {
@@ -170,4 +170,17 @@ export async function cameraState(page: Page): Promise<FakeCameraState> {
   return page.evaluate(() =>
     (window as unknown as { __velmoraFakeCamera: { state(): FakeCameraState } }).__velmoraFakeCamera.state(),
   );
+}
+
+/**
+ * Waits until the scanner's decoder has answered `frames` more frames than it had when called: call it right
+ * after showing a picture, before checking that the picture led to nothing. A frame taken before the picture
+ * changed may still be in the decoder and one or two may wait between the canvas and the video, so several
+ * answers are waited for.
+ */
+export async function waitForFramesDecoded(page: Page, frames = 4): Promise<void> {
+  const preview = page.getByTestId('camera-preview');
+  const decoded = async () => Number((await preview.getAttribute('data-frames-decoded')) ?? 0);
+  const from = await decoded();
+  await expect.poll(decoded, { timeout: 15_000 }).toBeGreaterThanOrEqual(from + frames);
 }

@@ -109,6 +109,20 @@ describe('CameraScannerEngine', () => {
     s.engine.stop();
   });
 
+  it('counts on the preview every frame the decoder answered, with a code or none, but not skipped ones', async () => {
+    const s = setup();
+    await s.engine.start();
+    expect(s.video.dataset.framesDecoded).toBeUndefined();
+    s.decodeAnswers.push([], ['A']);
+    await s.engine.decodeFrame();
+    await s.engine.decodeFrame();
+    // quiet after a report: this frame is not decoded
+    await s.engine.decodeFrame();
+    expect(s.decoder.decode).toHaveBeenCalledTimes(2);
+    expect(s.video.dataset.framesDecoded).toBe('2');
+    s.engine.stop();
+  });
+
   it('decodes only the scan window, mapped into video pixels', async () => {
     const s = setup();
     s.engine.setScanWindow({ left: 65.92, top: 244.22, width: 280.16, height: 280.16 });

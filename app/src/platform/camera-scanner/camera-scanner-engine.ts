@@ -60,6 +60,7 @@ export class CameraScannerEngine {
   private busy = false;
   private quietUntil = -Infinity;
   private failures = 0;
+  private framesDecoded = 0;
   private stopped = false;
   private frameHandle: { kind: 'video' | 'animation'; id: number } | null = null;
   private watchdog: ReturnType<typeof setInterval> | null = null;
@@ -222,6 +223,8 @@ export class CameraScannerEngine {
       }
       const texts = await this.decoder.decode(bitmap);
       this.failures = 0;
+      // Read by browser tests, which must know frames were decoded before they can say nothing was seen.
+      this.video.dataset.framesDecoded = String(++this.framesDecoded);
       const text = texts.find((t) => t.length > 0);
       if (text !== undefined && !this.paused && !this.stopped) {
         this.quietUntil = this.env.now() + this.options.detectionTimeoutMs;

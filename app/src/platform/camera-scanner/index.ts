@@ -14,7 +14,9 @@
 // - onError kinds: 'permission-denied' (camera refused), 'no-camera' (none, or no camera API), 'other'
 //   (camera busy or taken away, decoder unable to start).
 // - Unmounting releases the camera and the worker; decoding pauses while the page is hidden.
-// - Tests replace navigator.mediaDevices.getUserMedia (e2e/support/fake-camera.ts); there is no other hook.
+// - Tests replace navigator.mediaDevices.getUserMedia (e2e/support/fake-camera.ts). The preview's
+//   data-frames-decoded attribute counts the frames the decoder answered, so a test can wait for frames to
+//   have been read before it checks that nothing was reported.
 //   harness/ holds a test page (not in the app build) running the component alone.
 export { CameraScanner, type CameraScannerProps } from './camera-scanner';
 export {
