@@ -296,6 +296,16 @@ export interface AppTexts {
   /** "{count} scan(s) en attente d'envoi" / "{count} scan(s) waiting to be sent" */
   pendingSyncCount(count: number): string;
   unreadableScans(count: number): string;
+  readonly unreadableScansShow: string;
+  readonly unreadableScansTitle: string;
+  readonly unreadableScansExplain: string;
+  /** An unreadable queue entry, by the start of its scan id */
+  unreadableScanLabel(id: string): string;
+  /** What could still be read of it: its parcel id */
+  unreadableScanParcel(parcelId: string): string;
+  /** A damaged record of the queue's older layout: which scans it held is not known */
+  readonly unreadableRecordLabel: string;
+  readonly unreadableScansClear: string;
   readonly scanNotKept: string;
   /** The server's refusal of a session request; the same English text in both languages. */
   scanErrorCodeMessage(code: ScanErrorCode): string;

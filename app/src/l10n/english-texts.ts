@@ -314,6 +314,14 @@ export const englishTexts: AppTexts = {
     count === 1
       ? '1 scan could not be read; it stays on the phone and was not sent'
       : `${count} scans could not be read; they stay on the phone and were not sent`,
+  unreadableScansShow: 'Show',
+  unreadableScansTitle: 'Unreadable scans',
+  unreadableScansExplain:
+    'These scans stayed on the phone but can no longer be read: they will never be sent. Scan these parcels again, then clear them here.',
+  unreadableScanLabel: (id) => `Scan ${id}`,
+  unreadableScanParcel: (parcelId) => `Parcel ${parcelId}`,
+  unreadableRecordLabel: 'Unreadable older record (scans unknown)',
+  unreadableScansClear: 'Clear these scans',
   scanNotKept: 'Scan not saved on the phone \u2014 scan this parcel again.',
   scanErrorCodeMessage: (code) => scanErrorCodeMessages[code],
   scanNetworkError: 'Network error',

@@ -311,6 +311,14 @@ export const frenchTexts: AppTexts = {
     count < 2
       ? `${count} scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé`
       : `${count} scans n'ont pas pu être lus\u00A0; ils restent sur le téléphone et n'ont pas été envoyés`,
+  unreadableScansShow: 'Voir',
+  unreadableScansTitle: 'Scans illisibles',
+  unreadableScansExplain:
+    "Ces scans sont restés sur le téléphone mais ne peuvent plus être lus\u00A0: ils ne seront jamais envoyés. Scannez de nouveau ces colis, puis effacez-les d'ici.",
+  unreadableScanLabel: (id) => `Scan ${id}`,
+  unreadableScanParcel: (parcelId) => `Colis ${parcelId}`,
+  unreadableRecordLabel: 'Ancien enregistrement illisible (scans inconnus)',
+  unreadableScansClear: 'Effacer ces scans',
   scanNotKept: 'Scan non enregistré sur le téléphone \u2014 scannez à nouveau ce colis.',
   // The server's refusals read the same in both languages.
   scanErrorCodeMessage: (code) => scanErrorCodeMessages[code],

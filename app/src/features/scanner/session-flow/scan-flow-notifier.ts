@@ -6,6 +6,7 @@ import { SettingsKey, type LocalStore } from '../../../data/local_storage/local-
 import { decisionsFromJsonText, decisionsToJsonText } from '../../../data/local_storage/scan-queue-entries';
 import type { ScanApiService } from '../../../data/api/scan-api-service';
 import { CaptureQueue, type QueuedCapture, type RetryTimers } from '../../../data/repositories/capture-queue';
+import { UnreadableScans, type UnreadableScan } from '../../../data/repositories/unreadable-scans';
 import {
   classifyParcel,
   indexExpectedParcels,
@@ -104,6 +105,8 @@ export class ScanFlowNotifier {
   private readonly now: () => Date;
   /** The offline queue and its sync with the server. */
   readonly queue: CaptureQueue;
+  /** Entries of the queue that cannot be read, each known with the session it is part of. */
+  private readonly unreadable: UnreadableScans;
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
 
@@ -145,6 +148,11 @@ export class ScanFlowNotifier {
       onChange: () => this.publishCounts(),
       ...(deps.retryTimers ? { timers: deps.retryTimers } : {}),
     });
+    this.unreadable = new UnreadableScans({
+      store: deps.store,
+      ownerId: () => this.ownerId(),
+      fallbackSessionId: () => this.fallbackSessionId(),
+    });
     this.publishCounts();
     this.track(this._restoreSessionIfNeeded());
     if (deps.connectivity) this.watchConnectivity(deps.connectivity);
@@ -179,10 +187,23 @@ export class ScanFlowNotifier {
 
   private publishCounts(): void {
     const pending = this.queue.pendingCount();
-    const unreadable = this.queue.unreadableCount();
+    const unreadable = this.unreadable.list();
+    // Where a newly found entry belongs is being written down.
+    this.track(this.unreadable.settled());
     const s = this.state;
-    if (s.pendingSyncCount === pending && s.unreadableScanCount === unreadable) return;
-    this.set(s.copyWith({ pendingSyncCount: pending, unreadableScanCount: unreadable }));
+    if (s.pendingSyncCount === pending && sameUnreadable(s.unreadableScans, unreadable)) return;
+    this.set(
+      s.copyWith({
+        pendingSyncCount: pending,
+        unreadableScans: sameUnreadable(s.unreadableScans, unreadable) ? s.unreadableScans : unreadable,
+      }),
+    );
+  }
+
+  /** Removes unreadable queue entries from the phone (the agent saw them and scans those parcels again). */
+  async discardUnreadableScans(ids: readonly string[]): Promise<void> {
+    await this.unreadable.discard(ids);
+    this.publishCounts();
   }
 
   // ---- connectivity, foreground, agent ----------------------------------------------------------
@@ -802,6 +823,10 @@ export class ScanFlowNotifier {
     this.queue.stop();
     for (const u of this.unsubscribers.splice(0)) u();
   }
+}
+
+function sameUnreadable(a: readonly UnreadableScan[], b: readonly UnreadableScan[]): boolean {
+  return a.length === b.length && a.every((u, i) => u.id === b[i]!.id && u.sessionId === b[i]!.sessionId);
 }
 
 /** The decisions with a default added for every capture and unscanned expected parcel that has none. */
