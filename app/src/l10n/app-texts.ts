@@ -6,6 +6,8 @@ import type { ScanErrorCode } from '../domain/models/scan-records';
  * new text is one line here and one line in each catalog. Functions take the values a text shows.
  */
 export interface AppTexts {
+  /** A count as this language writes it (thousands grouped); every count shown goes through it. */
+  count(value: number): string;
   // Active scanner and its dialogs
   readonly continueReview: string;
   readonly ready: string;

@@ -123,7 +123,10 @@ describe('ReviewScreen', () => {
     // Every row lays out 150 high.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(150);
     setup(reviewing(ScanType.SEND, many));
-    expect(await screen.findByTestId('section-expected')).toHaveTextContent('1500');
+    // counts are written as the language writes them: "1 500" with a narrow no-break space in French
+    expect(
+      (await screen.findByTestId('section-expected')).querySelector('h2 span:last-child')!.textContent,
+    ).toBe('1\u202f500');
     const drawn = screen.getAllByTestId(/-(scan|parcel)-card$/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);
