@@ -1,3 +1,7 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -81,6 +85,54 @@ function earlyStoreScript(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+const compressible = /\.(?:js|mjs|css|html|svg|wasm|json|webmanifest|txt|xml|ico)$/;
+
+/** Writes name.br and name.gz beside each compressible file of the folder that compression makes smaller. */
+async function precompressFolder(folder: string): Promise<void> {
+  const names = (await readdir(folder, { recursive: true })).filter((name) => compressible.test(name));
+  await Promise.all(
+    names.map(async (name) => {
+      const file = join(folder, name);
+      if ((await stat(file)).size < 1024) return;
+      const data = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(data, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gzipped(data, { level: zlibConstants.Z_BEST_COMPRESSION }),
+      ]);
+      if (br.length < data.length) await writeFile(`${file}.br`, br);
+      if (gz.length < data.length) await writeFile(`${file}.gz`, gz);
+    }),
+  );
+}
+
+/**
+ * Brotli and gzip copies of the built files, made once here at the highest levels, for the reference server
+ * to send by what the browser accepts. Runs last, after the service worker is written. The Android build
+ * (--mode android) leaves them out: its web view reads the files from the package itself.
+ */
+function precompressBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmora-precompress',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'android',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: () => precompressFolder(outDir),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -143,6 +195,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressBuild(),
   ],
   base: '/',
   build: {

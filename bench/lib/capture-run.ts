@@ -1,7 +1,7 @@
 // One run of the capture benchmark, shared by the Node run and the Chromium page: a session of `size`
 // expected parcels opened offline, then `warmup + measured` distinct codes captured one after another.
-import { ScanFlowNotifier } from '../../app/src/features/scanner/session-flow/scan-flow-notifier';
 import {
+  ScanFlowNotifier,
   expectedParcel,
   freshStore,
   pid,

@@ -56,8 +56,33 @@ async function tripParcels(server: RunningServer): Promise<ApiParcel[]> {
   }
 }
 
-/** Takes a picture once two taken in a row are the same, and writes it. */
+/** Counts the page's requests still under way, so that a picture waits for the answers a screen asked for. */
+function watchRequests(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return () => open.size;
+}
+
+const inFlight = new WeakMap<Page, () => number>();
+
+/** Resolves once no request has been under way for a while (a loaded machine answers late). */
+async function quiet(page: Page): Promise<void> {
+  const count = inFlight.get(page);
+  if (!count) return;
+  let calmSince = Date.now();
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (count() > 0) calmSince = Date.now();
+    else if (Date.now() - calmSince >= 400) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Takes a picture once the network is quiet and two pictures taken in a row are the same, and writes it. */
 async function shoot(page: Page, outDir: string, name: string): Promise<void> {
+  await quiet(page);
   let last: Buffer | null = null;
   for (let i = 0; i < 40; i++) {
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
@@ -109,6 +134,7 @@ async function shootLook(browser: Browser, look: Look, outDir: string): Promise<
     if (!inHub) throw new Error(`trip ${trip} has no parcel in the hub`);
     await context.clock.setFixedTime(clockStart);
     const page = await context.newPage();
+    inFlight.set(page, watchRequests(page));
     await installFakeCamera(page);
     const snap = (name: string) => shoot(page, outDir, `${name}-${look.name}`);
 

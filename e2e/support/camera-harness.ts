@@ -1,4 +1,4 @@
-// Builds the camera harness page (app/src/platform/camera-scanner/harness) with Vite into a temporary folder and serves it on
+// Builds the camera harness page (app/test/harness/camera-scanner) with Vite into a temporary folder and serves it on
 // the loopback address. The app's own bundle never contains it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './static-server';
 
-const harnessRoot = fileURLToPath(new URL('../../app/src/platform/camera-scanner/harness/', import.meta.url));
+const harnessRoot = fileURLToPath(new URL('../../app/test/harness/camera-scanner/', import.meta.url));
 
 export interface CameraHarness {
   /** URL of the harness page. */

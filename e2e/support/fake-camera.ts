@@ -173,14 +173,20 @@ export async function cameraState(page: Page): Promise<FakeCameraState> {
 }
 
 /**
- * Waits until the scanner's decoder has answered `frames` more frames than it had when called: call it right
- * after showing a picture, before checking that the picture led to nothing. A frame taken before the picture
- * changed may still be in the decoder and one or two may wait between the canvas and the video, so several
- * answers are waited for.
+ * Waits until the scanner on the page has decoded `frames` more frames than it had when called, through the
+ * loop's own counts (window.scanLoop, on the app's scanning screens and on the camera harness page): call it
+ * right after showing a picture, before checking that the picture led to nothing. A frame taken before the
+ * picture changed may still be in the decoder and one or two may wait between the canvas and the video, so
+ * several are waited for.
  */
 export async function waitForFramesDecoded(page: Page, frames = 4): Promise<void> {
-  const preview = page.getByTestId('camera-preview');
-  const decoded = async () => Number((await preview.getAttribute('data-frames-decoded')) ?? 0);
+  const decoded = () =>
+    page.evaluate(async () => {
+      const loop = (
+        window as unknown as { scanLoop?: { stats(): Promise<{ framesDecoded: number } | null> } }
+      ).scanLoop;
+      return (await loop?.stats())?.framesDecoded ?? 0;
+    });
   const from = await decoded();
   await expect.poll(decoded, { timeout: 15_000 }).toBeGreaterThanOrEqual(from + frames);
 }

@@ -36,10 +36,12 @@ test('empty fields are refused without a request', async ({ page }) => {
   expect(requests).toEqual([]);
 });
 
-test('a wrong password shows "Invalid phone number or password." and stays on /login', async ({ page }) => {
+test("a wrong password shows the server's refusal in the app's language and stays on /login", async ({
+  page,
+}) => {
   await page.goto('/login');
   await fillSignIn(page, casablanca.localNumber, 'not-the-password');
-  await expect(page.getByRole('alert')).toHaveText('Invalid phone number or password.');
+  await expect(page.getByRole('alert')).toHaveText('Numéro de téléphone ou mot de passe invalide.');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('#login-phone')).toHaveValue(casablanca.localNumber);
   await expect(page.locator('#login-password')).toHaveValue('not-the-password');

@@ -55,8 +55,11 @@ test('after one visit the app opens offline and shows screens never opened befor
   const firstTripText = await firstTrip.textContent();
   await waitForServiceWorker(page);
 
-  // Every built file is in the precache, apart from the service worker's own scripts.
-  const wanted = builtFiles().filter((f) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(f));
+  // Every built file is in the precache, apart from the service worker's own scripts and the brotli and
+  // gzip copies (the same files, in the encodings the server sends them in).
+  const wanted = builtFiles().filter(
+    (f) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(f) && !/\.(?:br|gz)$/.test(f),
+  );
   expect(wanted.some((f) => f.endsWith('.wasm'))).toBe(true);
   expect(new Set(await cachedPaths(page))).toEqual(new Set(wanted));
 

@@ -106,7 +106,7 @@ test('a send session on a trip: accepted, re-read, unknown and refused labels; e
   const badge = page.getByTestId('session-badge');
   await expect(title).toHaveText('Casablanca → Rabat');
   await expect(progress).toHaveText(`0 / ${expected} scannés`);
-  await expect(badge).toHaveText('Session · 0 scans · 0m');
+  await expect(badge).toHaveText('Session · 0 tentative · 0m');
   await expect(page.getByRole('tab', { name: 'Envoi' })).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'session', 'fr-light');
 
@@ -117,17 +117,17 @@ test('a send session on a trip: accepted, re-read, unknown and refused labels; e
   await expect(progress).toHaveText(`1 / ${expected} scannés`);
   await expect(page.locator('[data-testid="scan-glow"][data-feedback="success"]')).toBeVisible();
   await shot(page, 'session-accepted', 'fr-light', false);
-  await expect(badge).toHaveText('Session · 1 scans · 0m');
+  await expect(badge).toHaveText('Session · 1 tentative · 0m');
   await expect(page.getByTestId('session-ok-count')).toHaveText('1 scanné');
   // Held in view, the accepted label is not sent again; after a while the screen says so.
   await expect(scanMessage(page, 'Déjà scanné')).toBeVisible();
-  await expect(badge).toHaveText('Session · 1 scans · 0m');
+  await expect(badge).toHaveText('Session · 1 tentative · 0m');
 
   // Refused by the server (the parcel was delivered long ago): a refusal, never counted.
   await showCode(page, 'PKG-E2E-DONE');
   await expect(page.locator('[data-testid="scan-glow"][data-feedback="error"]')).toBeVisible();
   // Held in view, it stays one refusal.
-  await expect(badge).toHaveText('Session · 2 scans · 0m');
+  await expect(badge).toHaveText('Session · 2 tentatives · 0m');
   await showBlank(page);
   await expect(progress).toHaveText(`1 / ${expected} scannés`);
 
@@ -146,7 +146,7 @@ test('a send session on a trip: accepted, re-read, unknown and refused labels; e
   await expect(progress).toHaveText(`3 / ${expected} scannés`);
   await showBlank(page);
   await expect(page.getByTestId('session-ok-count')).toHaveText('3 scannés');
-  await expect(badge).toHaveText('Session · 5 scans · 0m');
+  await expect(badge).toHaveText('Session · 5 tentatives · 0m');
 
   await page.getByTestId('session-end').click();
   const endDialog = page.getByTestId('end-session-dialog');
@@ -201,7 +201,7 @@ test('a send session without a trip refuses every label; the mode tabs start new
   await expect(page.getByTestId('session-progress')).toHaveCount(0);
   await showCode(page, 'PKG-ANYTHING');
   await expect(scanMessage(page, 'Veuillez d’abord sélectionner un voyage')).toBeVisible();
-  await expect(page.getByTestId('session-badge')).toHaveText('Session · 0 scans · 0m');
+  await expect(page.getByTestId('session-badge')).toHaveText('Session · 0 tentative · 0m');
   await showBlank(page);
 
   // Handover needs no trip: an unknown label is now looked up.
@@ -209,7 +209,7 @@ test('a send session without a trip refuses every label; the mode tabs start new
   await expect(page.getByRole('tab', { name: 'Remise directe' })).toHaveAttribute('aria-selected', 'true');
   await showCode(page, 'PKG-ANYTHING');
   await expect(scanMessage(page, 'Colis introuvable')).toBeVisible();
-  await expect(page.getByTestId('session-badge')).toHaveText('Session · 1 scans · 0m');
+  await expect(page.getByTestId('session-badge')).toHaveText('Session · 1 tentative · 0m');
 });
 
 test('collected parcels: a parcel ready for pickup is delivered, an unknown one is counted, hostile labels name a parcel', async ({

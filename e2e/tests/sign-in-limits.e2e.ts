@@ -21,6 +21,7 @@ const cases = [
     look: 'fr-light',
     agent: demoAgents[0] as DemoAgent,
     text: 'Trop de tentatives. Patientez quelques minutes, puis réessayez.',
+    refused: 'Numéro de téléphone ou mot de passe invalide.',
   },
   {
     locale: 'en',
@@ -28,15 +29,17 @@ const cases = [
     look: 'en-dark',
     agent: demoAgents[1] as DemoAgent,
     text: 'Too many attempts. Wait a few minutes, then try again.',
+    refused: 'Invalid phone number or password.',
   },
 ] as const;
 
-for (const { locale, theme, look, agent, text } of cases) {
+for (const { locale, theme, look, agent, text, refused } of cases) {
   test(`too many wrong sign-ins say so plainly (${locale}, ${theme})`, async ({ page }) => {
     await page.goto(`${server.baseURL}/login`);
     await setLook(page, locale, theme);
     await fillSignIn(page, agent.localNumber, 'not-the-password');
-    await expect(page.getByRole('alert')).toHaveText('Invalid phone number or password.');
+    // The server's own refusal, in the app's language.
+    await expect(page.getByRole('alert')).toHaveText(refused);
 
     const limited = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
     await page.locator('form button[type="submit"]').click();

@@ -1,25 +1,32 @@
 // Builds the reference server (no listen): the API under /api/, the label sheet, and the app itself.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, isSeeded, type Db } from './db/database';
+import { openDatabase, isSeeded, type Db, type SyncMode } from './db/database';
 import { TokenService } from './auth/tokens';
 import { SignInStore } from './auth/sign-in-store';
-import {
-  defaultAttemptLimits,
-  registerAttemptLimits,
-  TooManyAttempts,
-  type AttemptLimits,
-} from './auth/attempt-limits';
-import { registerSecurityHeaders } from './http/security-headers';
+import { DeviceTrust } from './auth/device-trust';
+import { defaultAttemptLimits, registerAttemptLimits, type AttemptLimits } from './auth/attempt-limits';
+import { TooManyAttempts } from './auth/too-many-attempts';
+import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers';
 import { attemptLaneServerFactory } from './http/attempt-lane';
+import { defaultTransportLimits, type TransportLimits } from './http/transport-limits';
+import { staticFileOptions } from './http/static-files';
 import { loadOrCreateSecret } from './settings';
 import { ApiError } from './http/api-error';
+import { preferredLanguage } from './http/language';
 import { makeAuthenticate } from './http/authenticate';
 import type { ServerContext } from './context';
-import { isLargeNetworkSeeded, seedDemoData, seedLargeNetwork } from './demo/seed';
+import {
+  areLabelCodeParcelsSeeded,
+  isLargeNetworkSeeded,
+  seedDemoData,
+  seedLabelCodeParcels,
+  seedLargeNetwork,
+} from './demo/seed';
 import { registerAuthRoutes, registerUserRoutes } from './auth/auth-routes';
 import { registerTripRoutes } from './trips/trip-routes';
 import { registerScanRoutes } from './scans/scan-routes';
@@ -47,6 +54,12 @@ export interface BuildOptions {
   readonly sessionCaptureLimit?: number;
   /** Built app to serve at /; app/dist by default, null for none. */
   readonly staticDir?: string | null;
+  /** Time-outs and the connection bound; the defaults of defaultTransportLimits for what is not given. */
+  readonly transportLimits?: Partial<TransportLimits>;
+  /** Seconds a rotated refresh token still gets the pair it was traded for; 30 by default. */
+  readonly refreshGraceSeconds?: number;
+  /** FULL by default; NORMAL only for measuring what FULL costs. */
+  readonly sync?: SyncMode;
 }
 
 export type VelmoraServer = FastifyInstance & { db: Db };
@@ -58,18 +71,19 @@ const defaultStaticDir = (): string =>
   join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 
 export async function buildServer(options: BuildOptions): Promise<VelmoraServer> {
-  const db = openDatabase(join(options.dataDir, 'velmora.db'));
+  const db = openDatabase(join(options.dataDir, 'velmora.db'), options.sync);
   const demoPassword = options.demoPassword ?? 'velmora2026';
   if ((options.demo ?? true) && !isSeeded(db)) seedDemoData(db, demoPassword);
+  // A demo database made before the tracking-code parcels existed gets them too.
+  if ((options.demo ?? true) && isSeeded(db) && !areLabelCodeParcelsSeeded(db)) seedLabelCodeParcels(db);
   if (options.largeNetwork && !isLargeNetworkSeeded(db)) seedLargeNetwork(db, demoPassword);
 
+  const secret = options.jwtSecret ?? loadOrCreateSecret(options.dataDir);
   const ctx: ServerContext = {
     db,
-    tokens: new TokenService(
-      options.jwtSecret ?? loadOrCreateSecret(options.dataDir),
-      options.accessTokenTtl ?? 900,
-    ),
-    signIns: new SignInStore(db),
+    tokens: new TokenService(secret, options.accessTokenTtl ?? 900),
+    signIns: new SignInStore(db, options.refreshGraceSeconds),
+    devices: new DeviceTrust(secret),
     signupVerification: options.signupVerification ?? false,
     demoPassword,
     sessionCaptureLimit: options.sessionCaptureLimit ?? defaultSessionCaptureLimit,
@@ -79,12 +93,14 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     logger: false,
     bodyLimit,
     return503OnClosing: false,
-    serverFactory: attemptLaneServerFactory,
+    serverFactory: attemptLaneServerFactory({ ...defaultTransportLimits(), ...options.transportLimits }),
     ajv: validatorOptions,
     schemaErrorFormatter,
     // Addresses the router cannot take apart answer like every other failure. A path segment too long for
     // any identifier names nothing: the app reads that 404 as "not found" (a long scanned code, for one).
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      // Answered before any hook runs: the headers of every answer are set here.
+      setSecurityHeaders(request.url, reply.raw);
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send({ message: 'Not found' });
       return reply.code(400).send({ message: 'Malformed request address' });
     },
@@ -114,9 +130,13 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     });
   }
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof TooManyAttempts) reply.header('retry-after', String(error.retryAfterSeconds));
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toBody());
+    if (error instanceof ApiError) {
+      return reply
+        .code(error.statusCode)
+        .send(error.toBody(preferredLanguage(request.headers['accept-language'])));
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'Request body is larger than 1 MB' });
     if (status === 415) return reply.code(415).send({ message: 'Request body must be JSON' });
@@ -134,6 +154,12 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
   const authenticate = makeAuthenticate(ctx);
   await app.register(
     async (api) => {
+      // API answers of 1 KB and more go out compressed when the client takes it; request bodies are not
+      // decompressed (a small compressed body could unpack to far more than the body limit checks).
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
       const limiters = await registerAttemptLimits(api, {
         ...defaultAttemptLimits,
         ...options.attemptLimits,
@@ -153,7 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
 
   const staticDir = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (hasApp) await app.register(fastifyStatic, staticFileOptions(staticDir));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

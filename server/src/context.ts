@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { TokenService } from './auth/tokens';
 import type { SignInStore } from './auth/sign-in-store';
+import type { DeviceTrust } from './auth/device-trust';
 
 export interface Agent {
   readonly userId: number;
@@ -14,6 +15,8 @@ export interface ServerContext {
   readonly db: Db;
   readonly tokens: TokenService;
   readonly signIns: SignInStore;
+  /** Device tokens: phones that have signed in to an account before. */
+  readonly devices: DeviceTrust;
   readonly signupVerification: boolean;
   readonly demoPassword: string;
   /** Captures one scan session takes at most. */

@@ -18,6 +18,8 @@ const app = await buildServer({
   largeNetwork: settings.largeNetwork,
   attemptLimits: settings.attemptLimits,
   sessionCaptureLimit: settings.sessionCaptureLimit,
+  refreshGraceSeconds: settings.refreshGraceSeconds,
+  transportLimits: { maxConnections: settings.maxConnections },
 });
 
 process.on('unhandledRejection', (reason) => {

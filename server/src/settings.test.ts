@@ -52,3 +52,28 @@ describe('app folder setting', () => {
     expect(read(env).appDir).toBe(appDir);
   });
 });
+
+describe('refresh grace and connection bound settings', () => {
+  it('default to 30 seconds and half the open-file limit', () => {
+    const settings = readSettings({ DATA_DIR: dataDir }, 20_000);
+    expect(settings.refreshGraceSeconds).toBe(30);
+    expect(settings.maxConnections).toBe(10_000);
+  });
+
+  it.each([
+    [{ REFRESH_GRACE: '0' }, 'refreshGraceSeconds', 0],
+    [{ REFRESH_GRACE: '5' }, 'refreshGraceSeconds', 5],
+    [{ MAX_CONNECTIONS: '200' }, 'maxConnections', 200],
+    [{ MAX_CONNECTIONS: '19936' }, 'maxConnections', 19_936],
+  ] as const)('%j sets %s to %i', (env, key, value) => {
+    expect(readSettings({ DATA_DIR: dataDir, ...env }, 20_000)[key]).toBe(value);
+  });
+
+  it.each([
+    ['MAX_CONNECTIONS', '19937'],
+    ['MAX_CONNECTIONS', '0'],
+    ['REFRESH_GRACE', '-1'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => readSettings({ DATA_DIR: dataDir, [name]: value }, 20_000)).toThrow(name);
+  });
+});

@@ -4,6 +4,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { defaultAttemptLimits, type AttemptLimits } from './auth/attempt-limits';
 import { defaultSessionCaptureLimit } from './scans/scan-schemas';
+import { defaultRefreshGraceSeconds } from './auth/sign-in-store';
+import { maxConnectionsFor, openFileLimit } from './http/transport-limits';
 
 export interface ServerSettings {
   readonly host: string;
@@ -24,6 +26,10 @@ export interface ServerSettings {
   readonly attemptLimits: AttemptLimits;
   /** Captures one scan session takes at most. */
   readonly sessionCaptureLimit: number;
+  /** Seconds a rotated refresh token still gets the pair it was traded for. */
+  readonly refreshGraceSeconds: number;
+  /** Open connections at most (the rest are closed at once); below the open-file limit. */
+  readonly maxConnections: number;
 }
 
 const truthy = (v: string | undefined): boolean =>
@@ -51,7 +57,20 @@ export function loadOrCreateSecret(dataDir: string): string {
 
 const d = defaultAttemptLimits;
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+/** Connections allowed at most: the open-file limit less room for the files the server itself opens. */
+function connectionSetting(raw: string | undefined, fileLimit: number | null): number {
+  const ceiling = fileLimit === null ? Number.POSITIVE_INFINITY : fileLimit - 64;
+  const value = intSetting('MAX_CONNECTIONS', raw, maxConnectionsFor(fileLimit), 1);
+  if (value > ceiling) {
+    throw new Error(`MAX_CONNECTIONS must stay below the open-file limit (${fileLimit}) less 64`);
+  }
+  return value;
+}
+
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  fileLimit: number | null = openFileLimit(),
+): ServerSettings {
   const dataDir = resolve(env.DATA_DIR?.trim() || '.data');
   mkdirSync(dataDir, { recursive: true });
   const jwtSecret = env.JWT_SECRET?.trim() || loadOrCreateSecret(dataDir);
@@ -101,5 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         1,
       ),
     },
+    refreshGraceSeconds: intSetting('REFRESH_GRACE', env.REFRESH_GRACE, defaultRefreshGraceSeconds, 0),
+    maxConnections: connectionSetting(env.MAX_CONNECTIONS, fileLimit),
   };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import type { Db } from './db/database';
 import type { AttemptLimits } from './auth/attempt-limits';
+import type { TransportLimits } from './http/transport-limits';
 
 export interface TestServerOptions {
   /** Folder for the database; a fresh temporary one (removed on close) by default. */
@@ -21,6 +22,8 @@ export interface TestServerOptions {
   readonly attemptLimits?: Partial<AttemptLimits>;
   /** Captures one scan session takes at most (the server's default unless given). */
   readonly sessionCaptureLimit?: number;
+  /** The real time-outs and connection bound unless a test needs others. */
+  readonly transportLimits?: Partial<TransportLimits>;
 }
 
 export interface TestServer {
@@ -48,6 +51,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     largeNetwork: options.largeNetwork ?? false,
     attemptLimits: options.attemptLimits,
     sessionCaptureLimit: options.sessionCaptureLimit,
+    transportLimits: options.transportLimits,
     demoPassword,
     staticDir: null,
   });

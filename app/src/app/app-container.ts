@@ -88,7 +88,10 @@ export class AppContainer implements AppServices {
 
   /** The one shared client; its steps look the auth controller up at request time. */
   get authHttpClientProvider(): HttpClient {
-    return (this._authHttpClient ??= createAuthHttpClient(() => this.authProvider, { baseUrl: apiBaseUrl }));
+    return (this._authHttpClient ??= createAuthHttpClient(() => this.authProvider, {
+      baseUrl: apiBaseUrl,
+      language: () => this.localeProvider.state,
+    }));
   }
 
   get authApiServiceProvider(): AuthApiService {
@@ -136,11 +139,11 @@ export class AppContainer implements AppServices {
 
   /** The agency is read from whoever is signed in at the moment of each capture. */
   get scanFlowProvider(): ScanFlowNotifier {
+    const ownerId = () => signedInAgent(this.authProvider.state);
     return (this._scanFlow ??= new this._lib.ScanFlowNotifier({
-      api: this.scanApiServiceProvider,
-      store: this.store,
+      session: this._lib.scanSessionParts({ api: this.scanApiServiceProvider, store: this.store, ownerId }),
       agencyId: () => this._lib.agencyIdFromText(this.authProvider.state.user?.agencyId),
-      ownerId: () => signedInAgent(this.authProvider.state),
+      ownerId,
       onOwnerChanged: (cb) =>
         this.authProvider.store.subscribe((s, prev) => {
           if (signedInAgent(s) !== signedInAgent(prev)) cb();

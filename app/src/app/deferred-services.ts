@@ -4,6 +4,7 @@
 export { HttpScanApiService } from '../data/api/scan-api-service';
 export { agencyIdFromText } from '../domain/parcel-classifier';
 export { ScanFlowNotifier } from '../features/scanner/session-flow/scan-flow-notifier';
+export { scanSessionParts } from '../data/repositories/scan-session-parts';
 export { onAppForeground } from '../platform/app-foreground';
 export { HttpDashboardApiService } from '../data/api/dashboard-api-service';
 export { HttpTripsApiService } from '../data/api/trips-api-service';

@@ -5,7 +5,7 @@ import { AuthNotifier } from '../features/auth/auth-notifier';
 import { bindUserProfile, profileKeys } from '../data/queries/profile-queries';
 import { MemorySettings } from '../../test/support/auth-test-support';
 import { forgetSignedOutUser } from './forget-signed-out-user';
-import { SettingsKey } from '../data/local_storage/box-names';
+import { SettingsKey } from '../data/settings/settings-keys';
 
 const agentA = {
   uid: '7',

@@ -5,12 +5,12 @@ import { LocalStore } from '../data/local_storage/local-store';
 import { AppContainer } from './app-container';
 import { ContainerProvider } from '../context/container-context';
 import { ScannerApp, StandardControlsLocale } from './scanner-app';
-import { SettingsKey } from '../data/local_storage/box-names';
+import { SettingsKey } from '../data/settings/settings-keys';
 
 async function start(settings: Record<string, unknown> = {}) {
   const store = LocalStore.resetForTests();
   await store.init();
-  for (const [k, v] of Object.entries(settings)) await store.setSetting(k, v);
+  for (const [k, v] of Object.entries(settings)) await store.setSetting(k as SettingsKey, v);
   const container = new AppContainer(store);
   render(
     <ContainerProvider container={container}>

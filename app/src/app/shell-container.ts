@@ -4,6 +4,7 @@
 import { AuthApiService } from '../data/api/auth-api-service';
 import { apiBaseUrl } from '../data/http/api-base-url';
 import { LocalStore } from '../data/local_storage/local-store';
+import { DeviceTokens } from '../data/local_storage/device-tokens';
 import type { ShellServices } from '../context/shell-services';
 import { AuthNotifier } from '../features/auth/auth-notifier';
 import { LocaleNotifier } from '../l10n/locale-notifier';
@@ -18,7 +19,10 @@ export class ShellContainer implements ShellServices {
   constructor(readonly store: LocalStore = LocalStore.instance) {}
 
   get authApiServiceProvider(): AuthApiService {
-    return (this._authApiService ??= new AuthApiService(apiBaseUrl));
+    return (this._authApiService ??= new AuthApiService(apiBaseUrl, {
+      deviceTokens: new DeviceTokens(this.store),
+      language: () => this.localeProvider.state,
+    }));
   }
 
   /** Restores the saved sign-in from the (already opened) store when first used. */

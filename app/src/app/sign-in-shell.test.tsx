@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AuthApiService } from '../data/api/auth-api-service';
 import { HttpFailure } from '../data/http/http-client';
-import { SettingsKey } from '../data/local_storage/box-names';
+import { SettingsKey } from '../data/settings/settings-keys';
 import { LocalStore } from '../data/local_storage/local-store';
 import { firstScreen, loadFullApp } from './first-screen';
 import { ShellContainer } from './shell-container';
@@ -38,7 +38,7 @@ class TestShell extends ShellContainer {
 async function start(path: string, settings: Record<string, unknown> = {}, loadApp = vi.fn(loadFullApp)) {
   const store = LocalStore.resetForTests();
   await store.init();
-  for (const [k, v] of Object.entries(settings)) await store.setSetting(k, v);
+  for (const [k, v] of Object.entries(settings)) await store.setSetting(k as SettingsKey, v);
   window.history.replaceState(null, '', path);
   const api = fakeApi();
   const shell = new TestShell(store, api);

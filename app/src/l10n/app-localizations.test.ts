@@ -330,6 +330,13 @@ const keysByArea: Record<string, readonly string[]> = {
     'collectedUnknown',
     'collectedRefused',
     'close',
+    'sessionLogTitle',
+    'sessionLogEmpty',
+    'sessionLogAccepted',
+    'sessionLogRefused',
+    'sessionManualEntryLabel',
+    'sessionManualEntryHint',
+    'sessionManualEntryNotParcelCode',
   ],
 };
 
@@ -453,6 +460,11 @@ describe('typography', () => {
       'Allow the camera for Velmora: tap the lock in the address bar (or Settings \u203A Apps \u203A Velmora \u203A Permissions), turn Camera on, then tap Try again.',
     ],
     ['continueToReviewDialogTitle', 'Continuer la révision\u00A0?', 'Continue to review?'],
+    [
+      'sessionManualEntryNotParcelCode',
+      'Ce n\u2019est pas un code de colis\u00A0: les codes de colis commencent par PKG ou PT-.',
+      'This is not a parcel code: parcel codes begin with PKG or PT-.',
+    ],
     ['cancelSessionDialogTitle', 'Annuler la session\u00A0?', 'Cancel session?'],
     ['noAccount', 'Pas encore de compte ?', 'No account yet?'],
     ['alreadyHaveAccount', 'Déjà un compte ?', 'Already have an account?'],
@@ -682,6 +694,32 @@ describe('count-dependent texts', () => {
       (l, n) => l.routeStop(n),
       ['Arrêt 0', 'Arrêt 1', 'Arrêt 2'],
       ['Stop 0', 'Stop 1', 'Stop 2'],
+    ],
+    [
+      'sessionBadge',
+      (l, n) => l.sessionBadge(n, '3m'),
+      ['Session · 0 tentative · 3m', 'Session · 1 tentative · 3m', 'Session · 2 tentatives · 3m'],
+      ['Session · 0 attempts · 3m', 'Session · 1 attempt · 3m', 'Session · 2 attempts · 3m'],
+    ],
+    [
+      'sessionScannedCount',
+      (l, n) => l.sessionScannedCount(n),
+      ['0 scanné', '1 scanné', '2 scannés'],
+      ['0 scanned', '1 scanned', '2 scanned'],
+    ],
+    [
+      'endSessionDialogDesc',
+      (l, n) => l.endSessionDialogDesc(n),
+      [
+        'Vous avez scanné 0 colis.\nTerminer cette session\u00A0?',
+        'Vous avez scanné 1 colis.\nTerminer cette session\u00A0?',
+        'Vous avez scanné 2 colis.\nTerminer cette session\u00A0?',
+      ],
+      [
+        'You scanned 0 parcels.\nEnd this session?',
+        'You scanned 1 parcel.\nEnd this session?',
+        'You scanned 2 parcels.\nEnd this session?',
+      ],
     ],
     [
       'pendingSyncCount',

@@ -329,7 +329,7 @@ export interface AppTexts {
 
   // Local scan session and collected-parcel scan
   readonly sessionScannerTitle: string;
-  /** "Session · {scans} scans · {duration}" */
+  /** "Session · {scans} attempts · {duration}": every code handled, accepted or not. */
   sessionBadge(scans: number, duration: string): string;
   readonly sessionModeTabs: string;
   sessionScannedCount(count: number): string;
@@ -351,4 +351,11 @@ export interface AppTexts {
   readonly collectedUnknown: string;
   readonly collectedRefused: string;
   readonly close: string;
+  readonly sessionLogTitle: string;
+  readonly sessionLogEmpty: string;
+  readonly sessionLogAccepted: string;
+  readonly sessionLogRefused: string;
+  readonly sessionManualEntryLabel: string;
+  readonly sessionManualEntryHint: string;
+  readonly sessionManualEntryNotParcelCode: string;
 }

@@ -350,12 +350,12 @@ export const englishTexts: AppTexts = {
 
   // Local scan session and collected-parcel scan
   sessionScannerTitle: 'Scanner',
-  sessionBadge: (scans, duration) => `Session · ${n(scans)} scans · ${duration}`,
+  sessionBadge: (scans, duration) => `Session · ${n(scans)} attempt${englishPlural(scans)} · ${duration}`,
   sessionModeTabs: 'Scan mode',
   sessionScannedCount: (count) => `${n(count)} scanned`,
   sessionTapToViewLog: 'Tap to view log',
   endSessionDialogTitle: 'End session?',
-  endSessionDialogDesc: (count) => `You scanned ${n(count)} parcels.\nEnd this session?`,
+  endSessionDialogDesc: (count) => `You scanned ${n(count)} parcel${englishPlural(count)}.\nEnd this session?`,
   sessionCancelButton: 'Cancel',
   sessionEndButton: 'End',
   sessionCancelDialogDesc: 'All scans from this session will be lost.',
@@ -370,4 +370,11 @@ export const englishTexts: AppTexts = {
   collectedUnknown: 'UNKNOWN PARCEL',
   collectedRefused: 'DELIVERY REFUSED',
   close: 'Close',
+  sessionLogTitle: 'Session log',
+  sessionLogEmpty: 'No code handled yet.',
+  sessionLogAccepted: 'Accepted',
+  sessionLogRefused: 'Refused',
+  sessionManualEntryLabel: 'Code on the label',
+  sessionManualEntryHint: 'The code is printed under the QR code, for example PKG-0001.',
+  sessionManualEntryNotParcelCode: 'This is not a parcel code: parcel codes begin with PKG or PT-.',
 };

@@ -354,7 +354,7 @@ export const frenchTexts: AppTexts = {
 
   // Local scan session and collected-parcel scan
   sessionScannerTitle: 'Scanner',
-  sessionBadge: (scans, duration) => `Session · ${n(scans)} scans · ${duration}`,
+  sessionBadge: (scans, duration) => `Session · ${n(scans)} tentative${frenchPlural(scans)} · ${duration}`,
   sessionModeTabs: 'Mode de scan',
   sessionScannedCount: (count) => `${n(count)} scanné${frenchPlural(count)}`,
   sessionTapToViewLog: 'Touchez pour voir le journal',
@@ -374,4 +374,12 @@ export const frenchTexts: AppTexts = {
   collectedUnknown: 'COLIS INCONNU',
   collectedRefused: 'LIVRAISON REFUSÉE',
   close: 'Fermer',
+  sessionLogTitle: 'Journal de la session',
+  sessionLogEmpty: 'Aucun code traité pour l’instant.',
+  sessionLogAccepted: 'Accepté',
+  sessionLogRefused: 'Refusé',
+  sessionManualEntryLabel: 'Code de l’étiquette',
+  sessionManualEntryHint: 'Le code est imprimé sous le QR code, par exemple PKG-0001.',
+  sessionManualEntryNotParcelCode:
+    'Ce n’est pas un code de colis\u00A0: les codes de colis commencent par PKG ou PT-.',
 };

@@ -1,10 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 import { LocalStore } from '../data/local_storage/local-store';
-import { readTextSetting, saveSetting, type SettingsStore } from '../data/local_storage/remembered-setting';
+import { readTextSetting, saveSetting, type SettingsStore } from '../data/settings/remembered-setting';
 import { canonicalLanguageCode } from './app-localizations';
-import { SettingsKey } from '../data/local_storage/box-names';
+import { SettingsKey } from '../data/settings/settings-keys';
 
-export type { SettingsStore } from '../data/local_storage/remembered-setting';
+export type { SettingsStore } from '../data/settings/remembered-setting';
 
 /** The current language code ("fr" or "en"), remembered in the local store. */
 export class LocaleNotifier {

@@ -1,16 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContainer } from '../app/app-container';
+import { useAppDocument } from '../app/use-app-document';
 import { ContainerProvider } from '../context/container-context';
-import { useDocumentTheme } from '../theme/use-document-theme';
 import { useThemeColors } from '../theme/use-theme-colors';
 import { LocalStore } from '../data/local_storage/local-store';
-import { useDocumentLanguage } from './use-document-language';
 import { useL10n } from './use-l10n';
 
 function Probe() {
-  useDocumentTheme();
-  useDocumentLanguage();
+  useAppDocument();
   const l10n = useL10n();
   const colors = useThemeColors();
   return (

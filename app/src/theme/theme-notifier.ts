@@ -1,8 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 import { LocalStore } from '../data/local_storage/local-store';
-import { readTextSetting, saveSetting, type SettingsStore } from '../data/local_storage/remembered-setting';
+import { readTextSetting, saveSetting, type SettingsStore } from '../data/settings/remembered-setting';
 import type { ThemeMode } from './app-theme';
-import { SettingsKey } from '../data/local_storage/box-names';
+import { SettingsKey } from '../data/settings/settings-keys';
 
 /** The theme mode, remembered in the local store. Light is the default. */
 export class ThemeNotifier {

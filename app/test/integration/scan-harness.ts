@@ -1,5 +1,6 @@
 // Wiring for tests against the real reference server: a signed-in agent with the app's own auth
 // controller, shared HTTP client, scan API service and scan flow controller over a real LocalStore.
+import { scanSessionParts } from '../../src/data/repositories/scan-session-parts';
 import { expect } from 'vitest';
 import { AuthApiService } from '../../src/data/api/auth-api-service';
 import { HttpScanApiService } from '../../src/data/api/scan-api-service';
@@ -61,8 +62,7 @@ export async function signedInPhone(
       timeoutMs: 5_000,
     });
     const flow = new ScanFlowNotifier({
-      api: new HttpScanApiService(client),
-      store,
+      session: scanSessionParts({ api: new HttpScanApiService(client), store }),
       agencyId: () => agencyIdFromText(auth.state.user?.agencyId),
       connectivity: net,
       ...(now ? { now } : {}),

@@ -1,5 +1,11 @@
 // Test helpers for the scan flow controller: a scripted scan API, a connectivity switch, a fresh store.
 import { LocalStore } from '../../src/data/local_storage/local-store';
+import type { RetryTimers } from '../../src/data/repositories/capture-queue';
+import { scanSessionParts } from '../../src/data/repositories/scan-session-parts';
+import {
+  ScanFlowNotifier as AppScanFlowNotifier,
+  type ScanFlowDeps,
+} from '../../src/features/scanner/session-flow/scan-flow-notifier';
 import type { ScanApiService } from '../../src/data/api/scan-api-service';
 import type {
   ApiScanSession,
@@ -170,5 +176,29 @@ export class ManualTimers {
     if (!t) throw new Error('no timer pending');
     t.fn();
     await Promise.resolve();
+  }
+}
+
+export interface StandaloneScanFlowDeps extends Omit<ScanFlowDeps, 'session'> {
+  readonly api: ScanApiService;
+  readonly store: LocalStore;
+  readonly retryTimers?: RetryTimers;
+}
+
+/**
+ * The scan flow controller with its session parts built as the composition root builds them, over the API
+ * and store a test or a benchmark gives.
+ */
+export class ScanFlowNotifier extends AppScanFlowNotifier {
+  constructor({ api, store, retryTimers, ...deps }: StandaloneScanFlowDeps) {
+    super({
+      ...deps,
+      session: scanSessionParts({
+        api,
+        store,
+        ...(deps.ownerId ? { ownerId: deps.ownerId } : {}),
+        ...(retryTimers ? { retryTimers } : {}),
+      }),
+    });
   }
 }

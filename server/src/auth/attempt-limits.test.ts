@@ -14,7 +14,7 @@ const start = async (): Promise<ApiClient> => {
   return new ApiClient(server.url);
 };
 
-const { signInPerPhone, signInPerAddress, signInWindowSeconds, signUpPerAddress } = defaultAttemptLimits;
+const { signInPerPhone, signInWindowSeconds, signUpPerAddress } = defaultAttemptLimits;
 
 /** A sign-in answer with the Retry-After header kept. */
 async function signIn(base: string, phone: string, password: string) {
@@ -29,29 +29,7 @@ async function signIn(base: string, phone: string, password: string) {
 
 const unknownPhone = (i: number) => `21269${String(i).padStart(7, '0')}`;
 
-describe('sign-in attempts per phone', () => {
-  it('refuses the attempt after the limit with 429 and when to retry, a growing wait, even with the right password', async () => {
-    await start();
-    const phone = demoPhone(1);
-    for (let i = 0; i < signInPerPhone; i++) {
-      expect((await signIn(server!.url, phone, 'wrong-password')).status).toBe(401);
-    }
-    const limited = await signIn(server!.url, phone, 'wrong-password');
-    expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({ errorCode: 'TOO_MANY_ATTEMPTS', message: expect.any(String) });
-    const wait = Number(limited.retryAfter);
-    expect(wait).toBeGreaterThan(0);
-    expect(wait).toBeLessThanOrEqual(signInWindowSeconds);
-    expect(limited.body.retryAfterSeconds).toBe(wait);
-
-    const right = await signIn(server!.url, phone, 'velmora2026');
-    expect(right.status).toBe(429);
-    expect(Number(right.retryAfter)).toBeGreaterThan(wait);
-
-    // Another phone from the same address is not held up.
-    expect((await signIn(server!.url, demoPhone(2), 'velmora2026')).status).toBe(200);
-  });
-
+describe('sign-in attempts', () => {
   it('counts only failed sign-ins', async () => {
     await start();
     const phone = demoPhone(3);
@@ -63,32 +41,30 @@ describe('sign-in attempts per phone', () => {
     }
     expect((await signIn(server!.url, phone, 'wrong-password')).status).toBe(429);
   });
-});
 
-describe('sign-in attempts per address', () => {
-  it('holds up the address after the limit, whatever phone it tries next', async () => {
-    await start();
-    for (let i = 0; i < signInPerAddress; i++) {
-      expect((await signIn(server!.url, unknownPhone(i), 'wrong-password')).status).toBe(401);
-    }
-    const next = await signIn(server!.url, demoPhone(4), 'velmora2026');
-    expect(next.status).toBe(429);
-    expect(Number(next.retryAfter)).toBeGreaterThan(0);
-  });
-
-  it('a burst of 300 concurrent wrong sign-ins gets only the allowed number checked', async () => {
-    await start();
-    const burst = await Promise.all(
-      Array.from({ length: 300 }, (_, i) => signIn(server!.url, unknownPhone(i), 'wrong-password')),
-    );
-    expect(burst.filter((a) => a.status === 401)).toHaveLength(signInPerAddress);
-    const limited = burst.filter((a) => a.status === 429);
-    expect(limited).toHaveLength(300 - signInPerAddress);
-    const waits = limited.map((a) => Number(a.retryAfter));
-    expect(Math.min(...waits)).toBeGreaterThan(0);
-    // A burst escalates the wait, but never past four windows.
-    expect(Math.max(...waits)).toBe(4 * signInWindowSeconds);
-  });
+  it.each([
+    ['at one phone', () => demoPhone(1), signInPerPhone],
+    ['at 300 phones', (i: number) => unknownPhone(i), null],
+  ])(
+    'a burst of 300 concurrent wrong sign-ins %s: every refusal says when to retry',
+    async (_name, phone, checks) => {
+      await start();
+      const burst = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => signIn(server!.url, phone(i), 'wrong-password')),
+      );
+      const checked = burst.filter((a) => a.status === 401);
+      const limited = burst.filter((a) => a.status === 429);
+      expect(checked.length + limited.length).toBe(300);
+      if (checks !== null) expect(checked).toHaveLength(checks);
+      for (const answer of limited) {
+        expect(answer.body).toMatchObject({ errorCode: 'TOO_MANY_ATTEMPTS' });
+        expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+        expect(Number(answer.retryAfter)).toBeLessThanOrEqual(signInWindowSeconds);
+      }
+      // An agent no one guessed at still signs in from that address at once.
+      expect((await signIn(server!.url, demoPhone(4), 'velmora2026')).status).toBe(200);
+    },
+  );
 });
 
 describe('sign-up attempts per address', () => {

@@ -1,16 +1,16 @@
-// Limits on sign-in and sign-up attempts, counted by @fastify/rate-limit in memory. Sign-ins count only
-// when they fail (a slot is taken before the password check and given back on success), per phone and per
-// client address; sign-ups count every attempt per address. A client that keeps trying while limited
-// waits longer each time (see BoundedBackoffStore).
+// Limits on sign-in and sign-up attempts, counted in memory. Sign-ins follow the rules of SignInGuard.
+// Sign-ups count every attempt per address, through @fastify/rate-limit; a client that keeps trying while
+// limited waits longer each time (see BoundedBackoffStore).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { ApiError } from '../http/api-error';
+import { TooManyAttempts } from './too-many-attempts';
 import { BoundedBackoffStore } from './backoff-store';
+import { SignInGuard } from './sign-in-guard';
 
 export interface AttemptLimits {
-  /** Failed sign-ins allowed per phone in one window; 0 turns the limit off. */
+  /** Failed sign-ins allowed per account (and per device token) in one window; 0 turns the limit off. */
   readonly signInPerPhone: number;
-  /** Failed sign-ins allowed per client address in one window; 0 turns the limit off. */
+  /** Failed sign-ins that flood a client address in one window; 0 turns the address rules off. */
   readonly signInPerAddress: number;
   readonly signInWindowSeconds: number;
   /** Sign-up attempts allowed per client address in one window; 0 turns the limit off. */
@@ -34,26 +34,8 @@ export interface Attempt {
 type Limiter = (request: FastifyRequest, key: string) => Promise<Attempt>;
 
 export interface AttemptLimiters {
-  readonly signInByPhone: Limiter;
-  readonly signInByAddress: Limiter;
+  readonly signIns: SignInGuard;
   readonly signUpByAddress: Limiter;
-}
-
-/** The refusal of a limited attempt: 429 with Retry-After (seconds) and the same wait in the body. */
-export class TooManyAttempts extends ApiError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, `Too many attempts. Try again in ${waitText(retryAfterSeconds)}.`, 'TOO_MANY_ATTEMPTS');
-  }
-
-  override toBody(): Record<string, string | number> {
-    return { ...super.toBody(), retryAfterSeconds: this.retryAfterSeconds };
-  }
-}
-
-function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 const noLimit: Limiter = async () => ({ refund: async () => {} });
@@ -95,8 +77,11 @@ export async function registerAttemptLimits(
   };
 
   return {
-    signInByPhone: limiter('sign-in-phone', limits.signInPerPhone, limits.signInWindowSeconds),
-    signInByAddress: limiter('sign-in-address', limits.signInPerAddress, limits.signInWindowSeconds),
+    signIns: new SignInGuard({
+      perPhone: limits.signInPerPhone,
+      perAddress: limits.signInPerAddress,
+      windowSeconds: limits.signInWindowSeconds,
+    }),
     signUpByAddress: limiter('sign-up-address', limits.signUpPerAddress, limits.signUpWindowSeconds),
   };
 }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT, decodeJwt } from 'jose';
 import { startTestServer, testJwtSecret, type TestServer } from '../testing';
 import { ApiClient, demoPhone } from '../test-support/api-client';
+import { defaultRefreshGraceSeconds } from './sign-in-store';
 
 let server: TestServer;
 let api: ApiClient;
@@ -114,8 +115,18 @@ describe('access tokens', () => {
   });
 });
 
+/** Moves the server's clock (it runs in this process) on, timers untouched. */
+function laterBy(ms: number): void {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  vi.setSystemTime(Date.now() + ms);
+}
+
 describe('refresh and sign-out', () => {
-  it('rotates the refresh token; presenting a used one ends the whole sign-in', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rotates the refresh token; presenting a used one after the grace ends the whole sign-in', async () => {
     const client = await new ApiClient(server.url).signIn(demoPhone(2, true));
     const first = client.refreshToken;
     const rotated = await client.post('auth/refresh', { refreshToken: first });
@@ -126,7 +137,9 @@ describe('refresh and sign-out', () => {
     client.token = second.body.token;
     expect((await client.get('users/me')).status).toBe(200);
 
-    // Someone replays the first token: refused, and every token of that sign-in stops working.
+    // Someone replays the first token once its grace is over: refused, and every token of that sign-in
+    // stops working.
+    laterBy((defaultRefreshGraceSeconds + 1) * 1000);
     const reused = await client.post('auth/refresh', { refreshToken: first });
     expect(reused.status).toBe(401);
     expect(reused.body).toHaveProperty('message');
@@ -137,6 +150,71 @@ describe('refresh and sign-out', () => {
     const other = await new ApiClient(server.url).signIn(demoPhone(2, true));
     expect((await other.get('users/me')).status).toBe(200);
     expect((await other.post('auth/refresh', { refreshToken: other.refreshToken })).status).toBe(200);
+  });
+
+  it.each([
+    ['sent again at once (its answer was lost)', 1, [0]],
+    ['from ten refreshes started together', 10, []],
+    ['from a second tab a few seconds later', 1, [5_000]],
+    ['again and again within the grace', 3, [1_000, 10_000, (defaultRefreshGraceSeconds - 1) * 1000]],
+  ])('a refresh token presented %s gets the same new pair, which works', async (_name, together, laterMs) => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(5, true));
+    const refresh = () => client.post('auth/refresh', { refreshToken: client.refreshToken });
+    const answers = await Promise.all(Array.from({ length: together }, refresh));
+    let elapsed = 0;
+    for (const at of laterMs) {
+      laterBy(at - elapsed);
+      elapsed = at;
+      answers.push(await refresh());
+    }
+    const pair = answers[0]!.body;
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ token: pair.token, refreshToken: pair.refreshToken });
+    }
+    expect(pair.refreshToken).not.toBe(client.refreshToken);
+    const next = new ApiClient(server.url);
+    next.token = pair.token;
+    expect((await next.get('users/me')).status).toBe(200);
+    // The chain goes on from the new pair.
+    const onward = await next.post('auth/refresh', { refreshToken: pair.refreshToken });
+    expect(onward.status).toBe(200);
+    next.token = onward.body.token;
+    expect((await next.get('users/me')).status).toBe(200);
+  });
+
+  it.each([
+    ['just after the grace', (defaultRefreshGraceSeconds + 1) * 1000],
+    ['ten minutes later', 10 * 60_000],
+  ])('a refresh token presented again %s ends the sign-in', async (_name, ms) => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(5));
+    const old = client.refreshToken;
+    const pair = (await client.post('auth/refresh', { refreshToken: old })).body;
+    laterBy(ms);
+    const replay = await client.post('auth/refresh', { refreshToken: old });
+    expect(replay.status).toBe(401);
+    expect(replay.body).toEqual({ message: 'Refresh token is invalid or expired' });
+    client.token = pair.token;
+    expect((await client.get('users/me')).status).toBe(401);
+    expect((await client.post('auth/refresh', { refreshToken: pair.refreshToken })).status).toBe(401);
+  });
+
+  it('a signed-out sign-in gets nothing back within the grace', async () => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(6));
+    const old = client.refreshToken;
+    const pair = (await client.post('auth/refresh', { refreshToken: old })).body;
+    expect((await client.post('auth/logout', { refreshToken: pair.refreshToken })).status).toBe(204);
+    expect((await client.post('auth/refresh', { refreshToken: old })).status).toBe(401);
+  });
+
+  it('keeps no usable token in the database during the grace', async () => {
+    const client = await new ApiClient(server.url).signIn(demoPhone(6, true));
+    const pair = (await client.post('auth/refresh', { refreshToken: client.refreshToken })).body;
+    const rows = server.db.prepare('SELECT * FROM refresh_tokens').all();
+    const dump = JSON.stringify(rows);
+    expect(dump).not.toContain(pair.refreshToken);
+    expect(dump).not.toContain(pair.token);
+    expect(dump).not.toContain(client.refreshToken);
   });
 
   it('stores refresh tokens only as hashes', async () => {

@@ -1,12 +1,24 @@
 // Sign-in, token refresh, sign-out, sign-up, and the signed-in user's own records.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { SchemaObject } from 'ajv';
 import { ApiError, notFound } from '../http/api-error';
 import { bearerClaims } from '../http/authenticate';
-import { optionalString, parseId, requireBoolean, requireObject, requireString } from '../http/body-reader';
 import { agentOf, type ServerContext } from '../context';
 import { nowIso } from '../db/database';
-import { burnPasswordCheck, hashPasswordAsync, verifyPassword } from './passwords';
+import { decoyPasswordCheck, hashPasswordAsync, verifyPassword } from './passwords';
 import type { AttemptLimiters } from './attempt-limits';
+import { authMessages, notAPhoneNumber } from './auth-messages';
+import {
+  authSchemaErrors,
+  authValidator,
+  filledText,
+  flag,
+  nullableText,
+  objectOf,
+  optional,
+  required,
+  text,
+} from './auth-schemas';
 
 interface UserRow {
   id: number;
@@ -27,8 +39,9 @@ export const normalizePhone = (raw: string): string =>
     .replace(/[\s.-]/g, '')
     .replace(/^\+/, '');
 
-const invalidCredentials = () => new ApiError(401, 'Invalid phone number or password.');
+const invalidCredentials = () => new ApiError(401, authMessages.invalidCredentials);
 
+/** The answer of a sign-in or sign-up, with a new device token for this account on this phone. */
 async function loginAnswer(ctx: ServerContext, user: { id: number; agencyId: number; role: string }) {
   const { signInId, refreshToken } = ctx.signIns.start(user.id);
   const token = await ctx.tokens.sign({
@@ -37,7 +50,62 @@ async function loginAnswer(ctx: ServerContext, user: { id: number; agencyId: num
     role: user.role,
     signInId,
   });
-  return { token, refreshToken, agencyId: user.agencyId, role: user.role, userId: user.id };
+  return {
+    token,
+    refreshToken,
+    agencyId: user.agencyId,
+    role: user.role,
+    userId: user.id,
+    deviceToken: ctx.devices.issue(user.id),
+  };
+}
+
+/** A route whose body (or params) is checked against a schema before its handler runs. */
+const checked = (schema: { body?: SchemaObject; params?: SchemaObject }) =>
+  ({
+    schema,
+    validatorCompiler: authValidator,
+    schemaErrorFormatter: authSchemaErrors,
+  }) satisfies RouteShorthandOptions;
+
+const loginBody = objectOf(
+  required(['phone', text(40)]),
+  required(['password', text(200)]),
+  optional(['deviceToken', nullableText(500)]),
+);
+const refreshBody = objectOf(required(['refreshToken', text(200)]));
+/** Sign-out may come without a body at all. */
+const logoutBody = { type: ['object', 'null'], allOf: [optional(['refreshToken', nullableText(200)])] };
+const signupBody = objectOf(
+  required(['agencyName', filledText(200)]),
+  required(['agencyCountry', filledText(200)]),
+  required(['agencyCity', filledText(200)]),
+  required(['agencyAddress', filledText(200)]),
+  required(['agencyPhone', filledText(40)]),
+  required(['username', filledText(200)]),
+  required(['useAgencyPhone', flag]),
+  // The owner's own phone only when it is not the agency's.
+  { if: required(['useAgencyPhone', { const: false }]), then: required(['ownerPhone', filledText(40)]) },
+  required(['password', text(200)]),
+);
+const userParams = objectOf(required(['userId', { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }]));
+
+interface LoginBody {
+  phone: string;
+  password: string;
+  deviceToken?: string | null;
+}
+
+interface SignupBody {
+  agencyName: string;
+  agencyCountry: string;
+  agencyCity: string;
+  agencyAddress: string;
+  agencyPhone: string;
+  username: string;
+  useAgencyPhone: boolean;
+  ownerPhone?: string;
+  password: string;
 }
 
 function agencyJson(row: Record<string, unknown>) {
@@ -55,96 +123,103 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext, lim
   const { db } = ctx;
   const userByPhone = db.prepare(`SELECT ${userColumns} FROM users WHERE phone = ?`);
 
-  api.post('/auth/login', async (request) => {
-    const body = requireObject(request.body);
-    const phone = normalizePhone(requireString(body, 'phone', 40));
-    const password = requireString(body, 'password', 200);
-    // Both slots are taken before the (costly) password check, so a burst cannot slip past the count.
-    const byAddress = await limits.signInByAddress(request, request.ip);
-    const byPhone = await limits.signInByPhone(request, phone);
+  api.post<{ Body: LoginBody }>('/auth/login', checked({ body: loginBody }), async (request) => {
+    const { password, deviceToken } = request.body;
+    const phone = normalizePhone(request.body.phone);
     const user = userByPhone.get(phone) as UserRow | undefined;
-    if (!user) {
-      await burnPasswordCheck(password);
-      throw invalidCredentials();
+    const device = ctx.devices.deviceOf(deviceToken, user?.id ?? null);
+    // The attempt takes its slots before the (costly) password check, so a burst cannot slip past the count.
+    const attempt = limits.signIns.admit(request.ip, phone, device);
+    let signedIn = false;
+    try {
+      if (user) signedIn = await verifyPassword(password, user.passwordHash, device !== null);
+      else await decoyPasswordCheck();
+    } finally {
+      attempt.settle(!signedIn);
     }
-    if (!(await verifyPassword(password, user.passwordHash))) throw invalidCredentials();
-    await byAddress.refund();
-    await byPhone.refund();
+    if (!user || !signedIn) throw invalidCredentials();
     return loginAnswer(ctx, user);
   });
 
-  api.post('/auth/refresh', async (request) => {
-    const body = requireObject(request.body);
-    const presented = requireString(body, 'refreshToken', 200);
-    const outcome = ctx.signIns.rotate(presented);
-    if (outcome.kind !== 'rotated') throw new ApiError(401, 'Refresh token is invalid or expired');
-    const token = await ctx.tokens.sign(outcome.user);
-    return { token, refreshToken: outcome.refreshToken };
-  });
+  api.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    checked({ body: refreshBody }),
+    async (request) => {
+      const presented = request.body.refreshToken;
+      const outcome = await ctx.signIns.refresh(presented, (user) => ctx.tokens.sign(user));
+      if (outcome.kind !== 'rotated') throw new ApiError(401, authMessages.refreshRefused);
+      return { token: outcome.token, refreshToken: outcome.refreshToken };
+    },
+  );
 
-  api.post('/auth/logout', async (request, reply) => {
-    const body = requireObject(request.body ?? {});
-    const presented = optionalString(body, 'refreshToken', 200);
-    if (presented !== null) ctx.signIns.endByRefreshToken(presented);
-    // The app may also send its access token: its sign-in ends too, even without the refresh token.
-    const claims = await bearerClaims(ctx, request.headers.authorization);
-    if (claims !== null) ctx.signIns.end(claims.signInId, 'SIGNED_OUT');
-    return reply.code(204).send();
-  });
+  api.post<{ Body: { refreshToken?: string | null } | null }>(
+    '/auth/logout',
+    checked({ body: logoutBody }),
+    async (request, reply) => {
+      const presented = request.body?.refreshToken;
+      if (typeof presented === 'string') ctx.signIns.endByRefreshToken(presented);
+      // The app may also send its access token: its sign-in ends too, even without the refresh token.
+      const claims = await bearerClaims(ctx, request.headers.authorization);
+      if (claims !== null) ctx.signIns.end(claims.signInId, 'SIGNED_OUT');
+      return reply.code(204).send();
+    },
+  );
 
   api.get('/auth/signup/config', async () => ({ verificationEnabled: ctx.signupVerification }));
 
-  api.post('/auth/signup/direct', async (request, reply) => {
-    if (ctx.signupVerification) {
-      throw new ApiError(403, 'Verified signup is available on the web app only.');
-    }
-    await limits.signUpByAddress(request, request.ip);
-    const body = requireObject(request.body);
-    const text = (key: string, max = 200) => {
-      const v = requireString(body, key, max).trim();
-      if (v === '') throw new ApiError(400, `"${key}" must not be empty`);
-      return v;
-    };
-    const agencyName = text('agencyName');
-    const agencyCountry = text('agencyCountry');
-    const agencyCity = text('agencyCity');
-    const agencyAddress = text('agencyAddress');
-    const agencyPhone = normalizePhone(text('agencyPhone', 40));
-    const username = text('username');
-    const useAgencyPhone = requireBoolean(body, 'useAgencyPhone');
-    const ownerPhone = useAgencyPhone ? agencyPhone : normalizePhone(text('ownerPhone', 40));
-    const password = requireString(body, 'password', 200);
-    for (const [key, phone] of [
-      ['agencyPhone', agencyPhone],
-      ['ownerPhone', ownerPhone],
-    ] as const) {
-      if (!/^\d{6,15}$/.test(phone)) throw new ApiError(400, `"${key}" is not a valid phone number`);
-    }
-    if (password.length < 8) throw new ApiError(400, 'The password must have at least 8 characters.');
-    const passwordHash = await hashPasswordAsync(password);
-    const created = db.transaction(() => {
-      if (userByPhone.get(ownerPhone)) return null;
-      const stamp = nowIso();
-      const agencyId = Number(
-        db
-          .prepare(
-            'INSERT INTO agencies (name, country, city, address, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(agencyName, agencyCountry, agencyCity, agencyAddress, agencyPhone, stamp).lastInsertRowid,
-      );
-      const userId = Number(
-        db
-          .prepare(
-            `INSERT INTO users (agency_id, username, email, phone, password_hash, role, created_at)
-             VALUES (?, ?, '', ?, ?, 'OWNER', ?)`,
-          )
-          .run(agencyId, username, ownerPhone, passwordHash, stamp).lastInsertRowid,
-      );
-      return { id: userId, agencyId, role: 'OWNER' };
-    })();
-    if (!created) throw new ApiError(409, 'This phone number is already registered.');
-    return reply.code(201).send(await loginAnswer(ctx, created));
-  });
+  api.post<{ Body: SignupBody }>(
+    '/auth/signup/direct',
+    {
+      ...checked({ body: signupBody }),
+      // Before the body is checked: a malformed attempt counts like any other.
+      preValidation: async (request) => {
+        if (ctx.signupVerification) throw new ApiError(403, authMessages.verifiedSignupOnWeb);
+        await limits.signUpByAddress(request, request.ip);
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const agencyPhone = normalizePhone(body.agencyPhone);
+      const ownerPhone = body.useAgencyPhone ? agencyPhone : normalizePhone(body.ownerPhone ?? '');
+      for (const [key, phone] of [
+        ['agencyPhone', agencyPhone],
+        ['ownerPhone', ownerPhone],
+      ] as const) {
+        if (!/^\d{6,15}$/.test(phone)) throw new ApiError(400, notAPhoneNumber(key));
+      }
+      if (body.password.length < 8) throw new ApiError(400, authMessages.passwordTooShort);
+      const passwordHash = await hashPasswordAsync(body.password);
+      const [agencyName, agencyCountry, agencyCity, agencyAddress, username] = [
+        body.agencyName,
+        body.agencyCountry,
+        body.agencyCity,
+        body.agencyAddress,
+        body.username,
+      ].map((v) => v.trim()) as [string, string, string, string, string];
+      const created = db.transaction(() => {
+        if (userByPhone.get(ownerPhone)) return null;
+        const stamp = nowIso();
+        const agencyId = Number(
+          db
+            .prepare(
+              'INSERT INTO agencies (name, country, city, address, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run(agencyName, agencyCountry, agencyCity, agencyAddress, agencyPhone, stamp).lastInsertRowid,
+        );
+        const userId = Number(
+          db
+            .prepare(
+              `INSERT INTO users (agency_id, username, email, phone, password_hash, role, created_at)
+               VALUES (?, ?, '', ?, ?, 'OWNER', ?)`,
+            )
+            .run(agencyId, username, ownerPhone, passwordHash, stamp).lastInsertRowid,
+        );
+        return { id: userId, agencyId, role: 'OWNER' };
+      })();
+      if (!created) throw new ApiError(409, authMessages.phoneTaken);
+      return reply.code(201).send(await loginAnswer(ctx, created));
+    },
+  );
 }
 
 export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -162,13 +237,20 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  api.get<{ Params: { userId: string } }>('/users/:userId/agencies', async (request) => {
-    const agent = agentOf(request);
-    if (parseId(request.params.userId) !== agent.userId) throw notFound('User not found');
-    const rows = db.prepare('SELECT * FROM agencies WHERE id = ?').all(agent.agencyId) as Record<
-      string,
-      unknown
-    >[];
-    return rows.map(agencyJson);
-  });
+  api.get<{ Params: { userId: string } }>(
+    '/users/:userId/agencies',
+    // An id that is not a number names no user: 404 like any other that is not the agent's own.
+    { ...checked({ params: userParams }), attachValidation: true },
+    async (request) => {
+      const agent = agentOf(request);
+      if (request.validationError || Number(request.params.userId.trim()) !== agent.userId) {
+        throw notFound(authMessages.userNotFound);
+      }
+      const rows = db.prepare('SELECT * FROM agencies WHERE id = ?').all(agent.agencyId) as Record<
+        string,
+        unknown
+      >[];
+      return rows.map(agencyJson);
+    },
+  );
 }

@@ -30,11 +30,13 @@ describe('dashboard figures', () => {
     expect(summary.exceptionParcels).toBe(
       count(`SELECT COUNT(*) AS n ${concerning} AND parcel_state <> 'NORMAL'`),
     );
-    // Casablanca owns five trips, one per situation, and is a later stop of six others.
-    expect(summary).toMatchObject({ outgoingTrips: 5, incomingTrips: 6 });
+    // Casablanca owns five trips, one per situation, and two of the labelled parcels (one to send, one
+    // bringing Rabat its parcels); it is a later stop of six others and of two labelled ones (Agadir's
+    // bringing Casablanca its parcels, Tanger's sending parcels to it).
+    expect(summary).toMatchObject({ outgoingTrips: 7, incomingTrips: 8 });
     expect(
       summary.plannedTrips + summary.inProgressTrips + summary.completedTrips + summary.cancelledTrips,
-    ).toBe(11);
+    ).toBe(15);
     expect(summary.cancelledTrips).toBe(2);
     expect(summary.revenue).toBeGreaterThan(0);
     expect(Object.keys(summary)).toHaveLength(14);

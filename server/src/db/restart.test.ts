@@ -17,7 +17,9 @@ it('a restart on the same data folder keeps every change and seeds nothing again
 
     const second = await startTestServer({ dataDir });
     try {
-      expect((second.db.prepare('SELECT COUNT(*) AS n FROM parcels').get() as { n: number }).n).toBe(600);
+      expect((second.db.prepare('SELECT COUNT(*) AS n FROM parcels').get() as { n: number }).n).toBe(
+        600 + 108,
+      );
       const again = new ApiClient(second.url);
       again.token = client.token; // same signing key: the earlier token still works
       expect((await again.get(`parcels/${parcel.id}`)).body.status).toBe('IN_TRANSIT');

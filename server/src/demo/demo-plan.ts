@@ -31,7 +31,7 @@ const agentNames = [
   ['Youssef Amrani', 'Hind Bakkali'],
 ];
 
-const firstNames = [
+export const firstNames = [
   'Ahmed',
   'Fatima',
   'Mohamed',
@@ -53,7 +53,7 @@ const firstNames = [
   'Nabil',
   'Loubna',
 ];
-const lastNames = [
+export const lastNames = [
   'Alami',
   'Benjelloun',
   'Cherkaoui',
@@ -70,7 +70,7 @@ const lastNames = [
   'Tahiri',
   'Zniber',
 ];
-const descriptions = [
+export const descriptions = [
   'Vêtements',
   'Documents administratifs',
   'Pièces auto',
@@ -84,7 +84,7 @@ const descriptions = [
   'Matériel informatique',
   'Jouets',
 ];
-const drivers = [
+export const drivers = [
   'Abdelilah Raji',
   'Brahim Ouali',
   'Driss Kabbaj',
@@ -161,7 +161,7 @@ const hour = 3_600_000;
 const day = 24 * hour;
 
 /** Agency id (1..6) of agency index a + offset, wrapping around. */
-const agencyAt = (a: number, offset: number): number => ((a + offset) % 6) + 1;
+export const agencyAt = (a: number, offset: number): number => ((a + offset) % 6) + 1;
 
 /** The demo agents' sign-ins, independent of any date: agency k has phones 2126000000(2k-1) and (2k). */
 export function demoAgentList(): DemoAgent[] {

@@ -16,16 +16,17 @@ describe('seeding', () => {
     try {
       const demoOnly = await startTestServer({ dataDir });
       const demoTrips = demoOnly.db.prepare('SELECT id, agency_id, status FROM trips ORDER BY id').all();
+      expect(demoTrips).toHaveLength(30 + 12);
       await demoOnly.close();
 
       for (let start = 0; start < 2; start++) {
         const server = await startTestServer({ dataDir, largeNetwork: true });
         try {
-          expect(count(server, 'SELECT COUNT(*) AS n FROM trips')).toBe(30 + 2001);
-          expect(count(server, 'SELECT COUNT(*) AS n FROM parcels')).toBe(600 + 22_000);
-          expect(count(server, 'SELECT COUNT(*) AS n FROM parcels WHERE demo = 1')).toBe(600);
+          expect(count(server, 'SELECT COUNT(*) AS n FROM trips')).toBe(30 + 12 + 2001);
+          expect(count(server, 'SELECT COUNT(*) AS n FROM parcels')).toBe(600 + 108 + 22_000);
+          expect(count(server, 'SELECT COUNT(*) AS n FROM parcels WHERE demo = 1')).toBe(600 + 108);
           expect(
-            server.db.prepare('SELECT id, agency_id, status FROM trips WHERE id <= 30 ORDER BY id').all(),
+            server.db.prepare('SELECT id, agency_id, status FROM trips WHERE id <= 42 ORDER BY id').all(),
           ).toEqual(demoTrips);
           const perAgency = server.db
             .prepare(

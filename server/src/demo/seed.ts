@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { buildDemoPlan, demoCities } from './demo-plan';
 import { buildLargePlan, largeAgentList } from './large-plan';
+import { buildLabelCodePlan } from './label-code-plan';
 
 function prepareInserts(db: Db) {
   const insertAgency = db.prepare(
@@ -78,6 +79,66 @@ export function seedDemoData(db: Db, password: string, seededAt: Date = new Date
       );
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(stamp);
+  })();
+}
+
+const labelCodesKey = 'label_code_parcels_seeded';
+
+export function areLabelCodeParcelsSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get(labelCodesKey) !== undefined;
+}
+
+/**
+ * Adds the demo parcels labelled with tracking codes (see label-code-plan.ts) after whatever the database
+ * holds: right after the demo on a new database, and once on a demo database made before they existed.
+ */
+export function seedLabelCodeParcels(db: Db, seededAt: Date = new Date()): void {
+  const stamp = seededAt.toISOString();
+  const next = (table: string) =>
+    (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n;
+  const cityOf = (agencyId: number) =>
+    (db.prepare('SELECT city FROM agencies WHERE id = ?').get(agencyId) as { city: string }).city;
+  const { insertRoute, insertStop, insertTrip, insertParcel } = prepareInserts(db);
+
+  db.transaction(() => {
+    const plan = buildLabelCodePlan({ trip: next('trips'), route: next('routes') }, seededAt);
+    for (const t of plan.trips) {
+      insertRoute.run(t.routeId, t.stops.map(cityOf).join(' → '));
+      t.stops.forEach((agencyId, position) => insertStop.run(t.routeId, position, agencyId));
+      insertTrip.run(
+        t.id,
+        t.routeId,
+        t.agencyId,
+        t.status,
+        t.departureDate,
+        t.arrivalDate,
+        t.driverName,
+        t.scannedCount,
+        t.createdAt,
+      );
+    }
+    for (const p of plan.parcels) {
+      insertParcel.run(
+        p.id,
+        p.reference,
+        p.tripId,
+        p.senderAgencyId,
+        p.destinationAgencyId,
+        p.currentAgencyId,
+        p.senderName,
+        p.senderPhone,
+        p.receiverName,
+        p.receiverPhone,
+        p.weight,
+        p.totalPrice,
+        p.description,
+        p.status,
+        p.parcelState,
+        p.createdAt,
+        p.createdAt,
+      );
+    }
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(labelCodesKey, stamp);
   })();
 }
 

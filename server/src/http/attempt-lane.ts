@@ -3,7 +3,7 @@
 // held every signed-in agent's request behind a few hundred refusals. Taken one at a time, any other
 // request is read and answered in between.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { FastifyServerOptions } from 'fastify';
+import { applyConnectionBound, serverOptions, watchBody, type TransportLimits } from './transport-limits';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -46,17 +46,16 @@ export class AttemptLane {
 
 const noop = (): void => {};
 
-/** Fastify's own HTTP/1 server, with the attempts sent through a lane. */
-export function attemptLaneServerFactory(handler: Handler, options: FastifyServerOptions): Server {
-  const lane = new AttemptLane();
-  const server = createServer((request, response) => {
-    if (isAttempt(request.method, request.url)) lane.push(() => handler(request, response));
-    else handler(request, response);
-  });
-  // What Fastify sets on the server it builds itself.
-  if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
-  if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
-  if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout);
-  if (options.maxRequestsPerSocket) server.maxRequestsPerSocket = options.maxRequestsPerSocket;
-  return server;
+/** An HTTP/1 server for Fastify with the transport limits, the attempts sent through a lane. */
+export function attemptLaneServerFactory(limits: TransportLimits) {
+  return (handler: Handler): Server => {
+    const lane = new AttemptLane();
+    const server = createServer(serverOptions(limits), (request, response) => {
+      watchBody(request, response, limits.bodyIdleTimeoutMs);
+      if (isAttempt(request.method, request.url)) lane.push(() => handler(request, response));
+      else handler(request, response);
+    });
+    applyConnectionBound(server, limits);
+    return server;
+  };
 }

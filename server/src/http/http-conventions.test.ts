@@ -94,7 +94,8 @@ describe('label sheet', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     const html = await res.text();
-    expect(html.match(/<svg/g)).toHaveLength(600);
+    // 600 parcels labelled with their ids, by trip, and 108 with tracking codes in a section of their own.
+    expect(html.match(/<svg/g)).toHaveLength(600 + 108);
     expect(html.match(/<section>/g)).toHaveLength(30);
     expect(html).toContain('<strong>VLM-0001</strong>');
     expect(html).toContain('<strong>VLM-0600</strong>');

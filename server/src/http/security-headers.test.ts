@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { contentSecurityDirectives, headerOnlyDirectives } from './security-headers';
+import { ApiClient, demoPhone } from '../test-support/api-client';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,17 +24,40 @@ const expected = Object.fromEntries(
   Object.entries(contentSecurityDirectives).map(([name, values]) => [name, [...values].sort()]),
 );
 
-describe('security headers', () => {
-  it.each(['/', '/api/users/me', '/api/auth/signup/config', '/labels', '/no-such-file.js'])(
-    '%s carries the policy and the usual protections',
-    async (path) => {
-      const res = await fetch(server.url + path);
-      expect(parsePolicy(res.headers.get('content-security-policy') ?? '')).toEqual(expected);
-      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-    },
+/** A Permissions-Policy text as a map of feature to its allow-list. */
+const parsePermissions = (text: string): Record<string, string> =>
+  Object.fromEntries(
+    text
+      .split(',')
+      .map((part) => part.trim().split('='))
+      .filter(([name]) => name)
+      .map(([name, allow]) => [name!, allow ?? '']),
   );
+
+describe('security headers', () => {
+  it.each([
+    '/',
+    '/api/users/me',
+    '/api/auth/signup/config',
+    '/labels',
+    '/no-such-file.js',
+    // Refused by the router itself, before any hook.
+    '/api/parcels/%E0%A4%A',
+    `/api/parcels/${'9'.repeat(300)}`,
+  ])('%s carries the policy and the usual protections', async (path) => {
+    const res = await fetch(server.url + path);
+    expect(parsePolicy(res.headers.get('content-security-policy') ?? '')).toEqual(expected);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const permissions = parsePermissions(res.headers.get('permissions-policy') ?? '');
+    expect(permissions.camera).toBe('(self)');
+    // Nothing else is handed to another origin, and the powerful features stay off.
+    for (const allow of Object.values(permissions)) expect(['(self)', '()']).toContain(allow);
+    for (const feature of ['microphone', 'geolocation', 'payment', 'usb', 'display-capture']) {
+      expect(permissions[feature], feature).toBe('()');
+    }
+  });
 
   it('forbids framing and plugins, and never upgrades requests (the demo runs on plain HTTP)', async () => {
     const policy = parsePolicy((await fetch(server.url + '/')).headers.get('content-security-policy')!);
@@ -58,7 +82,7 @@ describe('security headers', () => {
 describe('security headers on refusals', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({ demo: false, attemptLimits: { signInPerAddress: 1 } });
+    limited = await startTestServer({ demo: false, attemptLimits: { signInPerPhone: 1 } });
   });
   afterAll(() => limited.close());
 
@@ -86,5 +110,43 @@ describe('security headers on refusals', () => {
     const page = await fetch(limited.url + '/api/auth/signup/config');
     expect(Object.keys(securityHeaders(page))).toContain('content-security-policy');
     expect(securityHeaders(refused)).toEqual(securityHeaders(page));
+  });
+});
+
+describe('API answers are never cached', () => {
+  let demo: TestServer;
+  let casa: ApiClient;
+  beforeAll(async () => {
+    demo = await startTestServer();
+    casa = await new ApiClient(demo.url).signIn(demoPhone(1));
+  });
+  afterAll(() => demo.close());
+
+  it.each([
+    [
+      'a sign-in with its tokens',
+      'POST',
+      'auth/login',
+      { phone: demoPhone(1), password: 'velmora2026' },
+      200,
+    ],
+    ['a refused sign-in', 'POST', 'auth/login', { phone: demoPhone(1), password: 'wrong-password' }, 401],
+    ['the user record', 'GET', 'users/me', undefined, 200],
+    ['a list', 'GET', 'trips/with-parcels', undefined, 200],
+    ['a refresh', 'POST', 'auth/refresh', { refreshToken: 'unknown' }, 401],
+    ['an unknown route', 'GET', 'no/such/route', undefined, 404],
+    ['a malformed body', 'POST', 'scans/sessions', '{"tripId":', 400],
+    ['a broken address', 'GET', 'parcels/%E0%A4%A', undefined, 400],
+  ])('%s: Cache-Control no-store', async (_name, method, path, body, status) => {
+    const res = await fetch(`${demo.url}/api/${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${casa.token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -24,6 +24,39 @@ export const contentSecurityDirectives: Readonly<Record<string, readonly string[
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * Powerful features: the camera (the scanner) and autoplay (the scan sounds and the muted camera preview)
+ * for the app's own pages only, every other listed feature off for the app and anything it might embed.
+ */
+export const permissionsPolicy: Readonly<Record<string, string>> = {
+  camera: '(self)',
+  autoplay: '(self)',
+  microphone: '()',
+  geolocation: '()',
+  'display-capture': '()',
+  fullscreen: '()',
+  'picture-in-picture': '()',
+  'screen-wake-lock': '()',
+  accelerometer: '()',
+  gyroscope: '()',
+  magnetometer: '()',
+  payment: '()',
+  'publickey-credentials-get': '()',
+  usb: '()',
+  serial: '()',
+  hid: '()',
+  midi: '()',
+  'encrypted-media': '()',
+  'idle-detection': '()',
+  'xr-spatial-tracking': '()',
+  'browsing-topics': '()',
+};
+
+export const permissionsPolicyText = (): string =>
+  Object.entries(permissionsPolicy)
+    .map(([feature, allow]) => `${feature}=${allow}`)
+    .join(', ');
+
 /** Directives a policy given in a <meta> element is not allowed to hold. */
 export const headerOnlyDirectives: readonly string[] = ['frame-ancestors', 'report-uri', 'sandbox'];
 
@@ -60,14 +93,26 @@ export function securityHeaderList(): readonly (readonly [string, string])[] {
   })({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });
+  headers.set('Permissions-Policy', permissionsPolicyText());
   return [...headers];
 }
 
+const isApiPath = (url: string): boolean =>
+  url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+
+const headerList = securityHeaderList();
+
+/** Sets the headers of every answer on the raw answer; a route may still replace one. */
+export function setSecurityHeaders(url: string, response: ServerResponse): void {
+  for (const [name, value] of headerList) response.setHeader(name, value);
+  // API answers carry tokens and agency data: no cache (browser, proxy, service worker) may keep them.
+  if (isApiPath(url)) response.setHeader('Cache-Control', 'no-store');
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const list = securityHeaderList();
-  // Set on the raw answer at the start, as helmet itself does: a route may still replace one.
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of list) reply.raw.setHeader(name, value);
+  // At the start, as helmet itself does, so that refusals carry them too.
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request.url, reply.raw);
     done();
   });
 }

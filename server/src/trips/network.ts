@@ -192,6 +192,7 @@ export class Network implements NetworkReads {
   private readonly stopsOf;
   private readonly parcelsOfTrip;
   private readonly parcelById;
+  private readonly parcelByReference;
   private readonly agencyById;
 
   constructor(readonly db: Db) {
@@ -206,6 +207,7 @@ export class Network implements NetworkReads {
       `SELECT ${parcelColumns} FROM parcels p WHERE p.trip_id = ? ORDER BY p.reference`,
     );
     this.parcelById = db.prepare(`SELECT ${parcelColumns} FROM parcels p WHERE p.id = ?`);
+    this.parcelByReference = db.prepare(`SELECT ${parcelColumns} FROM parcels p WHERE p.reference = ?`);
     this.agencyById = db.prepare('SELECT id, name, country, city, address, phone FROM agencies WHERE id = ?');
   }
 
@@ -241,6 +243,15 @@ export class Network implements NetworkReads {
   /** A parcel the agency deals with (see dealsWith), or null. */
   visibleParcel(id: string, agencyId: number): ParcelRow | null {
     const p = this.parcel(id);
+    return p && dealsWith(p, agencyId, this) ? p : null;
+  }
+
+  /**
+   * A parcel the agency deals with, named by its id or by the tracking code its label carries (its
+   * reference), or null. The label of a parcel holds one or the other, and a scan sends what it read.
+   */
+  visibleParcelByCode(code: string, agencyId: number): ParcelRow | null {
+    const p = this.parcel(code) ?? (this.parcelByReference.get(code) as ParcelRow | undefined);
     return p && dealsWith(p, agencyId, this) ? p : null;
   }
 

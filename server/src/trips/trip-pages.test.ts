@@ -236,7 +236,7 @@ describe('a trip’s parcels in pages', () => {
     }
     expect((await meknes.get(`scanner/trips/incoming/${bigTripId}/parcels`)).status).toBe(404);
     expect((await meknes.get('trips/with-parcels')).body).toMatchObject({ content: [], totalElements: 0 });
-    expect((await casablanca.get('trips/with-parcels')).body.totalElements).toBe(5);
+    expect((await casablanca.get('trips/with-parcels')).body.totalElements).toBe(7);
     const arrivals = (await casablanca.get('scanner/trips/incoming/with-parcels')).body;
     expect(arrivals.every((t: { ownerAgencyId: number }) => t.ownerAgencyId <= 6)).toBe(true);
   });
@@ -265,13 +265,13 @@ function checkEveryStop() {
   const net = new Network(server.db);
   const pages = new TripPages(server.db, net);
   const all = readPage({}, parcelPageLimits);
-  // The demo's 30 trips, one trip of each large route and the large trip.
+  // The demo's 42 trips (30, and 12 of its labelled parcels), one trip of each large route and the large trip.
   const tripIds = (
     server.db
-      .prepare('SELECT MIN(id) AS id FROM trips GROUP BY CASE WHEN id <= 30 THEN id ELSE -route_id END')
+      .prepare('SELECT MIN(id) AS id FROM trips GROUP BY CASE WHEN id <= 42 THEN id ELSE -route_id END')
       .all() as { id: number }[]
   ).map((r) => r.id);
-  expect(tripIds.length).toBe(33);
+  expect(tripIds.length).toBe(45);
   let checked = 0;
   for (const tripId of tripIds) {
     const trip = net.trip(tripId)!;

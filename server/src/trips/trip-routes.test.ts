@@ -23,7 +23,10 @@ describe('trip lists', () => {
     const answer = await casablanca.get('trips/with-parcels');
     expect(answer.status).toBe(200);
     const trips = answer.body.content;
-    expect(trips.map((t: { id: number }) => t.id).sort()).toEqual([1, 2, 3, 4, 5]);
+    // Five trips, one per situation, and two of the labelled parcels: one to send, one bringing Rabat its own.
+    expect(trips.map((t: { id: number }) => t.id).sort((a: number, b: number) => a - b)).toEqual([
+      1, 2, 3, 4, 5, 31, 34,
+    ]);
     expect(new Set(trips.map((t: { status: string }) => t.status))).toEqual(
       new Set(['PLANNED', 'IN_PROGRESS', 'ARRIVED', 'CANCELLED']),
     );
@@ -52,7 +55,7 @@ describe('trip lists', () => {
 
   it('pages the list when asked', async () => {
     const page = await casablanca.get('trips/with-parcels?page=1&size=2');
-    expect(page.body).toMatchObject({ totalElements: 5, totalPages: 3, number: 1, size: 2 });
+    expect(page.body).toMatchObject({ totalElements: 7, totalPages: 4, number: 1, size: 2 });
     expect(page.body.content).toHaveLength(2);
     expect((await casablanca.get('trips/with-parcels?size=0')).status).toBe(400);
   });

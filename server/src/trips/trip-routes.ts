@@ -98,7 +98,7 @@ export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): vo
     { schema: { params: ParcelParams } },
     async (request) => {
       const { agencyId } = agentOf(request);
-      const parcel = net.visibleParcel(request.params.parcelId, agencyId);
+      const parcel = net.visibleParcelByCode(request.params.parcelId, agencyId);
       if (!parcel) throw notFound('Parcel not found');
       return net.packageJson(parcel);
     },
@@ -115,7 +115,7 @@ export function registerTripRoutes(api: FastifyInstance, ctx: ServerContext): vo
       if (!status) throw badRequest(`"status" must be one of ${Object.keys(statusTexts).join(', ')}`);
       const parcelId = request.params.parcelId;
       const updated = ctx.db.transaction(() => {
-        const parcel = net.visibleParcel(parcelId, agencyId);
+        const parcel = net.visibleParcelByCode(parcelId, agencyId);
         if (!parcel) throw notFound('Parcel not found');
         const trip = parcel.tripId === null ? undefined : net.trip(parcel.tripId);
         // A cancelled trip's parcels keep their status, as its sessions cannot be opened.

@@ -1,5 +1,6 @@
 // The authentication endpoints, on a private client: no token step and no refresh, so signing in,
-// refreshing and signing out can never trigger a refresh themselves.
+// refreshing and signing out can never trigger a refresh themselves. Each sign-in sends the device token
+// this phone keeps for the account, and keeps the new one the answer brings.
 import { apiBaseUrl } from '../http/api-base-url';
 import {
   type AgencyInfoResponse,
@@ -13,25 +14,56 @@ import {
   userMeResponseFromJson,
 } from '../../domain/models/auth-records';
 import { FormatError } from '../../domain/models/format-error';
-import { HttpClient, JSON_HEADERS, PRIVATE_CLIENT_TIMEOUT_MS, pathSeg } from '../http/http-client';
+import {
+  HttpClient,
+  JSON_HEADERS,
+  PRIVATE_CLIENT_TIMEOUT_MS,
+  languageStep,
+  pathSeg,
+} from '../http/http-client';
+import type { DeviceTokens } from '../local_storage/device-tokens';
+
+export interface AuthApiOptions {
+  fetch?: typeof fetch;
+  /** The device tokens of this phone; without them sign-ins go without one. */
+  deviceTokens?: Pick<DeviceTokens, 'tokenFor' | 'remember'>;
+  /** The app's language, for the wording of the server's refusals. */
+  language?: () => string;
+}
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 export class AuthApiService {
   readonly client: HttpClient;
+  private readonly _deviceTokens: AuthApiOptions['deviceTokens'];
 
-  constructor(baseUrl: string = apiBaseUrl, options: { fetch?: typeof fetch } = {}) {
+  constructor(baseUrl: string = apiBaseUrl, options: AuthApiOptions = {}) {
     this.client = new HttpClient({
       baseUrl,
       headers: { ...JSON_HEADERS },
       timeoutMs: PRIVATE_CLIENT_TIMEOUT_MS,
+      requestSteps: options.language ? [languageStep(options.language)] : [],
       fetch: options.fetch,
     });
+    this._deviceTokens = options.deviceTokens;
   }
 
   async login(phone: string, password: string): Promise<AuthLoginResponse> {
-    const res = await this.client.post('auth/login', { phone, password });
-    return authLoginResponseFromJson(res.data);
+    const deviceToken = this._deviceTokens?.tokenFor(phone);
+    const res = await this.client.post('auth/login', {
+      phone,
+      password,
+      ...(deviceToken ? { deviceToken } : {}),
+    });
+    const answer = authLoginResponseFromJson(res.data);
+    await this._keepDeviceToken(phone, res.data);
+    return answer;
+  }
+
+  private async _keepDeviceToken(phone: string, data: unknown): Promise<void> {
+    const token =
+      typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['deviceToken'] : null;
+    if (typeof token === 'string' && token !== '') await this._deviceTokens?.remember(phone, token);
   }
 
   async refreshAccessToken(refreshToken: string): Promise<TokenPair> {
@@ -77,6 +109,8 @@ export class AuthApiService {
 
   async directSignup(request: DirectSignupRequest): Promise<AuthLoginResponse> {
     const res = await this.client.post('auth/signup/direct', directSignupRequestToJson(request));
-    return authLoginResponseFromJson(res.data);
+    const answer = authLoginResponseFromJson(res.data);
+    await this._keepDeviceToken(request.ownerPhone, res.data);
+    return answer;
   }
 }

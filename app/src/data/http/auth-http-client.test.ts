@@ -7,7 +7,7 @@ import { createAuthHttpClient } from './auth-http-client';
 import { AuthNotifier } from '../../features/auth/auth-notifier';
 import { MemorySettings } from '../../../test/support/auth-test-support';
 import { HttpFailure } from './http-client';
-import { SettingsKey } from '../local_storage/box-names';
+import { SettingsKey } from '../settings/settings-keys';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();
@@ -240,5 +240,31 @@ describe('paths and query', () => {
     const { pathSeg } = await import('./http-client');
     await client.get(`parcels/${pathSeg('../auth/x?y')}`, { query: { a: 'b c', skip: undefined } });
     expect(url).toBe(`${BASE}parcels/..%2Fauth%2Fx%3Fy?a=b+c`);
+  });
+});
+
+describe('language step', () => {
+  it("sends the app's language as it is at each request, on the shared client and the sign-in's own", async () => {
+    let language = 'fr';
+    const { auth } = signedIn();
+    const shared = createAuthHttpClient(() => auth, { baseUrl: BASE, language: () => language });
+    const signIn = new AuthApiService(BASE, { language: () => language });
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(`${BASE}ping`, ({ request }) => {
+        seen.push(request.headers.get('accept-language'));
+        return HttpResponse.json({});
+      }),
+      http.get(`${BASE}auth/signup/config`, ({ request }) => {
+        seen.push(request.headers.get('accept-language'));
+        return HttpResponse.json({ verificationEnabled: false });
+      }),
+    );
+    await shared.get('ping');
+    await signIn.isSignupVerificationEnabled();
+    language = 'en';
+    await shared.get('ping', { headers: { 'Accept-Language': 'de' } });
+    await signIn.isSignupVerificationEnabled();
+    expect(seen).toEqual(['fr', 'fr', 'en', 'en']);
   });
 });

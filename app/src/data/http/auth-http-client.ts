@@ -5,6 +5,7 @@ import {
   HttpClient,
   HttpFailure,
   JSON_HEADERS,
+  languageStep,
   type RequestStep,
   SHARED_CLIENT_TIMEOUT_MS,
 } from './http-client';
@@ -60,13 +61,13 @@ export function refreshStep(auth: AuthSource): ErrorStep {
 /** Builds the shared client; the auth controller is looked up at request time, never cached. */
 export function createAuthHttpClient(
   auth: AuthSource,
-  options: { baseUrl?: string; fetch?: typeof fetch; timeoutMs?: number } = {},
+  options: { baseUrl?: string; fetch?: typeof fetch; timeoutMs?: number; language?: () => string } = {},
 ): HttpClient {
   return new HttpClient({
     baseUrl: options.baseUrl ?? '',
     headers: { ...JSON_HEADERS },
     timeoutMs: options.timeoutMs ?? SHARED_CLIENT_TIMEOUT_MS,
-    requestSteps: [tokenStep(auth)],
+    requestSteps: [tokenStep(auth), ...(options.language ? [languageStep(options.language)] : [])],
     errorSteps: [refreshStep(auth)],
     fetch: options.fetch,
   });

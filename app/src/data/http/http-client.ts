@@ -1,6 +1,7 @@
 // A thin JSON client over ky: one deadline per request, failures as HttpFailure, and two hook
 // points (steps before a request and after a failure) that the authenticated client plugs into.
 // ky itself is fetched with the first request: the sign-in screen is drawn before anyone taps a button.
+import { ServerFailure, type ServerFailureKind } from '../../domain/models/server-failure';
 import { loadOnce } from '../load-once';
 
 type Ky = typeof import('ky').default;
@@ -35,17 +36,20 @@ export interface HttpResponse<T> {
   readonly text?: string;
 }
 
-export type HttpFailureKind = 'timeout' | 'connection' | 'badResponse';
+export type HttpFailureKind = ServerFailureKind;
 
-export class HttpFailure extends Error {
+/** A failed request as the client saw it: the domain's failure, with the request that failed. */
+export class HttpFailure extends ServerFailure {
   override readonly name = 'HttpFailure';
   constructor(
-    readonly kind: HttpFailureKind,
+    kind: HttpFailureKind,
     readonly request: HttpRequest,
-    readonly response?: { readonly status: number; readonly data: unknown },
+    response?: { readonly status: number; readonly data: unknown },
     options?: { cause?: unknown },
   ) {
     super(
+      kind,
+      response,
       kind === 'timeout'
         ? 'Request timed out'
         : kind === 'connection'
@@ -53,10 +57,6 @@ export class HttpFailure extends Error {
           : `Bad response (status ${response?.status ?? '?'})`,
       options,
     );
-  }
-
-  get status(): number | undefined {
-    return this.response?.status;
   }
 }
 
@@ -67,6 +67,21 @@ export function pathSeg(value: string | number): string {
 
 /** Runs before each request; returns the request to send (e.g. with an extra header). */
 export type RequestStep = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
+/**
+ * Sends the app's language (a code such as "fr"), read at request time, so that the server words its
+ * refusals in it.
+ */
+export function languageStep(language: () => string): RequestStep {
+  return (request) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name.toLowerCase() !== 'accept-language') headers[name] = value;
+    }
+    headers['Accept-Language'] = language();
+    return { ...request, headers };
+  };
+}
+
 /** Runs after a failure; returns a response to deliver instead, or throws (usually the failure). */
 export type ErrorStep = (failure: HttpFailure, client: HttpClient) => Promise<HttpResponse<unknown>>;
 

@@ -1,3 +1,4 @@
+import type { SettingsKey } from '../settings/settings-keys';
 import { openDB } from 'idb';
 import {
   batchScanItemToJson,
@@ -150,9 +151,9 @@ describe('write ordering', () => {
     ['a null then a sealed token', 'auth_refresh_token', [null, 'newest'], 'newest'],
     ['many plain writes', 'locale', ['en', 'fr', 'en', 'fr', 'en'], 'en'],
   ])('the later of writes to one key wins on disk: %s', async (_, key, values, expected) => {
-    await Promise.all(values.map((v) => store.setSetting(key, v)));
-    expect(store.getSetting(key)).toBe(expected);
-    expect((await reopen()).getSetting(key)).toBe(expected);
+    await Promise.all(values.map((v) => store.setSetting(key as SettingsKey, v)));
+    expect(store.getSetting(key as SettingsKey)).toBe(expected);
+    expect((await reopen()).getSetting(key as SettingsKey)).toBe(expected);
   });
 
   it('two tabs writing keys of the same bucket keep each other’s captures', async () => {

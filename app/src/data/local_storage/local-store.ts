@@ -172,12 +172,12 @@ export class LocalStore {
 
   // ----- settings ------------------------------------------------------------------------------------------
 
-  setSetting(key: string, value: unknown): Promise<void> {
+  setSetting(key: SettingsKey, value: unknown): Promise<void> {
     return this.writeBox('settings', key, value);
   }
 
   /** The stored value (null included); defaultValue only when the key is absent. */
-  getSetting(key: string, defaultValue: unknown = null): unknown {
+  getSetting(key: SettingsKey, defaultValue: unknown = null): unknown {
     const settings = this._box('settings');
     return settings.has(key) ? settings.get(key) : defaultValue;
   }

@@ -4,7 +4,7 @@ import type { AuthApiService } from '../api/auth-api-service';
 import { AuthNotifier } from '../../features/auth/auth-notifier';
 import { bindUserProfile, userProfileProvider } from './profile-queries';
 import { MemorySettings } from '../../../test/support/auth-test-support';
-import { SettingsKey } from '../local_storage/box-names';
+import { SettingsKey } from '../settings/settings-keys';
 
 describe('userProfileProvider', () => {
   it('yields the signed-in user and follows every change of the auth state', async () => {

@@ -6,6 +6,7 @@ import {
   type QueryClient,
   queryOptions,
   useInfiniteQuery,
+  useMutation,
   useQuery,
 } from '@tanstack/react-query';
 import { useContainer } from '../../context/container-context';
@@ -16,6 +17,7 @@ import {
   type TripParcelsPage,
   uniqueById,
 } from '../repositories/scanner-repository';
+import { startTrip, type StartTripOutcome } from '../repositories/trip-start';
 import { disposedQuery, pagedListQuery } from './query-lifetimes';
 import { compareNewestFirst, orderedTripsOfPages } from './trip-page-order';
 import { type SignedInUserSource, signedInUid } from './signed-in-user';
@@ -178,8 +180,8 @@ export function useIncomingTrips(options: { enabled?: boolean } = {}) {
   return useQuery({ ...incomingTripsProvider(useContainer()), ...options });
 }
 
-export function useTrip(tripId: string) {
-  return useQuery(tripProvider(useContainer(), tripId));
+export function useTrip(tripId: string, options: { enabled?: boolean } = {}) {
+  return useQuery({ ...tripProvider(useContainer(), tripId), ...options });
 }
 
 export function useTripPages(direction: TripDirection, status: TripStatus | null = null) {
@@ -192,4 +194,23 @@ export function useTripParcelPages(key: { isArrival: boolean; tripId: string }) 
 
 export function useParcel(parcelId: string) {
   return useQuery(parcelProvider(useContainer(), parcelId));
+}
+
+export type { StartTripOutcome } from '../repositories/trip-start';
+
+/** What a start needs of the parcel list shown: the parcels loaded, and the next page not loaded yet. */
+export interface LoadedTripParcels {
+  readonly parcels: readonly Package[];
+  readonly nextPage: number | null;
+}
+
+/**
+ * Starts a departing trip. The outcome is a value (the start never rejects); every trip query is fetched
+ * again afterwards, whatever the outcome, since the changes that went through must show.
+ */
+export function useStartTrip(tripId: string) {
+  const c = useContainer();
+  return useMutation<StartTripOutcome, never, LoadedTripParcels>({
+    mutationFn: (loaded) => startTrip(c.scannerRepositoryProvider, tripId, loaded),
+  });
 }

@@ -12,7 +12,7 @@ import {
   REGISTRATION_FAILED_TEXT,
 } from './auth-notifier';
 import { MemorySettings } from '../../../test/support/auth-test-support';
-import { SettingsKey } from '../../data/local_storage/box-names';
+import { SettingsKey } from '../../data/settings/settings-keys';
 
 const BASE = 'http://api.test/api/';
 const server = setupServer();

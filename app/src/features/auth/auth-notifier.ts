@@ -1,21 +1,23 @@
 // Holds the authentication state: restores the saved sign-in, signs in and registers, refreshes the
 // access token (one refresh at a time), and signs out.
 import { createStore } from 'zustand/vanilla';
-import type { AuthApiService } from '../../data/api/auth-api-service';
 import {
+  type AgencyInfoResponse,
   type AuthLoginResponse,
   AuthState,
   AuthStatus,
   type DirectSignupRequest,
+  type TokenPair,
+  type UserMeResponse,
   UserProfile,
 } from '../../domain/models/auth-records';
-import { HttpFailure } from '../../data/http/http-client';
-import { SettingsKey } from '../../data/local_storage/box-names';
+import { ServerFailure } from '../../domain/models/server-failure';
+import { SettingsKey } from '../../data/settings/settings-keys';
 
 /** The part of the local store the sign-in needs. */
 export interface AuthSettingsStore {
-  getSetting(key: string, defaultValue?: unknown): unknown;
-  setSetting(key: string, value: unknown): Promise<void>;
+  getSetting(key: SettingsKey, defaultValue?: unknown): unknown;
+  setSetting(key: SettingsKey, value: unknown): Promise<void>;
   clearDataCaches(): Promise<void>;
 }
 
@@ -26,16 +28,16 @@ export const INVALID_CREDENTIALS_TEXT = 'Invalid phone number or password.';
 /** Shown in the user's language by the screens (the server's own wording is English). */
 export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts. Wait a few minutes, then try again.';
 
-type AuthApi = Pick<
-  AuthApiService,
-  | 'login'
-  | 'refreshAccessToken'
-  | 'logout'
-  | 'fetchMe'
-  | 'fetchUserAgency'
-  | 'isSignupVerificationEnabled'
-  | 'directSignup'
->;
+/** The sign-in endpoints the controller calls; a failed request rejects with a `ServerFailure`. */
+export interface AuthApi {
+  login(phone: string, password: string): Promise<AuthLoginResponse>;
+  refreshAccessToken(refreshToken: string): Promise<TokenPair>;
+  logout(refreshToken: string): Promise<void>;
+  fetchMe(token: string): Promise<UserMeResponse>;
+  fetchUserAgency(userId: string, agencyId: string, token: string): Promise<AgencyInfoResponse | null>;
+  isSignupVerificationEnabled(): Promise<boolean>;
+  directSignup(request: DirectSignupRequest): Promise<AuthLoginResponse>;
+}
 
 function textOrNull(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -46,7 +48,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** The server's "message" when the body carries one, else a fixed text. */
-export function authErrorMessage(failure: HttpFailure, fallback: string): string {
+export function authErrorMessage(failure: ServerFailure, fallback: string): string {
   if (failure.response?.status === 429) return TOO_MANY_ATTEMPTS_TEXT;
   const data = failure.response?.data;
   if (failure.response && isPlainMap(data) && data['message'] !== undefined && data['message'] !== null) {
@@ -108,7 +110,7 @@ export class AuthNotifier {
     } catch (error) {
       this._set(
         AuthState.unauthenticated(
-          error instanceof HttpFailure ? authErrorMessage(error, LOGIN_FAILED_TEXT) : LOGIN_UNREADABLE_TEXT,
+          error instanceof ServerFailure ? authErrorMessage(error, LOGIN_FAILED_TEXT) : LOGIN_UNREADABLE_TEXT,
         ),
       );
     }
@@ -122,7 +124,7 @@ export class AuthNotifier {
     } catch (error) {
       this._set(
         AuthState.unauthenticated(
-          error instanceof HttpFailure
+          error instanceof ServerFailure
             ? authErrorMessage(error, REGISTRATION_FAILED_TEXT)
             : REGISTRATION_FAILED_TEXT,
         ),

@@ -2,7 +2,6 @@
 // shared link has none, and then the parcel is read from the server, or from the caches offline.
 import {
   CheckCheck,
-  ChevronLeft,
   CircleCheck,
   Hourglass,
   Package as PackageIcon,
@@ -22,6 +21,7 @@ import { useParcel } from '../../data/queries/trip-queries';
 import { ParcelCards } from './parcel-details-cards';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './parcel-details-screen.module.css';
+import { BackButton } from '../../ui/title-bar';
 
 const statusIcons: Record<PackageStatus, LucideIcon> = {
   pending: Hourglass,
@@ -55,7 +55,7 @@ function FetchedParcel({ parcelId }: { parcelId: string }) {
   return (
     <div className={styles.screen}>
       <div className={styles.plainHead}>
-        <BackButton />
+        <Back />
       </div>
       <OfflineBanner />
       <div className={styles.centreFill}>
@@ -73,19 +73,9 @@ function FetchedParcel({ parcelId }: { parcelId: string }) {
   );
 }
 
-function BackButton({ light }: { light?: boolean }) {
+function Back({ onHero = false }: { onHero?: boolean }) {
   const nav = useNavigator();
-  const l10n = useL10n();
-  return (
-    <button
-      type="button"
-      className={`${styles.back} ${light ? styles.backLight : ''} vm-hit-area`}
-      onClick={() => nav.pop()}
-      aria-label={l10n.back}
-    >
-      <ChevronLeft size={24} aria-hidden="true" />
-    </button>
-  );
+  return <BackButton look={onHero ? 'parcelHero' : 'parcel'} onPress={() => nav.pop()} />;
 }
 
 function ParcelDetails({ parcel }: { parcel: Package }) {
@@ -97,7 +87,7 @@ function ParcelDetails({ parcel }: { parcel: Package }) {
         <div className={styles.inner}>
           <header className={styles.hero}>
             <div className={styles.heroTop}>
-              <BackButton light />
+              <Back onHero />
               {parcel.createdAt && (
                 <span className={styles.created} data-testid="parcel-created">
                   {formatDateIn(parcel.createdAt, 'd MMM yyyy', l10n.dateLocale)}

@@ -1,10 +1,10 @@
 // Pieces shared by the profile, account and scanner preference screens.
-import { ArrowLeft, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Switch } from 'react-aria-components';
 import { useNavigator } from '../../navigation/app-navigator';
-import { useL10n } from '../../l10n/use-l10n';
 import styles from './profile.module.css';
+import { TitleBar } from '../../ui/title-bar';
 
 export function SectionLabel({ children }: { children: ReactNode }) {
   return <h2 className={styles.sectionLabel}>{children}</h2>;
@@ -53,19 +53,8 @@ export function ToggleSwitch({
 
 /** The title bar of a page stacked on the profile: a back arrow and the title. */
 export function StackedTitleBar({ title }: { title: string }) {
-  const l10n = useL10n();
   const nav = useNavigator();
   return (
-    <header className={styles.titleBar}>
-      <button
-        type="button"
-        className={`${styles.backButton} vm-hit-area`}
-        aria-label={l10n.back}
-        onClick={() => (nav.canPop() ? nav.pop() : void nav.go('/profile'))}
-      >
-        <ArrowLeft size={22} aria-hidden="true" />
-      </button>
-      <h1 className={styles.barTitle}>{title}</h1>
-    </header>
+    <TitleBar look="page" title={title} onBack={() => (nav.canPop() ? nav.pop() : void nav.go('/profile'))} />
   );
 }

@@ -20,7 +20,7 @@ import { bindUserProfile, profileKeys } from '../../data/queries/profile-queries
 import { MemorySettings } from '../../../test/support/auth-test-support';
 import { AccountInfoScreen } from './account-info-screen';
 import { ProfileScreen } from './profile-screen';
-import { SettingsKey } from '../../data/local_storage/box-names';
+import { SettingsKey } from '../../data/settings/settings-keys';
 
 interface SetupOptions {
   /** The stored "auth_user" map; absent: nobody signed in. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsKey } from '../../data/local_storage/box-names';
+import { SettingsKey } from '../../data/settings/settings-keys';
 import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import {
   defaultScannerPreferences,

@@ -1,8 +1,8 @@
 // The agent's scan feedback choices: sounds and vibrations on or off, and a level for each. Kept in the
 // local store so that every scanning screen plays what the agent picked, across restarts.
 import { createStore } from 'zustand/vanilla';
-import { SettingsKey } from '../../data/local_storage/box-names';
-import type { SettingsStore } from '../../data/local_storage/remembered-setting';
+import { SettingsKey } from '../../data/settings/settings-keys';
+import type { SettingsStore } from '../../data/settings/remembered-setting';
 import type { HapticKind } from '../../platform/haptics';
 
 export interface ScannerPreferences {
@@ -45,17 +45,17 @@ export function scanHapticKind(event: 'accepted' | 'refused', level: number): Ha
   return event === 'accepted' ? kind : stronger[kind];
 }
 
-function readFlag(settings: SettingsStore, key: string, fallback: boolean): boolean {
+function readFlag(settings: SettingsStore, key: SettingsKey, fallback: boolean): boolean {
   const value = safeRead(settings, key);
   return typeof value === 'boolean' ? value : fallback;
 }
 
-function readLevel(settings: SettingsStore, key: string, fallback: number): number {
+function readLevel(settings: SettingsStore, key: SettingsKey, fallback: number): number {
   const value = safeRead(settings, key);
   return (typeof value === 'number' ? clampLevel(value) : null) ?? fallback;
 }
 
-function safeRead(settings: SettingsStore, key: string): unknown {
+function safeRead(settings: SettingsStore, key: SettingsKey): unknown {
   try {
     return settings.getSetting(key, null);
   } catch {
@@ -106,7 +106,7 @@ export class ScannerPreferencesNotifier {
   }
 
   /** Applies at once; then saves. A failed save keeps the choice for this run only. */
-  private async _change(patch: Partial<ScannerPreferences>, key: string, value: unknown): Promise<void> {
+  private async _change(patch: Partial<ScannerPreferences>, key: SettingsKey, value: unknown): Promise<void> {
     this.store.setState({ ...this.state, ...patch }, true);
     try {
       await this._settings.setSetting(key, value);

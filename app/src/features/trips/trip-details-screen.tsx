@@ -5,7 +5,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowRight,
   Car,
-  ChevronLeft,
   CircleCheck,
   CircleX,
   Clock,
@@ -45,15 +44,17 @@ import {
   nextPageOnce,
   parcelsOfPages,
   refreshTrips,
+  useStartTrip,
   useTripParcelPages,
   useTrip,
 } from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
-import { canStartTrip, startTrip } from './trip-start';
+import { canStartTrip } from './trip-start';
 import { tripStatusLabel } from '../../ui/trip-status-badge';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './trip-details-screen.module.css';
 import statusColours from '../../ui/trip-status-colours.module.css';
+import { BackButton } from '../../ui/title-bar';
 
 const releaseDelayMs = 500;
 // A row with its dividing line.
@@ -113,26 +114,16 @@ function TripStatusPill({ status }: { status: TripStatus }) {
   );
 }
 
-function BackButton() {
+function Back() {
   const nav = useNavigator();
-  const l10n = useL10n();
-  return (
-    <button
-      type="button"
-      className={`${styles.back} vm-hit-area`}
-      onClick={() => nav.pop()}
-      aria-label={l10n.back}
-    >
-      <ChevronLeft size={22} aria-hidden="true" />
-    </button>
-  );
+  return <BackButton look="details" onPress={() => nav.pop()} />;
 }
 
 function Bare({ children }: { children: ReactNode }) {
   return (
     <div className={styles.screen}>
       <div className={styles.bareHead}>
-        <BackButton />
+        <Back />
       </div>
       <div className={styles.centreFill}>{children}</div>
     </div>
@@ -170,15 +161,9 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   const l10n = useL10n();
   const nav = useNavigator();
   const [tab, setTab] = useState<0 | 1>(0);
-  const [starting, setStarting] = useState(false);
+  const start = useStartTrip(trip.id);
+  const starting = start.isPending;
   const startingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const parcelsQuery = useTripParcelPages({ isArrival, tripId: trip.id });
   const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = parcelsQuery;
@@ -196,22 +181,27 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
     : tripExpectedCount(trip);
   const showStart = canStartTrip(isArrival, parcels);
 
-  const onStart = async () => {
+  const onStart = () => {
     if (startingRef.current || !parcels || !data) return;
     startingRef.current = true;
-    setStarting(true);
     const lastPage = data.pages[data.pages.length - 1];
     const nextPage = lastPage && !lastPage.last ? lastPage.page + 1 : null;
-    const outcome = await startTrip(c.scannerRepositoryProvider, trip.id, { parcels, nextPage });
-    if (mounted.current) {
-      // Refreshed whatever the outcome: changes that went through must show.
-      void refreshTrips(c);
-      if (outcome.kind === 'started') toast(l10n.startTripSuccess);
-      else if (outcome.kind === 'partlyFailed') toast(l10n.startTripPartial(outcome.notChanged));
-      else toast(l10n.startTripError);
-      setStarting(false);
-    }
-    startingRef.current = false;
+    // The screen's own callbacks run only while it is shown: a start finished after leaving tells nobody.
+    start.mutate(
+      { parcels, nextPage },
+      {
+        onSuccess: (outcome) => {
+          // Refreshed whatever the outcome: changes that went through must show.
+          void refreshTrips(c);
+          if (outcome.kind === 'started') toast(l10n.startTripSuccess);
+          else if (outcome.kind === 'partlyFailed') toast(l10n.startTripPartial(outcome.notChanged));
+          else toast(l10n.startTripError);
+        },
+        onSettled: () => {
+          startingRef.current = false;
+        },
+      },
+    );
   };
 
   const onRefresh = async () => {
@@ -227,7 +217,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
-        <BackButton />
+        <Back />
         <div className={styles.heading}>
           <h1 className={styles.title}>{tripTitle(trip)}</h1>
           <p className={styles.subtitle}>
@@ -268,7 +258,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
             title={l10n.startTrip}
             subtitle={l10n.startTripSubtitle}
             busy={starting}
-            onClick={() => void onStart()}
+            onClick={onStart}
             testId="start-trip"
           />
         )}

@@ -1,13 +1,17 @@
-// Framework-free camera pipeline: opens the back camera into a <video>, and on each video frame (while no
-// decode is running) crops the scan window out of it and hands the crop to the decoder worker.
+// Framework-free camera pipeline on the page's side: opens the back camera into a <video> for the preview,
+// hands the decoder's worker the means to read its frames (the track itself, a stream of its frames, or
+// frames one at a time when the worker asks), tells it where the scan window lies and when to hold, and
+// reports what it reads. No pixel of a frame is copied on the page's thread.
 import { cameraErrorKind, errorMessage, type CameraErrorKind } from './camera-errors';
-import { DecoderClient } from './decoder-client';
-import type { BarcodeFormat } from './decoder-protocol';
-import { coverCropRect, type Rect } from './scan-geometry';
+import { DecoderClient, type DecoderEvents, type DecoderInfo } from './decoder-client';
+import type { BarcodeFormat, DetectedCode, ScanLoopStats } from './decoder-protocol';
+import type { Rect } from './scan-geometry';
 
 export interface CameraScannerCallbacks {
   /** The first non-empty text of a detection; at most one report per detection time-out. */
   onDetect(rawText: string): void;
+  /** Every code of the same detection, corners on the screen; called right after onDetect. */
+  onCodes?(codes: readonly DetectedCode[]): void;
   onError(kind: CameraErrorKind, message: string): void;
   /** Told once the camera runs: whether its track can light a torch. */
   onTorchAvailability?(available: boolean): void;
@@ -18,18 +22,39 @@ export interface CameraScannerEngineOptions extends CameraScannerCallbacks {
   readonly detectionTimeoutMs: number;
 }
 
+/** The engine's hold on the decoder's worker. */
+export type DecoderHandle = Pick<
+  DecoderClient,
+  | 'ready'
+  | 'setView'
+  | 'setPaused'
+  | 'reported'
+  | 'readTrack'
+  | 'readStream'
+  | 'takeFramesFromPage'
+  | 'sendFrame'
+  | 'stats'
+  | 'close'
+> & { events: DecoderEvents };
+
 /** What the engine needs from its surroundings; tests hand in fakes. */
 export interface CameraScannerEnvironment {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  createDecoder(formats: readonly BarcodeFormat[]): Pick<DecoderClient, 'ready' | 'decode' | 'close'>;
-  crop(video: HTMLVideoElement, rect: Rect): Promise<ImageBitmap>;
+  createDecoder(formats: readonly BarcodeFormat[], detectionTimeoutMs: number): DecoderHandle;
+  /** A stream of the track's frames made on the page, where the browser can (MediaStreamTrackProcessor). */
+  trackFrames(track: MediaStreamTrack): ReadableStream<VideoFrame> | null;
+  /** The video's current picture as a frame to hand over, or null when it has none yet. */
+  grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap | null>;
   now(): number;
   document: Pick<Document, 'hidden' | 'addEventListener' | 'removeEventListener'>;
 }
 
-const CONSECUTIVE_FAILURES_REPORTED = 10;
-/** Frame callbacks can stall (a busy compositor, some WebViews); then a timer keeps decoding going. */
+/** Frame callbacks can stall (a busy compositor, some WebViews); then a timer hands the frame over. */
 const FRAME_WATCHDOG_MS = 250;
+
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
+  readable: ReadableStream<VideoFrame>;
+};
 
 export function browserEnvironment(): CameraScannerEnvironment {
   return {
@@ -40,8 +65,19 @@ export function browserEnvironment(): CameraScannerEnvironment {
       }
       return devices.getUserMedia(constraints);
     },
-    createDecoder: (formats) => new DecoderClient(formats),
-    crop: (video, r) => createImageBitmap(video, r.left, r.top, r.width, r.height),
+    createDecoder: (formats, detectionTimeoutMs) => new DecoderClient(formats, { detectionTimeoutMs }),
+    trackFrames: (track) => {
+      const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
+        .MediaStreamTrackProcessor;
+      // One frame held at most: the camera is never kept waiting for the worker.
+      return Processor ? new Processor({ track, maxBufferSize: 1 }).readable : null;
+    },
+    grabFrame: async (video) => {
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
+      if (typeof VideoFrame === 'function') return new VideoFrame(video, { timestamp: 0 });
+      // No VideoFrame at all (an old WebView): a bitmap of the picture is the one copy left.
+      return createImageBitmap(video);
+    },
     now: () => performance.now(),
     document,
   };
@@ -49,25 +85,23 @@ export function browserEnvironment(): CameraScannerEnvironment {
 
 export class CameraScannerEngine {
   private readonly env: CameraScannerEnvironment;
-  private readonly decoder: Pick<DecoderClient, 'ready' | 'decode' | 'close'>;
-  private decoderReady = false;
+  private readonly decoder: DecoderHandle;
   private stream: MediaStream | null = null;
   private track: MediaStreamTrack | null = null;
   private torchSupported = false;
   private torchWanted = false;
   private scanWindow: Rect | null = null;
   private paused = false;
-  private busy = false;
   private quietUntil = -Infinity;
-  private failures = 0;
-  private framesDecoded = 0;
   private stopped = false;
+  private playing = false;
+  private heldSent: boolean | null = null;
   private frameHandle: { kind: 'video' | 'animation'; id: number } | null = null;
-  private watchdog: ReturnType<typeof setInterval> | null = null;
-  private lastFrameAt = -Infinity;
-  private readonly onVisibility = () => {
-    if (!this.env.document.hidden) this.scheduleFrame();
-  };
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private frameWanted = false;
+  private resizeObserver: ResizeObserver | null = null;
+  private readonly onVisibility = () => this.sendHeld();
+  private readonly onResize = () => this.sendView();
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -75,19 +109,21 @@ export class CameraScannerEngine {
     env: CameraScannerEnvironment = browserEnvironment(),
   ) {
     this.env = env;
-    this.decoder = env.createDecoder(options.formats);
-    this.decoder.ready.then(
-      () => {
-        this.decoderReady = true;
+    this.decoder = env.createDecoder(options.formats, options.detectionTimeoutMs);
+    this.decoder.events = {
+      onCodes: (codes) => this.onCodes(codes),
+      onWant: () => this.onWant(),
+      onLoopError: (message) => {
+        if (!this.stopped) this.options.onError('other', message);
       },
-      (error: unknown) => {
-        if (!this.stopped)
-          this.options.onError('other', `The code reader could not start: ${errorMessage(error)}`);
-      },
-    );
+    };
+    this.decoder.ready.catch((error: unknown) => {
+      if (!this.stopped)
+        this.options.onError('other', `The code reader could not start: ${errorMessage(error)}`);
+    });
   }
 
-  /** Opens the camera and starts decoding; failures arrive through onError, never as a rejection. */
+  /** Opens the camera and starts the loop; failures arrive through onError, never as a rejection. */
   async start(): Promise<void> {
     let stream: MediaStream;
     try {
@@ -129,19 +165,30 @@ export class CameraScannerEngine {
       return;
     }
     if (this.stopped) return;
-    this.scheduleFrame();
-    this.watchdog = setInterval(() => {
-      if (this.env.now() - this.lastFrameAt >= FRAME_WATCHDOG_MS) void this.decodeFrame();
-    }, FRAME_WATCHDOG_MS);
+    this.playing = true;
+    this.watchGeometry();
+    this.sendView();
+    this.sendHeld();
+    let info: DecoderInfo;
+    try {
+      info = await this.decoder.ready;
+    } catch {
+      return;
+    }
+    if (this.stopped || !this.track) return;
+    this.feedFrames(this.track, info);
   }
 
   /** The scan window in viewport CSS pixels; null reads the whole visible preview. */
   setScanWindow(rect: Rect | null): void {
     this.scanWindow = rect;
+    this.sendView();
   }
 
+  /** While paused nothing is read, and nothing is reported. */
   setPaused(paused: boolean): void {
     this.paused = paused;
+    this.sendHeld();
   }
 
   setTorch(on: boolean): void {
@@ -153,13 +200,19 @@ export class CameraScannerEngine {
     return this.torchSupported;
   }
 
+  /** What the loop has done so far (tests, benchmarks). */
+  stats(): Promise<ScanLoopStats> {
+    return this.decoder.stats();
+  }
+
   /** Releases the camera and the decoder; the engine cannot be started again. */
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
     this.cancelFrame();
-    if (this.watchdog) clearInterval(this.watchdog);
-    this.watchdog = null;
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    globalThis.removeEventListener?.('resize', this.onResize);
     this.env.document.removeEventListener('visibilitychange', this.onVisibility);
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
@@ -167,6 +220,120 @@ export class CameraScannerEngine {
     this.video.pause();
     this.video.srcObject = null;
     this.decoder.close();
+  }
+
+  /** The cheapest way the browser offers for the worker to get the frames. */
+  private feedFrames(track: MediaStreamTrack, info: DecoderInfo): void {
+    if (info.trackInWorker) {
+      const clone = track.clone();
+      try {
+        this.decoder.readTrack(clone);
+        return;
+      } catch {
+        // The track cannot move to a worker here.
+        clone.stop();
+      }
+    }
+    const frames = this.env.trackFrames(track);
+    if (frames) {
+      try {
+        this.decoder.readStream(frames);
+        return;
+      } catch {
+        void frames.cancel().catch(() => undefined);
+      }
+    }
+    this.decoder.takeFramesFromPage();
+  }
+
+  private held(): boolean {
+    return this.paused || this.env.document.hidden;
+  }
+
+  private sendHeld(): void {
+    if (this.stopped) return;
+    const held = this.held();
+    if (held === this.heldSent) return;
+    this.heldSent = held;
+    this.decoder.setPaused(held);
+    if (held) this.cancelFrame();
+    else if (this.frameWanted) this.scheduleFrame();
+  }
+
+  private watchGeometry(): void {
+    globalThis.addEventListener?.('resize', this.onResize);
+    if (typeof ResizeObserver === 'function') {
+      this.resizeObserver = new ResizeObserver(this.onResize);
+      this.resizeObserver.observe(this.video);
+    }
+  }
+
+  private sendView(): void {
+    if (this.stopped || !this.playing) return;
+    const box = this.video.getBoundingClientRect();
+    this.decoder.setView({
+      preview: { left: box.left, top: box.top, width: box.width, height: box.height },
+      window: this.scanWindow,
+    });
+  }
+
+  private onCodes(codes: readonly DetectedCode[]): void {
+    if (this.stopped || this.held()) return;
+    const now = this.env.now();
+    if (now < this.quietUntil) return;
+    const first = codes.find((c) => c.text.length > 0);
+    if (!first) return;
+    this.quietUntil = now + this.options.detectionTimeoutMs;
+    this.decoder.reported();
+    this.options.onDetect(first.text);
+    this.options.onCodes?.(codes);
+  }
+
+  private onWant(): void {
+    this.frameWanted = true;
+    if (!this.held()) this.scheduleFrame();
+  }
+
+  private scheduleFrame(): void {
+    if (this.stopped || this.frameHandle) return;
+    const video = this.video;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      this.frameHandle = { kind: 'video', id: video.requestVideoFrameCallback(() => this.onFrame()) };
+    } else {
+      this.frameHandle = { kind: 'animation', id: requestAnimationFrame(() => this.onFrame()) };
+    }
+    this.watchdog = setTimeout(() => this.onFrame(), FRAME_WATCHDOG_MS);
+  }
+
+  private cancelFrame(): void {
+    const handle = this.frameHandle;
+    this.frameHandle = null;
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+    if (!handle) return;
+    if (handle.kind === 'video') this.video.cancelVideoFrameCallback(handle.id);
+    else cancelAnimationFrame(handle.id);
+  }
+
+  private onFrame(): void {
+    this.cancelFrame();
+    if (this.stopped || this.held() || !this.frameWanted) return;
+    this.env.grabFrame(this.video).then(
+      (frame) => {
+        if (!frame) {
+          // No picture yet (camera still starting): try the next frame.
+          this.scheduleFrame();
+          return;
+        }
+        if (this.stopped || this.held()) {
+          frame.close();
+          return;
+        }
+        this.frameWanted = false;
+        this.decoder.sendFrame(frame);
+      },
+      () => this.scheduleFrame(),
+    );
   }
 
   private async applyTorch(): Promise<void> {
@@ -178,77 +345,5 @@ export class CameraScannerEngine {
     } catch {
       // The camera refused the torch: the preview goes on without it.
     }
-  }
-
-  private scheduleFrame(): void {
-    if (this.stopped || this.frameHandle || this.env.document.hidden) return;
-    const video = this.video;
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      this.frameHandle = { kind: 'video', id: video.requestVideoFrameCallback(() => this.onFrame()) };
-    } else {
-      this.frameHandle = { kind: 'animation', id: requestAnimationFrame(() => this.onFrame()) };
-    }
-  }
-
-  private cancelFrame(): void {
-    const handle = this.frameHandle;
-    this.frameHandle = null;
-    if (!handle) return;
-    if (handle.kind === 'video') this.video.cancelVideoFrameCallback(handle.id);
-    else cancelAnimationFrame(handle.id);
-  }
-
-  private onFrame(): void {
-    this.frameHandle = null;
-    this.lastFrameAt = this.env.now();
-    if (this.stopped || this.env.document.hidden) return;
-    this.scheduleFrame();
-    void this.decodeFrame();
-  }
-
-  /** Visible for tests: one pass of the per-frame step. */
-  async decodeFrame(): Promise<void> {
-    if (this.busy || this.paused || !this.decoderReady || this.stopped || this.env.document.hidden) return;
-    if (this.env.now() < this.quietUntil) return;
-    // No picture yet (camera still starting): nothing to crop, and not a failure.
-    if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
-    const crop = this.cropRect();
-    if (!crop) return;
-    this.busy = true;
-    try {
-      const bitmap = await this.env.crop(this.video, crop);
-      if (this.stopped) {
-        bitmap.close();
-        return;
-      }
-      const texts = await this.decoder.decode(bitmap);
-      this.failures = 0;
-      // Read by browser tests, which must know frames were decoded before they can say nothing was seen.
-      this.video.dataset.framesDecoded = String(++this.framesDecoded);
-      const text = texts.find((t) => t.length > 0);
-      if (text !== undefined && !this.paused && !this.stopped) {
-        this.quietUntil = this.env.now() + this.options.detectionTimeoutMs;
-        this.options.onDetect(text);
-      }
-    } catch (error) {
-      if (this.stopped) return;
-      this.failures++;
-      if (this.failures === CONSECUTIVE_FAILURES_REPORTED) {
-        this.options.onError('other', `The code reader keeps failing: ${errorMessage(error)}`);
-      }
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private cropRect(): Rect | null {
-    const video = this.video;
-    const videoSize = { width: video.videoWidth, height: video.videoHeight };
-    const box = video.getBoundingClientRect();
-    const element = { width: box.width, height: box.height };
-    const area = this.scanWindow
-      ? { ...this.scanWindow, left: this.scanWindow.left - box.left, top: this.scanWindow.top - box.top }
-      : { left: 0, top: 0, width: box.width, height: box.height };
-    return coverCropRect(area, element, videoSize);
   }
 }

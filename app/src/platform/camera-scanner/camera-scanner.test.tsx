@@ -13,6 +13,9 @@ function environment() {
           this.stopped = true;
         },
         getCapabilities: () => ({}),
+        clone() {
+          return this;
+        },
       };
       tracks.push(track);
       return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
@@ -21,14 +24,23 @@ function environment() {
       const d = { closed: false };
       decoders.push(d);
       return {
-        ready: Promise.resolve({ native: false }),
-        decode: async () => [],
+        ready: Promise.resolve({ native: false, trackInWorker: false }),
+        events: {},
+        setView: () => {},
+        setPaused: () => {},
+        reported: () => {},
+        readTrack: () => {},
+        readStream: () => {},
+        takeFramesFromPage: () => {},
+        sendFrame: () => {},
+        stats: async () => ({ framesSeen: 0, framesDecoded: 0, workMs: 0, paused: false, source: 'none' }),
         close: () => {
           d.closed = true;
         },
       };
     },
-    crop: async () => ({ close() {} }) as ImageBitmap,
+    trackFrames: () => null,
+    grabFrame: async () => null,
     now: () => 0,
     document,
   };

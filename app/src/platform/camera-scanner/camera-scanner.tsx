@@ -1,8 +1,8 @@
 // The camera preview with its decoding pipeline, as the scanning screens place it behind their overlay.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { CameraErrorKind } from './camera-errors';
 import { CameraScannerEngine, type CameraScannerEnvironment } from './camera-scanner-engine';
-import type { BarcodeFormat } from './decoder-protocol';
+import type { BarcodeFormat, DetectedCode, ScanLoopStats } from './decoder-protocol';
 import type { Rect } from './scan-geometry';
 import styles from './camera-scanner.module.css';
 
@@ -14,14 +14,22 @@ export interface CameraScannerProps {
   /** Scan window in viewport CSS pixels; codes outside it are not read. Absent: the whole preview. */
   readonly scanWindow?: Rect | null;
   readonly torch?: boolean;
-  /** While true, frames are not decoded. */
+  /** While true (a dialog or sheet over the screen), the loop does no work at all and reports nothing. */
   readonly paused?: boolean;
   readonly onDetect: (rawText: string) => void;
+  /** Every code of a detection, with its corners on the screen; called right after onDetect. */
+  readonly onCodes?: (codes: readonly DetectedCode[]) => void;
   readonly onError?: (kind: CameraErrorKind, message: string) => void;
   readonly onTorchAvailability?: (available: boolean) => void;
   readonly className?: string;
   /** Tests only. */
   readonly environment?: CameraScannerEnvironment;
+  /** Tests and benchmarks: filled with a way to read the loop's counts while it runs. */
+  readonly loopRef?: RefObject<ScanLoopProbe | null>;
+}
+
+export interface ScanLoopProbe {
+  stats(): Promise<ScanLoopStats>;
 }
 
 export function CameraScanner(props: CameraScannerProps) {
@@ -43,6 +51,7 @@ export function CameraScanner(props: CameraScannerProps) {
         formats: formatsKey.split(',') as BarcodeFormat[],
         detectionTimeoutMs,
         onDetect: (text) => latest.current.onDetect(text),
+        onCodes: (codes) => latest.current.onCodes?.(codes),
         onError: (kind, message) => latest.current.onError?.(kind, message),
         onTorchAvailability: (available) => latest.current.onTorchAvailability?.(available),
       },
@@ -52,9 +61,12 @@ export function CameraScanner(props: CameraScannerProps) {
     engine.setPaused(latest.current.paused ?? false);
     engine.setTorch(latest.current.torch ?? false);
     engineRef.current = engine;
+    const probe = latest.current.loopRef;
+    if (probe) probe.current = { stats: () => engine.stats() };
     void engine.start();
     return () => {
       engineRef.current = null;
+      if (probe) probe.current = null;
       engine.stop();
     };
   }, [formatsKey, detectionTimeoutMs, environment]);

@@ -1,4 +1,4 @@
-import { coverCropRect, scanFrameRect } from './scan-geometry';
+import { coverCropRect, cropOfView, scanFrameRect, videoPointOnScreen } from './scan-geometry';
 
 describe('coverCropRect', () => {
   it.each([
@@ -87,5 +87,42 @@ describe('scanFrameRect', () => {
     expect(r.top).toBeGreaterThanOrEqual(0);
     expect(r.top + r.height).toBeLessThanOrEqual(800);
     expect(r.left + r.width / 2).toBeCloseTo(640);
+  });
+});
+
+describe('the view of a preview placed on the screen', () => {
+  // A 720×1280 camera in a preview covering a 412×915 screen below a 40 px bar: scale 0.715, 28.8 px of
+  // video cut off left and right.
+  const view = {
+    preview: { left: 0, top: 40, width: 412, height: 875 },
+    window: { left: 66, top: 200, width: 280, height: 280 },
+  };
+  const video = { width: 720, height: 1280 };
+
+  it('crops the scan window, given in screen pixels, out of the video', () => {
+    const crop = cropOfView(view, video)!;
+    expect(crop).toEqual(coverCropRect({ left: 66, top: 160, width: 280, height: 280 }, view.preview, video));
+    expect(cropOfView({ ...view, window: null }, video)).toEqual(
+      coverCropRect({ left: 0, top: 0, width: 412, height: 875 }, view.preview, video),
+    );
+  });
+
+  it('puts the corners of the crop back on the corners of the scan window', () => {
+    const crop = cropOfView(view, video)!;
+    const topLeft = videoPointOnScreen(view, video, { x: crop.left, y: crop.top })!;
+    const bottomRight = videoPointOnScreen(view, video, {
+      x: crop.left + crop.width,
+      y: crop.top + crop.height,
+    })!;
+    // The crop is rounded outwards to whole video pixels: within one of them (0.68 px here) outside.
+    expect(topLeft.x).toBeLessThanOrEqual(66);
+    expect(topLeft.x).toBeGreaterThan(66 - 0.7);
+    expect(topLeft.y).toBeLessThanOrEqual(200);
+    expect(topLeft.y).toBeGreaterThan(200 - 0.7);
+    expect(bottomRight.x).toBeGreaterThanOrEqual(346);
+    expect(bottomRight.x).toBeLessThan(346 + 0.7);
+    expect(bottomRight.y).toBeGreaterThanOrEqual(480);
+    expect(bottomRight.y).toBeLessThan(480 + 0.7);
+    expect(videoPointOnScreen(view, { width: 0, height: 0 }, { x: 1, y: 1 })).toBeNull();
   });
 });

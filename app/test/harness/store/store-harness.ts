@@ -2,6 +2,7 @@
 // by their own set-up, never part of the app's bundle.
 import { KpiCache } from '../../../src/data/local_storage/kpi-cache';
 import { LocalStore } from '../../../src/data/local_storage/local-store';
+import type { SettingsKey } from '../../../src/data/settings/settings-keys';
 import { TripCache } from '../../../src/data/local_storage/trip-cache';
 import { dashboardKpisResponseFromJson } from '../../../src/domain/models/dashboard-records';
 import { packageFromJson, tripFromJson } from '../../../src/domain/models/trip-records';
@@ -93,8 +94,8 @@ const api = {
     store = null;
   },
 
-  setSetting: (key: string, value: unknown) => current().setSetting(key, value),
-  getSetting: (key: string, defaultValue?: unknown) => current().getSetting(key, defaultValue),
+  setSetting: (key: string, value: unknown) => current().setSetting(key as SettingsKey, value),
+  getSetting: (key: string, defaultValue?: unknown) => current().getSetting(key as SettingsKey, defaultValue),
 
   saveQueueItem: (parcelId: string, scanId: string, scannedAtIso: string) =>
     current().saveScanQueueItem({ parcelId, scanId, scannedAt: new Date(scannedAtIso) }),

@@ -20,7 +20,7 @@ import {
   type ScanLogEntry,
 } from '../camera-view/scan-frame-geometry';
 import { ScanCameraProblem, ScanCameraView, TorchButton, useScanCamera } from '../camera-view/scan-camera';
-import { WrongTripContactCard } from '../review/cards/scan-summary-shared';
+import { WrongTripContactCard } from '../review/cards/parcel-messages';
 import { ManualEntryButton, ManualEntryDialog } from '../manual-entry/manual-entry';
 import { ScanAnnouncement, useScanAnnouncer } from '../camera-view/scan-announcer';
 import { ScannerDialog } from '../camera-view/scanner-dialog';
@@ -77,7 +77,7 @@ export function ActiveScannerScreen() {
   const inFlight = useRef(new Set<string>());
   // Pauses after captures can overlap (several codes in flight); detection resumes when all have ended.
   const capturePauses = useRef(0);
-  // Only the alert dialogs hold detection; the close and cancel dialogs let it go on.
+  // Detections that still arrive during an alert are dropped here; the camera itself reads nothing under any dialog.
   const alertOpen = useRef(false);
   alertOpen.current = dialog?.kind === 'alert';
   const transitToasts = useRef(new Set<string | number>());
@@ -189,7 +189,7 @@ export function ActiveScannerScreen() {
 
   return (
     <div className={styles.screen} data-testid="active-scanner">
-      <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} />
+      <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} paused={dialog != null} />
       {glowLayer && (
         <div
           className={styles.glow}

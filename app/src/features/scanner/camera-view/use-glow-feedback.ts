@@ -27,10 +27,12 @@ export function useGlowFeedback({ keepEarlierFades = false }: GlowOptions = {}):
 
   useEffect(() => {
     alive.current = true;
+    // The set itself is never replaced, only filled and emptied.
+    const pending = timers.current;
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame.current);
-      for (const t of timers.current) clearTimeout(t);
+      for (const t of pending) clearTimeout(t);
     };
   }, []);
 

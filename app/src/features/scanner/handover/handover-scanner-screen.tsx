@@ -112,7 +112,12 @@ export function HandoverScannerScreen() {
 
   return (
     <div className={styles.screen} data-testid="handover-scanner" data-invalid={invalidShown}>
-      <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} />
+      <ScanCameraView
+        camera={camera}
+        onDetect={onDetect}
+        markColor={markColor}
+        paused={sheet != null || typing}
+      />
       <div className={styles.column}>
         <header className={styles.header}>
           <button type="button" className={styles.roundButton} onClick={done} aria-label={l10n.closeScanner}>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AcceptedCodes, HeldLabel, Throttle, isParcelCode, sessionDurationText } from './scan-session-rules';
+import {
+  AcceptedCodes,
+  HeldLabel,
+  Throttle,
+  isParcelCode,
+  sessionDurationText,
+  typedParcelCode,
+} from './scan-session-rules';
 
 describe('isParcelCode', () => {
   it.each([
@@ -17,6 +24,20 @@ describe('isParcelCode', () => {
     ['HTTPS://x', false],
   ])('%s -> %s', (code, expected) => {
     expect(isParcelCode(code)).toBe(expected);
+  });
+});
+
+describe('typedParcelCode', () => {
+  it.each([
+    ['PKG-0001', { kind: 'code', code: 'PKG-0001' }],
+    [' pkg-00 01 ', { kind: 'code', code: 'PKG-0001' }],
+    ['pt-12', { kind: 'code', code: 'PT-12' }],
+    ['   ', { kind: 'empty' }],
+    ['VLM-0006', { kind: 'unknown' }],
+    ['3f2b1c9a-0d4e-4f6a-9b8c-7e5d4c3b2a10', { kind: 'unknown' }],
+    ['https://pkg.example/PKG-1', { kind: 'unknown' }],
+  ])('%j -> %j', (typed, expected) => {
+    expect(typedParcelCode(typed)).toEqual(expected);
   });
 });
 

@@ -1,11 +1,22 @@
 // The rules the local scan screens apply to what the camera reads, kept apart from React so they can be
 // checked on their own: which texts are parcel codes, re-reads of accepted codes, spacing of error feedback.
+import type { ManualCode } from '../manual-entry/manual-code';
 
 /** A parcel label: "PKG…" or "PT-…" in any letter case, never a web link. */
 export function isParcelCode(code: string): boolean {
   if (code.startsWith('http://') || code.startsWith('https://')) return false;
   const upper = code.toUpperCase();
   return upper.startsWith('PKG') || upper.startsWith('PT-');
+}
+
+/**
+ * The code of a label typed by hand, as the label prints it: codes are printed in capitals, and agents
+ * type them in any case and with stray spaces. Anything but a parcel code names nothing.
+ */
+export function typedParcelCode(text: string): ManualCode {
+  const code = text.replace(/\s+/g, '').toUpperCase();
+  if (code === '') return { kind: 'empty' };
+  return isParcelCode(code) ? { kind: 'code', code } : { kind: 'unknown' };
 }
 
 /** The badge's age of the session: whole minutes under an hour, then whole hours and minutes. */

@@ -26,6 +26,9 @@ const feedback = vi.hoisted(() => ({
   heavy: vi.fn(),
 }));
 vi.mock('../camera-view/scan-feedback', () => ({ scanFeedback: feedback }));
+// The floating messages, as shown.
+const messages = vi.hoisted(() => [] as string[]);
+vi.mock('./scan-message', () => ({ showScanMessage: (text: string) => messages.push(text) }));
 
 const agent = new UserProfile({ uid: '1', email: 'a@x', agencyId: '1', city: 'Casablanca', role: 'AGENT' });
 
@@ -52,6 +55,7 @@ describe('ScanSessionScreen', () => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     camera.onDetect = null;
     Object.values(feedback).forEach((f) => f.mockClear());
+    messages.length = 0;
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -87,6 +91,72 @@ describe('ScanSessionScreen', () => {
     await detect('PKG-1');
     expect(api.count('getPackage')).toBe(1);
     expect(scanner.state.events).toEqual([]);
+  });
+
+  it('the badge counts every code handled, the panel the accepted ones; the log lists both, newest first', async () => {
+    const api = new FakeTripsApi().withParcels('PKG-1').withTrip(testTrip('12', { expectedParcelsCount: 4 }));
+    const { detect, scanner } = await setUp(api, { mode: ScanType.SEND, tripId: '12' });
+    await waitFor(() => expect(scanner.state.session?.mode).toBe(ScanType.SEND));
+    const badge = screen.getByTestId('session-badge');
+    expect(badge).toHaveTextContent('Session · 0 tentative · 0m');
+
+    await detect('PKG-404');
+    await waitFor(() => expect(badge).toHaveTextContent('Session · 1 tentative · 0m'));
+    expect(screen.getByTestId('session-ok-count')).toHaveTextContent('0 scanné');
+    await detect('PKG-1');
+    await waitFor(() => expect(badge).toHaveTextContent('Session · 2 tentatives · 0m'));
+    expect(screen.getByTestId('session-ok-count')).toHaveTextContent('1 scanné');
+    expect(screen.getByTestId('session-progress')).toHaveTextContent('1 / 4 scannés');
+
+    fireEvent.click(screen.getByTestId('session-log-open'));
+    const log = await screen.findByTestId('session-log');
+    expect(log).toHaveTextContent('Journal de la session');
+    expect(log).toHaveTextContent('1 scanné');
+    const rows = screen.getAllByTestId('session-log-row');
+    expect(rows.map((r) => [r.querySelector('code')?.textContent, r.dataset.result])).toEqual([
+      ['PKG-1', 'ok'],
+      ['PKG-404', 'notFound'],
+    ]);
+    expect(rows[0]).toHaveTextContent('Accepté');
+    expect(rows[1]).toHaveTextContent('Colis introuvable');
+    const [first] = scanner.state.events;
+    expect(rows[1]!.querySelector('time')?.getAttribute('dateTime')).toBe(first!.timestamp.toISOString());
+    expect(rows[1]!.querySelector('time')?.textContent).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+
+    fireEvent.click(screen.getByTestId('session-log-close'));
+    await waitFor(() => expect(screen.queryByTestId('session-log')).toBeNull());
+  });
+
+  it('a code typed in the keyboard entry goes on as a camera read would; what is no parcel code stays in the field', async () => {
+    const api = new FakeTripsApi().withParcels('PKG-2').withTrip(testTrip('12', { expectedParcelsCount: 4 }));
+    const { scanner } = await setUp(api, { mode: ScanType.SEND, tripId: '12' });
+    await waitFor(() => expect(scanner.state.session?.mode).toBe(ScanType.SEND));
+    const type = async (text: string) => {
+      fireEvent.click(screen.getByTestId('manual-entry'));
+      const field = await screen.findByRole('textbox', { name: 'Code de l’étiquette' });
+      fireEvent.change(field, { target: { value: text } });
+      await act(async () => fireEvent.click(screen.getByTestId('manual-entry-submit')));
+    };
+
+    await type('VLM-0006');
+    expect(screen.getByTestId('manual-entry-error').textContent).toBe(
+      'Ce n’est pas un code de colis\u00A0: les codes de colis commencent par PKG ou PT-.',
+    );
+    expect(api.count('getPackage')).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByTestId('manual-entry-dialog')).toBeNull());
+
+    await type(' pkg-2 ');
+    await waitFor(() => expect(screen.getByTestId('session-ok-count')).toHaveTextContent('1 scanné'));
+    expect(screen.queryByTestId('manual-entry-dialog')).toBeNull();
+    expect(api.calls).toContain('update:PKG-2:inTransit');
+    expect(feedback.successSound).toHaveBeenCalledTimes(1);
+
+    // Typed again, the accepted code is said to be scanned already, without asking the server.
+    await type('PKG-2');
+    expect(messages).toEqual(['Déjà scanné']);
+    expect(api.count('getPackage')).toBe(1);
+    expect(scanner.state.events).toHaveLength(1);
   });
 
   it('ending when the start failed leaves at once, without the dialog', async () => {

@@ -1,6 +1,7 @@
-// The camera screen of the local scan session: each parcel label read in the frame goes to the scanner
-// controller, which checks it with the server and changes its status; the screen answers with a glow, a tap,
-// a sound and, for refusals, a short message. Dark whatever the app theme.
+// The camera screen of the local scan session: each parcel label read in the frame, or typed for one the
+// camera cannot read, goes to the scanner controller, which checks it with the server and changes its
+// status; the screen answers with a glow, a tap, a sound and, for refusals, a short message. The panel at
+// the bottom opens the session's log. Dark whatever the app theme.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CheckCircle2, ChevronRight, ClipboardList, Keyboard, X } from 'lucide-react';
 import { useNavigator } from '../../../navigation/app-navigator';
@@ -10,12 +11,22 @@ import { ScanType } from '../../../domain/models/scan-enums';
 import { ScanResult } from '../../../domain/models/scan-session-records';
 import { tripExpectedCount, tripTitle, type Trip } from '../../../domain/models/trip-records';
 import { useL10n } from '../../../l10n/use-l10n';
-import { userProfileProvider } from '../../../data/queries/profile-queries';
+import { useUserProfile } from '../../../data/queries/profile-queries';
+import { useTrip } from '../../../data/queries/trip-queries';
 import { ScanCameraProblem, ScanCameraView, useScanCamera } from '../camera-view/scan-camera';
 import { scanFeedback } from '../camera-view/scan-feedback';
 import { showScanMessage } from './scan-message';
 import { SessionGlow } from './scan-session-glow';
-import { AcceptedCodes, HeldLabel, Throttle, isParcelCode, sessionDurationText } from './scan-session-rules';
+import {
+  AcceptedCodes,
+  HeldLabel,
+  Throttle,
+  isParcelCode,
+  sessionDurationText,
+  typedParcelCode,
+} from './scan-session-rules';
+import { SessionLogSheet } from './scan-session-log';
+import { ManualEntryDialog } from '../manual-entry/manual-entry';
 import { ScannerDialog } from '../camera-view/scanner-dialog';
 import { scannerOkCount } from './scanner-notifier';
 import { useGlowFeedback } from '../camera-view/use-glow-feedback';
@@ -65,28 +76,19 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
   const held = useRef(new HeldLabel());
   const errorFeedback = useRef(new Throttle(errorSpacingMs));
   const cooldown = useRef(false);
-  const [trips, setTrips] = useState<readonly Trip[]>([]);
-  const [tripsLoading, setTripsLoading] = useState(true);
-  const [dialog, setDialog] = useState<'end' | 'cancel' | null>(null);
+  // The trip itself, read once the agent's profile is in: a trip arriving here is in no list of the agency's own.
+  const profile = useUserProfile();
+  const tripQuery = useTrip(tripId ?? '', { enabled: profile.isSuccess && !!tripId });
+  const trip: Trip | null = tripQuery.data ?? null;
+  const tripLoading = !!tripId && !profile.isError && !tripQuery.isSuccess && !tripQuery.isError;
+  const [dialog, setDialog] = useState<'end' | 'cancel' | 'log' | 'manual' | null>(null);
   const announcer = useScanAnnouncer();
 
-  const eventCount = useController(scanner, (s) => s.events.length);
+  const events = useController(scanner, (s) => s.events);
   const okCount = useController(scanner, scannerOkCount);
 
   useEffect(() => {
     void scanner.startSession(initialMode, tripId);
-    const repository = c.scannerRepositoryProvider;
-    void (async () => {
-      try {
-        await c.queryClient.ensureQueryData(userProfileProvider(c));
-        const list = await repository.getAllTrips();
-        if (mounted.current) setTrips(list);
-      } catch {
-        // the header shows the trip as unknown
-      } finally {
-        if (mounted.current) setTripsLoading(false);
-      }
-    })();
     // Once per opening: the route's mode and trip are the screen's starting values.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -105,21 +107,29 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
     [glow, message],
   );
 
+  /** A code read by the camera, or typed by the agent (who is told at once that it was scanned already). */
   const processCode = useCallback(
-    async (code: string) => {
+    async (code: string, typed = false) => {
       if (needsTrip(modeRef.current) && !tripId) {
         refuse(l10n.selectTripFirst);
         return;
       }
       if (!isParcelCode(code)) return;
-      const verdict = accepted.current.reread(code, Date.now());
-      if (verdict === 'ignore') return;
-      if (verdict === 'alreadyScanned') {
-        message(l10n.alreadyScanned);
-        return;
+      if (typed) {
+        if (accepted.current.has(code)) {
+          message(l10n.alreadyScanned);
+          return;
+        }
+      } else {
+        const verdict = accepted.current.reread(code, Date.now());
+        if (verdict === 'ignore') return;
+        if (verdict === 'alreadyScanned') {
+          message(l10n.alreadyScanned);
+          return;
+        }
+        // A refused label left in view is one refusal, not one per camera report.
+        if (held.current.stillInView(code, Date.now())) return;
       }
-      // A refused label left in view is one refusal, not one per camera report.
-      if (held.current.stillInView(code, Date.now())) return;
       if (inFlight.current.has(code)) return;
       inFlight.current.add(code);
       let result: ScanResult | undefined;
@@ -199,8 +209,7 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
     leave();
   };
 
-  const trip = tripId ? trips.find((t) => t.id === tripId) : undefined;
-  const title = tripsLoading
+  const title = tripLoading
     ? l10n.loading
     : !tripId
       ? l10n.sessionScannerTitle
@@ -217,7 +226,12 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
   return (
     <div className={styles.screen} data-testid="scan-session">
       <ScanAnnouncement announcer={announcer} />
-      <ScanCameraView camera={camera} onDetect={onDetect} markColor="rgba(255, 255, 255, 0.6)" />
+      <ScanCameraView
+        camera={camera}
+        onDetect={onDetect}
+        markColor="rgba(255, 255, 255, 0.6)"
+        paused={dialog != null}
+      />
       {camera.error == null && <FrameDecorations frame={camera.frame} />}
       <SessionGlow feedback={glow.feedback} value={glow.value} />
       <div className={styles.column}>
@@ -253,7 +267,7 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
         </header>
         <div className={styles.badge} data-testid="session-badge">
           <span className={styles.greenDot} aria-hidden="true" />
-          {l10n.sessionBadge(eventCount, sessionDurationText(Date.now() - openedAt.current))}
+          {l10n.sessionBadge(events.length, sessionDurationText(Date.now() - openedAt.current))}
         </div>
         <div className={styles.flexSpace} />
         <ScanCameraProblem camera={camera} onBack={leave} />
@@ -264,18 +278,54 @@ export function ScanSessionScreen({ mode: initialMode, tripId }: ScanSessionScre
           ))}
         </div>
         <footer className={styles.panel}>
-          <CheckCircle2 size={22} className={styles.panelCheck} aria-hidden="true" />
-          <div className={styles.panelText}>
-            <span className={styles.panelCount} data-testid="session-ok-count">
-              {l10n.sessionScannedCount(okCount)}
+          <button
+            type="button"
+            className={styles.panelOpen}
+            onClick={() => setDialog('log')}
+            aria-haspopup="dialog"
+            data-testid="session-log-open"
+          >
+            <CheckCircle2 size={22} className={styles.panelCheck} aria-hidden="true" />
+            <span className={styles.panelText}>
+              <span className={styles.panelCount} data-testid="session-ok-count">
+                {l10n.sessionScannedCount(okCount)}
+              </span>
+              <span className={styles.panelSub}>{l10n.sessionTapToViewLog}</span>
             </span>
-            <span className={styles.panelSub}>{l10n.sessionTapToViewLog}</span>
-          </div>
-          <ChevronRight size={20} className={styles.panelIcon} aria-hidden="true" />
-          <Keyboard size={20} className={styles.panelIcon} aria-hidden="true" />
+            <ChevronRight size={20} className={styles.panelIcon} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={styles.panelKey}
+            onClick={() => setDialog('manual')}
+            aria-label={l10n.manualEntry}
+            aria-haspopup="dialog"
+            data-testid="manual-entry"
+          >
+            <Keyboard size={20} aria-hidden="true" />
+          </button>
         </footer>
       </div>
 
+      <SessionLogSheet
+        open={dialog === 'log'}
+        events={events}
+        okCount={okCount}
+        onClose={() => setDialog(null)}
+      />
+      <ManualEntryDialog
+        open={dialog === 'manual'}
+        parcels={[]}
+        resolve={typedParcelCode}
+        texts={{
+          label: l10n.sessionManualEntryLabel,
+          hint: l10n.sessionManualEntryHint,
+          placeholder: 'PKG-0001',
+          unknown: l10n.sessionManualEntryNotParcelCode,
+        }}
+        onCode={(code) => void processCode(code, true).catch(() => undefined)}
+        onClose={() => setDialog(null)}
+      />
       <ScannerDialog
         open={dialog === 'end'}
         title={l10n.endSessionDialogTitle}

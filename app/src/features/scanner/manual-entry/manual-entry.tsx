@@ -4,7 +4,7 @@ import { Keyboard } from 'lucide-react';
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 import { useL10n } from '../../../l10n/use-l10n';
-import { resolveManualCode, type ReferencedParcel } from './manual-code';
+import { resolveManualCode, type ManualCode, type ReferencedParcel } from './manual-code';
 import styles from '../camera-view/scanner-screen.module.css';
 
 export function ManualEntryButton({ onPress }: { onPress: () => void }) {
@@ -22,10 +22,22 @@ export function ManualEntryButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The field's texts, for a screen whose labels carry codes of another kind. */
+export interface ManualEntryTexts {
+  readonly label: string;
+  readonly hint: string;
+  readonly placeholder: string;
+  /** Shown when the typed text names nothing. */
+  readonly unknown: string;
+}
+
 export interface ManualEntryDialogProps {
   readonly open: boolean;
   /** The parcels whose references the agent may type. */
   readonly parcels: readonly ReferencedParcel[];
+  /** What the typed text names; by default a reference of `parcels` or a parcel id. */
+  readonly resolve?: (text: string) => ManualCode;
+  readonly texts?: ManualEntryTexts;
   /** The list is still coming in: a reference not in it yet waits for the rest instead of being refused. */
   readonly parcelsLoading?: boolean;
   readonly onCode: (code: string) => void;
@@ -36,10 +48,18 @@ export function ManualEntryDialog({
   open,
   parcels,
   parcelsLoading = false,
+  resolve,
+  texts,
   onCode,
   onClose,
 }: ManualEntryDialogProps) {
   const l10n = useL10n();
+  const shown: ManualEntryTexts = texts ?? {
+    label: l10n.manualEntryLabel,
+    hint: l10n.manualEntryHint,
+    placeholder: 'VLM-0006',
+    unknown: l10n.manualEntryUnknown,
+  };
   const id = useId();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -55,14 +75,14 @@ export function ManualEntryDialog({
 
   // Returns false while the answer depends on parcels not read yet.
   const settle = (stillLoading: boolean): boolean => {
-    const result = resolveManualCode(text, parcels);
+    const result = resolve ? resolve(text) : resolveManualCode(text, parcels);
     if (result.kind === 'code') {
       close();
       onCode(result.code);
     } else if (result.kind === 'unknown' && stillLoading) {
       return false;
     } else {
-      setError(result.kind === 'empty' ? l10n.manualEntryEmpty : l10n.manualEntryUnknown);
+      setError(result.kind === 'empty' ? l10n.manualEntryEmpty : shown.unknown);
     }
     return true;
   };
@@ -96,7 +116,7 @@ export function ManualEntryDialog({
           </Heading>
           <form onSubmit={submit} noValidate>
             <label htmlFor={`${id}-code`} className={styles.manualLabel}>
-              {l10n.manualEntryLabel}
+              {shown.label}
             </label>
             <input
               id={`${id}-code`}
@@ -113,13 +133,13 @@ export function ManualEntryDialog({
               autoComplete="off"
               autoCapitalize="characters"
               spellCheck={false}
-              placeholder="VLM-0006"
+              placeholder={shown.placeholder}
               aria-describedby={`${id}-hint${error ? ` ${id}-error` : ''}`}
               aria-invalid={error ? true : undefined}
               data-testid="manual-entry-input"
             />
             <p id={`${id}-hint`} className={styles.manualHint}>
-              {l10n.manualEntryHint}
+              {shown.hint}
             </p>
             {error && (
               <p

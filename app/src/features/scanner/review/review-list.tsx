@@ -18,13 +18,8 @@ import { ArrowLeftRight, CircleAlert, CircleCheck, MapPinOff, Package, Split } f
 import type { CapturedScan, ExpectedParcel } from '../../../domain/models/scan-records';
 import { useL10n } from '../../../l10n/use-l10n';
 import type { ScanBuckets } from './scan-buckets';
-import {
-  FailedScanCard,
-  RemainingParcelCard,
-  ScanEmptyState,
-  ScanSectionHeader,
-  SuccessfulScanCard,
-} from './cards/scan-summary-shared';
+import { FailedScanRow, RemainingParcelRow, SuccessfulScanRow } from './review-rows';
+import { ScanEmptyState, ScanSectionHeader } from './summary-pieces';
 import type { Meaning } from './cards/scan-card-logic';
 import styles from '../session-flow/scan-screens.module.css';
 
@@ -405,10 +400,10 @@ const RowContent = memo(function RowContent({
         />
       );
     case 'success':
-      return <SuccessfulScanCard scan={row.scan} />;
+      return <SuccessfulScanRow scan={row.scan} />;
     case 'failed':
-      return <FailedScanCard scan={row.scan} />;
+      return <FailedScanRow scan={row.scan} />;
     case 'remaining':
-      return <RemainingParcelCard parcel={row.parcel} userAgencyId={userAgencyId} />;
+      return <RemainingParcelRow parcel={row.parcel} userAgencyId={userAgencyId} />;
   }
 });

@@ -10,7 +10,7 @@ import { refreshTrips } from '../../../data/queries/trip-queries';
 import { ScanBuckets } from './scan-buckets';
 import { ScanFlowStep, type ScanFlowState } from '../session-flow/scan-flow-notifier';
 import { ReviewList } from './review-list';
-import { ScanStatsCards, ScanSummaryHeader } from './cards/scan-summary-shared';
+import { ScanStatsCards, ScanSummaryHeader } from './summary-pieces';
 import { ScanSyncStatus } from '../session-flow/scan-sync-status';
 import { useMountedRef, useScanFlow, useScanFlowSelect, useUserAgencyId } from '../scan-view-support';
 import styles from '../session-flow/scan-screens.module.css';

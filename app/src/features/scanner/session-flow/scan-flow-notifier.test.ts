@@ -1,3 +1,5 @@
+import type { RetryTimers } from '../../../data/repositories/capture-queue';
+import { scanSessionParts } from '../../../data/repositories/scan-session-parts';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,13 +38,18 @@ let net: SwitchableNetwork;
 let agency: number;
 const made: ScanFlowNotifier[] = [];
 
-function controller(over: Partial<ScanFlowDeps> = {}): ScanFlowNotifier {
+function controller(over: Partial<ScanFlowDeps> & { retryTimers?: RetryTimers } = {}): ScanFlowNotifier {
+  const { retryTimers, ...rest } = over;
   const c = new ScanFlowNotifier({
-    api,
-    store,
+    session: scanSessionParts({
+      api,
+      store,
+      ...(over.ownerId ? { ownerId: over.ownerId } : {}),
+      ...(retryTimers ? { retryTimers } : {}),
+    }),
     agencyId: () => agency,
     connectivity: net,
-    ...over,
+    ...rest,
   });
   made.push(c);
   return c;

@@ -2,14 +2,14 @@
 // captures with their local classification, the restore after a restart, and the stand-alone handover.
 // Sending the queued captures is the capture queue's job; this controller tells it when.
 import { createStore } from 'zustand/vanilla';
-import { SettingsKey, type LocalStore } from '../../../data/local_storage/local-store';
-import { decisionsFromJsonText, decisionsToJsonText } from '../../../data/local_storage/scan-queue-entries';
-import type { ScanApiService } from '../../../data/api/scan-api-service';
-import { CaptureQueue, type QueuedCapture, type RetryTimers } from '../../../data/repositories/capture-queue';
-import { UnreadableScans, type UnreadableScan } from '../../../data/repositories/unreadable-scans';
+import type { CaptureQueue, QueuedCapture } from '../../../data/repositories/capture-queue';
+import type { ScanSessionApi, ScanSessionParts } from '../../../data/repositories/scan-session-parts';
+import type { ScanSessionStore } from '../../../data/repositories/scan-session-store';
+import type { UnreadableScan, UnreadableScans } from '../../../data/repositories/unreadable-scans';
+import { withDefaultDecisions } from '../../../domain/review-decisions';
+import { ServerFailure } from '../../../domain/models/server-failure';
 import {
   classifyParcel,
-  indexExpectedParcels,
   isValidUuid,
   reclassifyCaptures,
   resolveParcelContext,
@@ -22,7 +22,6 @@ import {
   ScanReviewDecision,
   capturedScanCopyWith,
   capturedScanOf,
-  scanTypeFromJson,
   type BatchScanItem,
   type BatchScanResult,
   type CaptureResult,
@@ -33,15 +32,18 @@ import {
   type ScanType,
   type SenderAgencyContact,
 } from '../../../domain/models/scan-records';
-import { HttpFailure } from '../../../data/http/http-client';
 import { isOfflineKinds, type ConnectivityMonitor } from '../../../platform/connectivity';
+import { CaptureLookups } from './capture-lookups';
 import { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 
 export { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
+export { defaultDecisionFor } from '../../../domain/review-decisions';
+
+const HOUR_MS = 3_600_000;
 
 export interface ScanFlowDeps {
-  readonly api: ScanApiService;
-  readonly store: LocalStore;
+  /** The session endpoints, the phone's snapshot of the session and the capture queue. */
+  readonly session: ScanSessionParts;
   /** The signed-in agent's agency id, read at the moment it is needed (0 when none). */
   readonly agencyId: () => number;
   /**
@@ -56,55 +58,23 @@ export interface ScanFlowDeps {
   readonly connectivity?: ConnectivityMonitor;
   readonly newUuid?: () => string;
   readonly now?: () => Date;
-  /** Timers of the send retries (tests drive them by hand). */
-  readonly retryTimers?: RetryTimers;
-}
-
-const K_SESSION_ID = SettingsKey.activeScanSessionId;
-const K_SESSION_TYPE = SettingsKey.activeScanSessionType;
-const K_TRIP_ID = SettingsKey.activeScanTripId;
-const K_OWNER = SettingsKey.activeScanOwnerId;
-const K_DECISIONS = SettingsKey.activeScanDecisions;
-const HOUR_MS = 3_600_000;
-
-const defaultDecisions: Readonly<Record<ScanClassification, ScanReviewDecision>> = {
-  VALID: ScanReviewDecision.CONFIRM_NORMAL,
-  ARRIVED_AT_DESTINATION: ScanReviewDecision.CONFIRM_NORMAL,
-  MISSING_SEND_SCAN: ScanReviewDecision.CONFIRM_NORMAL,
-  VALID_TRANSIT_STOP: ScanReviewDecision.CONFIRM_TRANSIT,
-  PASSED_DESTINATION: ScanReviewDecision.NO_ACTION,
-  OUTSIDE_ROUTE: ScanReviewDecision.NO_ACTION,
-  OTHER_TRIP: ScanReviewDecision.NO_ACTION,
-  OTHER_TRIP_WRONG_LOCATION: ScanReviewDecision.NO_ACTION,
-  ALREADY_SENT: ScanReviewDecision.NO_ACTION,
-  ALREADY_RECEIVED: ScanReviewDecision.NO_ACTION,
-  ALREADY_DELIVERED: ScanReviewDecision.NO_ACTION,
-  DUPLICATE_SCAN: ScanReviewDecision.NO_ACTION,
-  UNKNOWN_PARCEL: ScanReviewDecision.NO_ACTION,
-  SCAN_TOO_OLD: ScanReviewDecision.NO_ACTION,
-  INVALID_STATUS: ScanReviewDecision.NO_ACTION,
-};
-
-/** The decision proposed for a capture of this classification. */
-export function defaultDecisionFor(c: ScanClassification): ScanReviewDecision {
-  return defaultDecisions[c];
 }
 
 export class ScanFlowNotifier {
   readonly store = createStore<ScanFlowState>()(() => ScanFlowState.initial);
 
-  static _errorOf(error: unknown): ScanFlowError {
-    return scanFailureOf(error, (e) => e instanceof HttpFailure);
+  private static errorOf(error: unknown): ScanFlowError {
+    return scanFailureOf(error, (e) => e instanceof ServerFailure);
   }
 
-  private readonly api: ScanApiService;
-  private readonly local: LocalStore;
+  private readonly api: ScanSessionApi;
+  private readonly snapshot: ScanSessionStore;
   private readonly agencyId: () => number;
   private readonly ownerId: () => string | null;
   private readonly newUuid: () => string;
   private readonly now: () => Date;
   /** The offline queue and its sync with the server. */
-  readonly queue: CaptureQueue;
+  private readonly queue: CaptureQueue;
   /** Entries of the queue that cannot be read, each known with the session it is part of. */
   private readonly unreadable: UnreadableScans;
   private readonly unsubscribers: (() => void)[] = [];
@@ -124,37 +94,25 @@ export class ScanFlowNotifier {
   private readonly syncHolds = new Set<number>();
   private readonly background = new Set<Promise<unknown>>();
 
-  private indexedList: readonly ExpectedParcel[] | null = null;
-  private index: ReadonlyMap<string, ExpectedParcel> = new Map();
-  private idsList: readonly CapturedScan[] | null = null;
-  private ids = new Set<string>();
+  private readonly lookups = new CaptureLookups();
 
   constructor(deps: ScanFlowDeps) {
-    this.api = deps.api;
-    this.local = deps.store;
+    this.api = deps.session.api;
+    this.snapshot = deps.session.snapshot;
+    this.queue = deps.session.queue;
+    this.unreadable = deps.session.unreadable;
     this.agencyId = deps.agencyId;
     this.ownerId = deps.ownerId ?? (() => '');
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
-    this.queue = new CaptureQueue({
-      api: deps.api,
-      store: deps.store,
-      ownerId: () => this.ownerId(),
-      fallbackSessionId: () => this.fallbackSessionId(),
+    deps.session.connect({
       canSend: () => !this.state.isOffline && !this.disposed && !this.syncHolds.has(this.epoch),
-      isUnreachable: (e) => e instanceof HttpFailure && e.response === undefined,
       beforeSync: () => this.reconcile(),
       onResults: (results) => this.applyResults(results),
       onChange: () => this.publishCounts(),
-      ...(deps.retryTimers ? { timers: deps.retryTimers } : {}),
-    });
-    this.unreadable = new UnreadableScans({
-      store: deps.store,
-      ownerId: () => this.ownerId(),
-      fallbackSessionId: () => this.fallbackSessionId(),
     });
     this.publishCounts();
-    this.track(this._restoreSessionIfNeeded());
+    this.track(this.restoreSessionIfNeeded());
     if (deps.connectivity) this.watchConnectivity(deps.connectivity);
     if (deps.onOwnerChanged) this.unsubscribers.push(deps.onOwnerChanged(() => this.onOwnerChanged()));
     if (deps.onForeground) this.unsubscribers.push(deps.onForeground(() => this.syncSoon(true)));
@@ -260,46 +218,22 @@ export class ScanFlowNotifier {
     this.unreconciled = false;
     this.set(this.initialKeepingConnectivity());
     this.publishCounts();
-    this.track(this._restoreSessionIfNeeded());
-  }
-
-  /** The session of queue entries stored without one: the stored session, when it is this agent's. */
-  private fallbackSessionId(): string | null {
-    const id = this.local.getSetting(K_SESSION_ID);
-    if (typeof id !== 'string') return null;
-    return this.snapshotIsMine() ? id : null;
-  }
-
-  /** Whether the stored snapshot belongs to the signed-in agent (one without an owner belongs to anyone). */
-  private snapshotIsMine(): boolean {
-    const owner = this.local.getSetting(K_OWNER);
-    return typeof owner !== 'string' || owner === '' || owner === this.ownerId();
+    this.track(this.restoreSessionIfNeeded());
   }
 
   // ---- lookups ------------------------------------------------------------------------------
 
-  private expectedIndex(list: readonly ExpectedParcel[]): ReadonlyMap<string, ExpectedParcel> {
-    if (this.indexedList !== list) {
-      this.index = indexExpectedParcels(list);
-      this.indexedList = list;
-    }
-    return this.index;
-  }
-
-  private capturedIds(list: readonly CapturedScan[]): ReadonlySet<string> {
-    if (this.idsList !== list) {
-      this.ids = new Set(list.map((c) => c.parcelId));
-      this.idsList = list;
-    }
-    return this.ids;
-  }
-
-  _reclassifyCaptures(
+  private reclassify(
     captures: readonly ResumedScanDto[],
     expectedParcels: readonly ExpectedParcel[],
     scanType: ScanType,
   ): CapturedScan[] {
-    return reclassifyCaptures(captures, this.expectedIndex(expectedParcels), scanType, this.agencyId());
+    return reclassifyCaptures(
+      captures,
+      this.lookups.expectedIndex(expectedParcels),
+      scanType,
+      this.agencyId(),
+    );
   }
 
   // ---- type and session ---------------------------------------------------------------------
@@ -317,7 +251,7 @@ export class ScanFlowNotifier {
     try {
       // Entries stored without their session go to the stored one: hand them over before it is replaced.
       const legacy = () => this.queue.entries().filter((e) => e.sessionId === null).length;
-      if (legacy() > 0 && this.fallbackSessionId() !== null) {
+      if (legacy() > 0 && this.snapshot.fallbackSessionId() !== null) {
         if (!this.state.isOffline) await this.queue.sync();
         if (epoch !== this.epoch) return;
         const unsent = legacy();
@@ -334,7 +268,7 @@ export class ScanFlowNotifier {
       await this.holdingSync(epoch, () => this.openOrResume(epoch, scanType, tripId));
     } catch (e) {
       if (epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier._errorOf(e) }));
+      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier.errorOf(e) }));
     }
     if (epoch === this.epoch) this.syncSoon();
   }
@@ -350,8 +284,8 @@ export class ScanFlowNotifier {
         const queued = this.youngEntries(this.queue.entriesOf(active.session.id)).filter(
           (e) => !known.has(e.scanId),
         );
-        const captures = this._reclassifyCaptures([...active.capturedScans, ...queued], expected, scanType);
-        await this.writeSnapshot(active.session.id, scanType, tripId, expected);
+        const captures = this.reclassify([...active.capturedScans, ...queued], expected, scanType);
+        await this.snapshot.write(active.session.id, scanType, tripId, expected);
         if (epoch !== this.epoch) return;
         this.set(
           this.state.copyWith({
@@ -366,7 +300,7 @@ export class ScanFlowNotifier {
       } else {
         const session = await this.api.openSession(scanType, tripId);
         if (epoch !== this.epoch) return;
-        await this.writeSnapshot(session.id, scanType, tripId, session.expectedParcels);
+        await this.snapshot.write(session.id, scanType, tripId, session.expectedParcels);
         if (epoch !== this.epoch) return;
         this.set(
           this.state.copyWith({
@@ -382,27 +316,6 @@ export class ScanFlowNotifier {
     }
   }
 
-  /**
-   * Writes the snapshot of the session now in use. Another agent's snapshot is set aside first, and the
-   * queue keeps every entry: each one names the session it goes to.
-   */
-  private async writeSnapshot(
-    sessionId: string,
-    scanType: ScanType,
-    tripId: string,
-    expected: readonly ExpectedParcel[],
-  ): Promise<void> {
-    if (!this.snapshotIsMine()) await this.local.parkSessionSnapshot();
-    await this.local.setSetting(K_SESSION_ID, sessionId);
-    await this.local.setSetting(K_SESSION_TYPE, scanType);
-    await this.local.setSetting(K_TRIP_ID, tripId);
-    await this.local.saveExpectedParcels([...expected]);
-    await this.local.deleteBox('settings', K_DECISIONS);
-    const owner = this.ownerId();
-    if (owner) await this.local.setSetting(K_OWNER, owner);
-    else await this.local.deleteBox('settings', K_OWNER);
-  }
-
   // ---- captures -----------------------------------------------------------------------------
 
   /** Resolves once the capture is kept on the phone (or, when that failed, taken back). */
@@ -411,9 +324,9 @@ export class ScanFlowNotifier {
     if (s.step !== ScanFlowStep.active || s.sessionId == null || s.scanType == null) return;
     const parcelId = code.trim();
     if (!isValidUuid(parcelId)) return;
-    const expected = this.expectedIndex(s.expectedParcels).get(parcelId);
+    const expected = this.lookups.expectedIndex(s.expectedParcels).get(parcelId);
     const classification = classifyParcel(
-      this.capturedIds(s.capturedScans),
+      this.lookups.capturedIds(s.capturedScans),
       s.scanType,
       this.agencyId(),
       expected,
@@ -448,18 +361,14 @@ export class ScanFlowNotifier {
   private async sendAndResolve(capture: CapturedScan, epoch: number): Promise<void> {
     await this.queue.sync();
     if (capture.classification === ScanClassification.UNKNOWN_PARCEL && epoch === this.epoch) {
-      await this._resolveWrongTrip(capture);
+      await this.resolveWrongTrip(capture);
     }
   }
 
   private appendCapture(capture: CapturedScan, alert: ScanAlert | null): void {
     const cur = this.state;
     const next = [...cur.capturedScans, capture];
-    // Keep the id set in step without rebuilding it.
-    if (this.idsList === cur.capturedScans) {
-      this.ids.add(capture.parcelId);
-      this.idsList = next;
-    }
+    this.lookups.appended(cur.capturedScans, next, capture);
     this.set(cur.copyWith({ capturedScans: next, pendingAlert: alert ?? undefined }));
   }
 
@@ -487,11 +396,6 @@ export class ScanFlowNotifier {
     }
   }
 
-  /** Sends the queued captures now (tests and the restore call it; it is not awaited elsewhere). */
-  _flushPendingCaptures(): Promise<void> {
-    return this.queue.sync();
-  }
-
   /** Queue entries captured less than 24 hours ago. */
   private youngEntries(entries: readonly QueuedCapture[]): QueuedCapture[] {
     const nowMs = this.now().getTime();
@@ -499,7 +403,7 @@ export class ScanFlowNotifier {
   }
 
   /** Looks an unknown code up on the server and raises the alert its context calls for. */
-  async _resolveWrongTrip(capture: CapturedScan): Promise<void> {
+  private async resolveWrongTrip(capture: CapturedScan): Promise<void> {
     const tripId = this.state.tripId;
     if (tripId == null) return;
     const epoch = this.epoch;
@@ -551,7 +455,7 @@ export class ScanFlowNotifier {
 
   // ---- restore ------------------------------------------------------------------------------
 
-  async _restoreSessionIfNeeded(): Promise<void> {
+  private async restoreSessionIfNeeded(): Promise<void> {
     const owner = this.ownerId();
     // Nobody signed in: the session waits for its agent.
     if (owner === null) return;
@@ -562,23 +466,14 @@ export class ScanFlowNotifier {
   }
 
   private async restoreOwnSession(owner: string, epoch: number): Promise<void> {
-    const own = this.snapshotState(owner);
+    const own = this.snapshot.ownership(owner);
     if (own === 'other') return;
-    if (own === 'parked' && (!(await this.takeParkedSnapshot(owner)) || epoch !== this.epoch)) return;
-    const sessionId = this.local.getSetting(K_SESSION_ID);
-    if (sessionId == null) return;
-    const typeName = this.local.getSetting(K_SESSION_TYPE);
-    const tripIdValue = this.local.getSetting(K_TRIP_ID);
-    if (typeName == null || tripIdValue == null) return;
-    const scanType = scanTypeFromJson(String(typeName));
-    const tripId = String(tripIdValue);
+    if (own === 'parked' && (!(await this.snapshot.takeParked(owner)) || epoch !== this.epoch)) return;
+    const stored = this.snapshot.read();
+    if (stored == null) return;
+    const { sessionId, scanType, tripId } = stored;
 
-    let expected: readonly ExpectedParcel[];
-    try {
-      expected = this.local.getExpectedParcels();
-    } catch {
-      expected = [];
-    }
+    let expected = this.snapshot.expectedParcels();
     let serverCaptures: readonly ResumedScanDto[] = [];
     let reached = true;
     try {
@@ -587,7 +482,7 @@ export class ScanFlowNotifier {
         expected = active.session.expectedParcels;
         serverCaptures = active.capturedScans;
         if (epoch === this.epoch) {
-          await this.local.saveExpectedParcels([...expected]).catch(() => undefined);
+          await this.snapshot.saveExpectedParcels(expected).catch(() => undefined);
         }
       }
     } catch {
@@ -598,48 +493,24 @@ export class ScanFlowNotifier {
     if (epoch !== this.epoch || this.disposed) return;
 
     const known = new Set(serverCaptures.map((c) => c.scanId));
-    const queued = this.youngEntries(this.queue.entriesOf(String(sessionId))).filter(
-      (e) => !known.has(e.scanId),
-    );
-    const captures = this._reclassifyCaptures([...serverCaptures, ...queued], expected, scanType);
+    const queued = this.youngEntries(this.queue.entriesOf(sessionId)).filter((e) => !known.has(e.scanId));
+    const captures = this.reclassify([...serverCaptures, ...queued], expected, scanType);
     this.unreconciled = !reached;
     // Decisions the agent took before the restart, over any the screens filled in meanwhile.
     const decisions = new Map(this.state.decisions);
-    for (const d of decisionsFromJsonText(this.local.getSetting(K_DECISIONS))) decisions.set(d.parcelId, d);
+    for (const d of this.snapshot.decisions()) decisions.set(d.parcelId, d);
     this.set(
       this.state.copyWith({
         step: ScanFlowStep.active,
         scanType,
         tripId,
-        sessionId: String(sessionId),
+        sessionId,
         expectedParcels: expected,
         capturedScans: captures,
         decisions,
       }),
     );
     this.publishCounts();
-  }
-
-  /**
-   * Whose the stored snapshot is: this agent's (or nobody's in particular), someone else's, or someone
-   * else's (or none) while this agent's own waits set aside.
-   */
-  private snapshotState(owner: string): 'mine' | 'other' | 'parked' {
-    const hasSession = typeof this.local.getSetting(K_SESSION_ID) === 'string';
-    if (hasSession && this.snapshotIsMine()) return 'mine';
-    const parked = this.local.getSetting(SettingsKey.parkedScanSessions);
-    if (owner && typeof parked === 'object' && parked !== null && owner in parked) return 'parked';
-    return hasSession ? 'other' : 'mine';
-  }
-
-  /** Sets the stored snapshot aside and brings this agent's back; false when that fails. */
-  private async takeParkedSnapshot(owner: string): Promise<boolean> {
-    try {
-      await this.local.parkSessionSnapshot();
-      return await this.local.unparkSessionSnapshot(owner);
-    } catch {
-      return false;
-    }
   }
 
   /**
@@ -665,7 +536,7 @@ export class ScanFlowNotifier {
     const missing = active.capturedScans.filter((c) => !local.has(c.scanId));
     if (missing.length === 0) return true;
     const expected = cur.expectedParcels.length > 0 ? cur.expectedParcels : active.session.expectedParcels;
-    const added = this._reclassifyCaptures(missing, expected, cur.scanType ?? s.scanType);
+    const added = this.reclassify(missing, expected, cur.scanType ?? s.scanType);
     // A parcel the server already holds that was captured again here is a repeat.
     const serverParcels = new Set(added.map((c) => c.parcelId));
     const kept = cur.capturedScans.map((c) =>
@@ -704,8 +575,8 @@ export class ScanFlowNotifier {
 
   /** Keeps the decisions with the snapshot, so that a reload shows and sends the same ones. */
   private saveDecisions(map: ReadonlyMap<string, ConfirmDecision>): void {
-    if (this.state.sessionId == null || !this.snapshotIsMine()) return;
-    this.track(this.local.setSetting(K_DECISIONS, decisionsToJsonText(map.values())).catch(() => undefined));
+    if (this.state.sessionId == null || !this.snapshot.isMine()) return;
+    this.track(this.snapshot.saveDecisions(map.values()).catch(() => undefined));
   }
 
   async confirmSession(): Promise<void> {
@@ -760,7 +631,7 @@ export class ScanFlowNotifier {
       );
     } catch (e) {
       if (epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier._errorOf(e) }));
+      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier.errorOf(e) }));
     }
   }
 
@@ -768,21 +639,7 @@ export class ScanFlowNotifier {
   private async clearSnapshot(sessionId: string | null, keepGoing = false): Promise<void> {
     // Read before the keys go: entries stored without a session belong to the stored one.
     const entries = sessionId != null ? this.queue.entriesOf(sessionId) : [];
-    const steps = [
-      () => this.local.setSetting(K_SESSION_ID, null),
-      () => this.local.setSetting(K_SESSION_TYPE, null),
-      () => this.local.setSetting(K_TRIP_ID, null),
-      () => this.queue.drop(entries),
-      () => this.local.clearSessionSnapshot(),
-      () => this.local.deleteBox('settings', K_OWNER),
-    ];
-    for (const step of steps) {
-      try {
-        await step();
-      } catch (e) {
-        if (!keepGoing) throw e;
-      }
-    }
+    await this.snapshot.clear(() => this.queue.drop(entries), keepGoing);
   }
 
   // ---- leaving ------------------------------------------------------------------------------
@@ -792,7 +649,7 @@ export class ScanFlowNotifier {
     this.epoch++;
     this.unreconciled = false;
     this.set(this.initialKeepingConnectivity());
-    if (sessionId != null || this.snapshotIsMine()) await this.clearSnapshot(sessionId, true);
+    if (sessionId != null || this.snapshot.isMine()) await this.clearSnapshot(sessionId, true);
     this.publishCounts();
     if (sessionId != null) void this.api.cancelSession(sessionId).catch(() => undefined);
   }
@@ -829,26 +686,6 @@ function sameUnreadable(a: readonly UnreadableScan[], b: readonly UnreadableScan
   return a.length === b.length && a.every((u, i) => u.id === b[i]!.id && u.sessionId === b[i]!.sessionId);
 }
 
-/** The decisions with a default added for every capture and unscanned expected parcel that has none. */
 function withDefaults(s: ScanFlowState): Map<string, ConfirmDecision> {
-  const map = new Map(s.decisions);
-  for (const c of s.capturedScans) {
-    if (map.has(c.parcelId)) continue;
-    map.set(c.parcelId, {
-      scanId: c.scanId,
-      parcelId: c.parcelId,
-      decision: defaultDecisionFor(c.classification),
-      parcelState: null,
-    });
-  }
-  for (const p of s.unscannedParcels) {
-    if (map.has(p.parcelId)) continue;
-    map.set(p.parcelId, {
-      scanId: null,
-      parcelId: p.parcelId,
-      decision: ScanReviewDecision.NO_ACTION,
-      parcelState: null,
-    });
-  }
-  return map;
+  return withDefaultDecisions(s.decisions, s.capturedScans, s.unscannedParcels);
 }

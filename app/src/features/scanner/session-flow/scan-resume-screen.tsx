@@ -1,10 +1,11 @@
 // A session the server still had open: continue to its review, or drop it.
 import { useState } from 'react';
-import { ArrowLeft, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { useNavigator } from '../../../navigation/app-navigator';
 import { useL10n } from '../../../l10n/use-l10n';
 import { useMountedRef, useScanFlow, useScanFlowSelect } from '../scan-view-support';
 import styles from './scan-screens.module.css';
+import { TitleBar } from '../../../ui/title-bar';
 
 export function ScanResumeScreen() {
   const l10n = useL10n();
@@ -28,19 +29,7 @@ export function ScanResumeScreen() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.titleBar}>
-        {nav.canPop() && (
-          <button
-            type="button"
-            className={`${styles.backButton} vm-hit-area`}
-            onClick={() => nav.pop()}
-            aria-label={l10n.back}
-          >
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-        )}
-        <h1 className={styles.barTitle}>{l10n.sessionInterrupted}</h1>
-      </header>
+      <TitleBar look="scan" title={l10n.sessionInterrupted} onBack={nav.canPop() ? () => nav.pop() : null} />
       <div className={styles.resumeBody}>
         <TriangleAlert size={64} className={styles.resumeIcon} aria-hidden="true" />
         <p className={styles.resumeTitle}>{l10n.sessionInterruptedDesc}</p>

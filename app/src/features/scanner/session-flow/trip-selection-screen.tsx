@@ -1,5 +1,5 @@
 // The trips a send or receive scan can be started on; tapping one opens (or resumes) its session.
-import { ArrowLeft, Download, Loader2, Truck, Upload } from 'lucide-react';
+import { Download, Loader2, Truck, Upload } from 'lucide-react';
 import { useNavigator } from '../../../navigation/app-navigator';
 import { ScanType } from '../../../domain/models/scan-records';
 import { TripStatus, tripExpectedCount, tripTitle, type Trip } from '../../../domain/models/trip-records';
@@ -11,6 +11,7 @@ import { selectableTrips } from './trip-selection-logic';
 import { useMountedRef, useScanFlow, useScanFlowSelect } from '../scan-view-support';
 import styles from './scan-screens.module.css';
 import { scanFlowErrorText } from './scan-flow-error-text';
+import { TitleBar } from '../../../ui/title-bar';
 
 function TripCard({ trip, onTap }: { trip: Trip; onTap: () => void }) {
   const l10n = useL10n();
@@ -99,20 +100,11 @@ export function TripSelectionScreen() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={`${styles.backButton} vm-hit-area`}
-          onClick={() => nav.pop()}
-          aria-label={l10n.back}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
+      <TitleBar look="scan" title={l10n.selectTrip} onBack={() => nav.pop()} wrapTitle>
         <span className={receive ? styles.typePillReceive : styles.typePillSend}>
           {(receive ? l10n.scanReceive : l10n.scanSend).toUpperCase()}
         </span>
-        <h1 className={`${styles.barTitle} ${styles.barTitleWrap}`}>{l10n.selectTrip}</h1>
-      </header>
+      </TitleBar>
       <div className={styles.scrollBody} data-testid="trip-selection-scroll">
         {body}
       </div>

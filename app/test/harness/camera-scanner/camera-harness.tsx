@@ -1,9 +1,10 @@
-// Test page (not part of the app build) that runs the app's CameraScanner full screen, for the pipeline's e2e test and the feedback
-// benchmark. It lists what was detected and reported, and paints a glow on each detection.
+// Test page (not part of the app build) that runs the app's CameraScanner full screen, for the pipeline's e2e
+// tests and the feedback benchmark. It lists what was detected and reported, paints a glow on each detection,
+// and puts the loop's counts within reach of the tests (window.scanLoop.stats()).
 // Query: ?timeout=<ms> detection time-out (default 300).
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CameraScanner, scanFrameRect } from '..';
+import { CameraScanner, scanFrameRect, type ScanLoopProbe } from '../../../src/platform/camera-scanner';
 
 interface Detection {
   readonly text: string;
@@ -13,8 +14,15 @@ interface Detection {
 const timeout = Number(new URLSearchParams(location.search).get('timeout') ?? 300);
 const frame = scanFrameRect({ width: window.innerWidth, height: window.innerHeight });
 
+// One scanner at a time on this page: its probe is the page's.
+const loopRef: RefObject<ScanLoopProbe | null> = { current: null };
+(window as unknown as { scanLoop: unknown }).scanLoop = {
+  stats: () => loopRef.current?.stats() ?? Promise.resolve(null),
+};
+
 function Harness() {
   const [mounted, setMounted] = useState(true);
+  const [paused, setPaused] = useState(false);
   const [torch, setTorch] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState<boolean | null>(null);
   const [detections, setDetections] = useState<Detection[]>([]);
@@ -28,6 +36,8 @@ function Harness() {
           detectionTimeoutMs={timeout}
           scanWindow={frame}
           torch={torch}
+          paused={paused}
+          loopRef={loopRef}
           onDetect={(text) => {
             setDetections((d) => [...d, { text, at: performance.now() }]);
             setGlow((g) => g + 1);
@@ -59,6 +69,9 @@ function Harness() {
       <div style={{ position: 'absolute', left: 8, bottom: 8, color: '#fff', font: '14px sans-serif' }}>
         <button type="button" onClick={() => setMounted((m) => !m)}>
           {mounted ? 'Close camera' : 'Open camera'}
+        </button>
+        <button type="button" onClick={() => setPaused((p) => !p)}>
+          {paused ? 'Resume' : 'Pause'}
         </button>
         <button type="button" onClick={() => setTorch((t) => !t)} disabled={!torchAvailable}>
           Torch

@@ -15,12 +15,9 @@ import {
 } from '../../../../domain/models/scan-records';
 import { ScanFlowState, ScanFlowStep } from '../../session-flow/scan-flow-state';
 import { expectedParcel } from '../../../../../test/support/scan-flow-test-support';
-import {
-  RemainingParcelCard,
-  ScanStatsCards,
-  SuccessfulScanCard,
-  WrongTripContactCard,
-} from './scan-summary-shared';
+import { RemainingParcelRow, SuccessfulScanRow } from '../review-rows';
+import { ScanStatsCards } from '../summary-pieces';
+import { WrongTripContactCard } from './parcel-messages';
 
 const parcelA = '0b7e4a52-3c1d-4f8e-a6b9-2d5c7e9f1a30';
 const parcelB = '9c2f6d18-7a4b-4e3c-8d5f-1b6a0e2c4d97';
@@ -73,7 +70,7 @@ describe('SuccessfulScanCard', () => {
   it('a valid capture shows Confirm chosen; a tap on No action stores it with the scan id', async () => {
     const scan = capture(parcelA, C.VALID);
     const { wrap, setDecision } = setup('3', [scan]);
-    wrap(<SuccessfulScanCard scan={scan} />);
+    wrap(<SuccessfulScanRow scan={scan} />);
     const card = screen.getByTestId('successful-scan-card');
     expect(card).toHaveAttribute('data-accent', 'green');
     expect(within(card).getByRole('button', { name: 'Confirmer' })).toHaveAttribute('aria-pressed', 'true');
@@ -96,7 +93,7 @@ describe('SuccessfulScanCard', () => {
   it('an arrived capture: lone No action not chosen, state list on Normal; Damaged turns it red', async () => {
     const scan = capture(parcelA, C.ARRIVED_AT_DESTINATION);
     const { wrap, setDecision } = setup('3', [scan]);
-    wrap(<SuccessfulScanCard scan={scan} />);
+    wrap(<SuccessfulScanRow scan={scan} />);
     const card = screen.getByTestId('successful-scan-card');
     const buttons = within(card).getAllByRole('button', { pressed: false });
     expect(buttons.map((b) => b.textContent)).toEqual(['Aucune action']);
@@ -143,7 +140,7 @@ describe('SuccessfulScanCard', () => {
       senderAgency: { name: 'Velmora Rabat', phone: ' ', address: '', city: 'Rabat' },
     };
     const { wrap } = setup('3', [scan]);
-    wrap(<SuccessfulScanCard scan={scan} />);
+    wrap(<SuccessfulScanRow scan={scan} />);
     const card = screen.getByTestId('successful-scan-card');
     expect(within(card).getByTestId('classification-badge')).toHaveTextContent('Autre voyage');
     expect(card).toHaveTextContent('Ce colis ne fait pas partie de ce voyage.');
@@ -159,13 +156,13 @@ describe('SuccessfulScanCard', () => {
   it('a transit capture names the city it must go on to, or the trip when the city is blank', () => {
     const scan = capture(parcelB, C.VALID_TRANSIT_STOP);
     const named = setup('3', [scan]);
-    named.wrap(<SuccessfulScanCard scan={scan} />);
+    named.wrap(<SuccessfulScanRow scan={scan} />);
     expect(screen.getByTestId('successful-scan-card')).toHaveTextContent(
       "Ce colis n'est pas à sa destination finale. Il doit continuer vers Rabat.",
     );
     cleanup();
     const blank = setup('3', [scan], '   ');
-    blank.wrap(<SuccessfulScanCard scan={scan} />);
+    blank.wrap(<SuccessfulScanRow scan={scan} />);
     expect(screen.getByTestId('successful-scan-card')).toHaveTextContent(
       "Ce colis n'est pas à sa destination finale. Il doit continuer le voyage.",
     );
@@ -179,8 +176,8 @@ describe('RemainingParcelCard', () => {
     const other = expectedParcel(parcelB, { trackingCode: 'VLM-0002', destinationAgencyId: 5 });
     wrap(
       <>
-        <RemainingParcelCard parcel={own} userAgencyId={3} />
-        <RemainingParcelCard parcel={other} userAgencyId={3} />
+        <RemainingParcelRow parcel={own} userAgencyId={3} />
+        <RemainingParcelRow parcel={other} userAgencyId={3} />
       </>,
     );
     const [ownCard, otherCard] = screen.getAllByTestId('remaining-parcel-card') as [HTMLElement, HTMLElement];
@@ -210,10 +207,7 @@ describe('RemainingParcelCard', () => {
   it('no state list anywhere when the user agency id is not a number', () => {
     const { wrap } = setup('abc', []);
     wrap(
-      <RemainingParcelCard
-        parcel={expectedParcel(parcelA, { destinationAgencyId: 3 })}
-        userAgencyId={null}
-      />,
+      <RemainingParcelRow parcel={expectedParcel(parcelA, { destinationAgencyId: 3 })} userAgencyId={null} />,
     );
     expect(screen.queryByTestId('parcel-state-select')).toBeNull();
   });

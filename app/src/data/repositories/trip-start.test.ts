@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ParcelStatusChangeError, type ScannerRepository } from '../../data/repositories/scanner-repository';
+import { ParcelStatusChangeError, type ScannerRepository } from './scanner-repository';
 import { packageFromJson } from '../../domain/models/trip-records';
 import { startTrip } from './trip-start';
 
