@@ -324,8 +324,24 @@ export interface AppTexts {
   readonly cameraUnavailableTitle: string;
   readonly cameraUnavailableBody: string;
   readonly cameraRetry: string;
-  /** Shown when a handover fails without a message; the same English text in both languages. */
+  /** Shown when a handover fails without a message. */
   readonly handoverNoMessage: string;
+
+  // Handover scanner and its sheet, review chips
+  readonly handoverPill: string;
+  /** "{count} remis" / "{count} delivered" */
+  handoverDeliveredCount(count: number): string;
+  readonly handoverDeliveredLabel: string;
+  readonly handoverAlignHint: string;
+  readonly handoverInvalidCode: string;
+  readonly handoverSheetTitle: string;
+  readonly referenceUnavailable: string;
+  readonly handoverConfirmText: string;
+  readonly handoverProcessing: string;
+  readonly handoverDoneTitle: string;
+  readonly handoverDoneText: string;
+  readonly scanTypeChipSend: string;
+  readonly scanTypeChipReceive: string;
 
   // Local scan session and collected-parcel scan
   readonly sessionScannerTitle: string;

@@ -71,3 +71,73 @@ describe('formatDateIn', () => {
     expect(formatDateIn(date, pattern, 'en_US', now)).toBe(english);
   });
 });
+
+describe('texts of the handover scanner, the review chips and the account item', () => {
+  // The English texts are the ones the screens always showed; the French interface gets its own. The account
+  // item names what the account screen shows: nothing there can be changed.
+  it.each<[string, (l: AppLocalizations) => string, string, string]>([
+    ['handoverPill', (l) => l.handoverPill, 'REMISE', 'HANDOVER'],
+    ['handoverDeliveredCount', (l) => l.handoverDeliveredCount(0), '0 remis', '0 delivered'],
+    [
+      'handoverDeliveredCount',
+      (l) => l.handoverDeliveredCount(1200),
+      `1${nnbsp}200 remis`,
+      '1,200 delivered',
+    ],
+    ['handoverDeliveredLabel', (l) => l.handoverDeliveredLabel, 'remis', 'delivered'],
+    [
+      'handoverAlignHint',
+      (l) => l.handoverAlignHint,
+      'Alignez le QR code du colis dans le cadre',
+      'Align the parcel QR code within the frame',
+    ],
+    [
+      'handoverInvalidCode',
+      (l) => l.handoverInvalidCode,
+      "QR code invalide \u2014 ce n'est pas un colis",
+      'Invalid QR code \u2014 not a parcel',
+    ],
+    ['handoverSheetTitle', (l) => l.handoverSheetTitle, 'Remettre ce colis\u00A0?', 'Hand Over Parcel?'],
+    [
+      'referenceUnavailable',
+      (l) => l.referenceUnavailable,
+      'Référence indisponible',
+      'Reference unavailable',
+    ],
+    [
+      'handoverConfirmText',
+      (l) => l.handoverConfirmText,
+      'Confirmez que le client a bien reçu ce colis.',
+      'Confirm that the customer has received this parcel.',
+    ],
+    ['handoverProcessing', (l) => l.handoverProcessing, 'Remise en cours\u2026', 'Processing handover\u2026'],
+    ['handoverDoneTitle', (l) => l.handoverDoneTitle, 'Colis remis', 'Parcel Handed Over'],
+    [
+      'handoverDoneText',
+      (l) => l.handoverDoneText,
+      'Remis au client avec succès.',
+      'Successfully delivered to the customer.',
+    ],
+    [
+      'handoverNoMessage',
+      (l) => l.handoverNoMessage,
+      "Une erreur inattendue s'est produite.",
+      'An unexpected error occurred.',
+    ],
+    ['confirm button', (l) => l.confirmDecision, 'Confirmer', 'Confirm'],
+    ['cancel button', (l) => l.sessionCancelButton, 'Annuler', 'Cancel'],
+    ['close button', (l) => l.close, 'Fermer', 'Close'],
+    ['done button', (l) => l.closeScanner, 'Terminer', 'Done'],
+    ['scanTypeChipSend', (l) => l.scanTypeChipSend, 'ENVOI', 'SEND'],
+    ['scanTypeChipReceive', (l) => l.scanTypeChipReceive, 'RÉCEPTION', 'RECEIVE'],
+    [
+      'accountSubtitle',
+      (l) => l.accountSubtitle,
+      'Nom, téléphone, agence, ville, rôle',
+      'Name, phone, agency, city, role',
+    ],
+  ])('%s', (_key, text, french, english) => {
+    expect(text(fr)).toBe(french);
+    expect(text(en)).toBe(english);
+  });
+});

@@ -284,7 +284,7 @@ export const englishTexts: AppTexts = {
   offlineBanner: 'Offline mode — data may not be up to date.',
   activeAgency: 'ACTIVE AGENCY',
   planLabel: (first, plan) => `${first} · ${plan} plan`,
-  accountSubtitle: 'Name, email, password',
+  accountSubtitle: 'Name, phone, agency, city, role',
   settingsSection: 'SETTINGS',
   language: 'Language',
   appearance: 'Appearance',
@@ -348,6 +348,21 @@ export const englishTexts: AppTexts = {
   cameraRetry: 'Try again',
   handoverNoMessage: 'An unexpected error occurred.',
 
+  // Handover scanner and its sheet, review chips
+  handoverPill: 'HANDOVER',
+  handoverDeliveredCount: (count) => `${n(count)} delivered`,
+  handoverDeliveredLabel: 'delivered',
+  handoverAlignHint: 'Align the parcel QR code within the frame',
+  handoverInvalidCode: 'Invalid QR code \u2014 not a parcel',
+  handoverSheetTitle: 'Hand Over Parcel?',
+  referenceUnavailable: 'Reference unavailable',
+  handoverConfirmText: 'Confirm that the customer has received this parcel.',
+  handoverProcessing: 'Processing handover\u2026',
+  handoverDoneTitle: 'Parcel Handed Over',
+  handoverDoneText: 'Successfully delivered to the customer.',
+  scanTypeChipSend: 'SEND',
+  scanTypeChipReceive: 'RECEIVE',
+
   // Local scan session and collected-parcel scan
   sessionScannerTitle: 'Scanner',
   sessionBadge: (scans, duration) => `Session · ${n(scans)} attempt${englishPlural(scans)} · ${duration}`,
@@ -355,7 +370,8 @@ export const englishTexts: AppTexts = {
   sessionScannedCount: (count) => `${n(count)} scanned`,
   sessionTapToViewLog: 'Tap to view log',
   endSessionDialogTitle: 'End session?',
-  endSessionDialogDesc: (count) => `You scanned ${n(count)} parcel${englishPlural(count)}.\nEnd this session?`,
+  endSessionDialogDesc: (count) =>
+    `You scanned ${n(count)} parcel${englishPlural(count)}.\nEnd this session?`,
   sessionCancelButton: 'Cancel',
   sessionEndButton: 'End',
   sessionCancelDialogDesc: 'All scans from this session will be lost.',

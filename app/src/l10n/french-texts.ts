@@ -281,7 +281,7 @@ export const frenchTexts: AppTexts = {
   offlineBanner: 'Mode hors ligne — les données peuvent ne pas être à jour.',
   activeAgency: 'AGENCE ACTIVE',
   planLabel: (first, plan) => `${first} · Plan ${plan}`,
-  accountSubtitle: 'Nom, email, mot de passe',
+  accountSubtitle: 'Nom, téléphone, agence, ville, rôle',
   settingsSection: 'PARAMÈTRES',
   language: 'Langue',
   appearance: 'Apparence',
@@ -350,7 +350,22 @@ export const frenchTexts: AppTexts = {
     'La caméra n\u2019a pas pu démarrer. Fermez les autres applications qui l\u2019utilisent, puis touchez Réessayer.',
   cameraRetry: 'Réessayer',
   // fixed English text of the handover sheet
-  handoverNoMessage: 'An unexpected error occurred.',
+  handoverNoMessage: "Une erreur inattendue s'est produite.",
+
+  // Handover scanner and its sheet, review chips
+  handoverPill: 'REMISE',
+  handoverDeliveredCount: (count) => `${n(count)} remis`,
+  handoverDeliveredLabel: 'remis',
+  handoverAlignHint: 'Alignez le QR code du colis dans le cadre',
+  handoverInvalidCode: "QR code invalide \u2014 ce n'est pas un colis",
+  handoverSheetTitle: 'Remettre ce colis\u00A0?',
+  referenceUnavailable: 'Référence indisponible',
+  handoverConfirmText: 'Confirmez que le client a bien reçu ce colis.',
+  handoverProcessing: 'Remise en cours\u2026',
+  handoverDoneTitle: 'Colis remis',
+  handoverDoneText: 'Remis au client avec succès.',
+  scanTypeChipSend: 'ENVOI',
+  scanTypeChipReceive: 'RÉCEPTION',
 
   // Local scan session and collected-parcel scan
   sessionScannerTitle: 'Scanner',

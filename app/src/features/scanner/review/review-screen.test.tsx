@@ -81,7 +81,7 @@ describe('ReviewScreen', () => {
     // Receive: the unscanned parcel bound for agency 5 is not this agency's to account for.
     expect(screen.getByTestId('stat-remaining')).toHaveTextContent('0');
     expect(screen.queryByTestId('section-remaining')).toBeNull();
-    expect(screen.getByTestId('scan-type-chip')).toHaveTextContent('RECEIVE');
+    expect(screen.getByTestId('scan-type-chip')).toHaveTextContent('RÉCEPTION');
   });
 
   it('with nothing to review shows only the header, zeros and the empty message; confirm stays enabled', async () => {

@@ -9,6 +9,7 @@ import { accentVars } from '../accent-style';
 import styles from './cards/review-cards.module.css';
 
 export function ScanTypeChip({ type }: { type: ScanType }) {
+  const l10n = useL10n();
   const send = type === ScanType.SEND;
   const Icon = send ? Upload : Download;
   return (
@@ -18,7 +19,7 @@ export function ScanTypeChip({ type }: { type: ScanType }) {
       data-testid="scan-type-chip"
     >
       <Icon size={14} aria-hidden="true" />
-      {send ? 'SEND' : 'RECEIVE'}
+      {send ? l10n.scanTypeChipSend : l10n.scanTypeChipReceive}
     </span>
   );
 }
