@@ -29,6 +29,15 @@ export default defineConfig({
           testTimeout,
         },
       },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          environment: 'node',
+          include: ['*.test.mjs'],
+          testTimeout,
+        },
+      },
     ],
   },
 });

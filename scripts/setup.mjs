@@ -1,9 +1,9 @@
 // Makes a fresh clone runnable: npm packages, and a Chromium for the browser tests.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installedPackagesMismatch } from './installed-packages.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,14 +13,12 @@ export function run(cmd, args, opts = {}) {
   return res.status ?? 1;
 }
 
+// Installs only when node_modules differs from the lock file, whoever installed it.
 export function ensurePackages() {
-  const lock = join(root, 'package-lock.json');
-  const stamp = join(root, 'node_modules', '.velmora-lock');
-  const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
-  console.log('Installing npm packages…');
+  const mismatch = installedPackagesMismatch(root);
+  if (!mismatch) return;
+  console.log(`Installing npm packages (${mismatch})…`);
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
-  writeFileSync(stamp, hash);
 }
 
 function executable(path) {

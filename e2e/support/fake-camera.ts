@@ -1,7 +1,7 @@
 // A camera for browser tests: getUserMedia answers with a canvas stream on which the test draws the QR code
 // it wants the scanner to see next. The code is drawn from qrcode's module matrix by our own painter, so the
 // app's decoder reads real pixels and nothing comes from the decoder's side.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 export interface FakeCameraOptions {
@@ -170,4 +170,23 @@ export async function cameraState(page: Page): Promise<FakeCameraState> {
   return page.evaluate(() =>
     (window as unknown as { __velmoraFakeCamera: { state(): FakeCameraState } }).__velmoraFakeCamera.state(),
   );
+}
+
+/**
+ * Waits until the scanner on the page has decoded `frames` more frames than it had when called, through the
+ * loop's own counts (window.scanLoop, on the app's scanning screens and on the camera harness page): call it
+ * right after showing a picture, before checking that the picture led to nothing. A frame taken before the
+ * picture changed may still be in the decoder and one or two may wait between the canvas and the video, so
+ * several are waited for.
+ */
+export async function waitForFramesDecoded(page: Page, frames = 4): Promise<void> {
+  const decoded = () =>
+    page.evaluate(async () => {
+      const loop = (
+        window as unknown as { scanLoop?: { stats(): Promise<{ framesDecoded: number } | null> } }
+      ).scanLoop;
+      return (await loop?.stats())?.framesDecoded ?? 0;
+    });
+  const from = await decoded();
+  await expect.poll(decoded, { timeout: 15_000 }).toBeGreaterThanOrEqual(from + frames);
 }

@@ -1,8 +1,7 @@
 // Starts a reference server on its own free port with a fresh data folder: the shared one of the global
 // setup, and private ones for tests that need other settings, e.g. a short access-token lifetime.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,13 +29,27 @@ const browserTestLimits = {
   SIGNUP_LIMIT_PER_ADDRESS: '1000',
 };
 
-function freePort(): Promise<number> {
+/**
+ * The address the server prints once it listens. It picks its own port (PORT=0): a port found free here and
+ * handed over could be taken in between by another worker's server, which this one would then talk to.
+ */
+function listeningAddress(child: ChildProcess, echo: boolean): Promise<string> {
   return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+    let seen = '';
+    let found = false;
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      if (echo) process.stdout.write(chunk);
+      if (found) return;
+      seen += chunk;
+      const match = /Velmora reference server: (http:\/\/[^\s/]+)\//.exec(seen);
+      if (match) {
+        found = true;
+        resolve(match[1]!);
+      }
     });
+    child.once('exit', (code) => reject(new Error(`reference server exited (${code}) before listening`)));
+    child.once('error', reject);
   });
 }
 
@@ -44,7 +57,6 @@ export async function startReferenceServer(
   env: Record<string, string> = {},
   { showOutput = false, dataDirPrefix = 'velmora-e2e-own-' }: ServerStartOptions = {},
 ): Promise<RunningServer> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), dataDirPrefix));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -52,27 +64,25 @@ export async function startReferenceServer(
       ...process.env,
       ...browserTestLimits,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       DATA_DIR: dataDir,
       DEMO: '1',
       ...env,
     },
-    stdio: ['ignore', showOutput ? 'inherit' : 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const baseURL = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${baseURL}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline || child.exitCode !== null) {
-      child.kill('SIGTERM');
-      throw new Error(`reference server did not start at ${baseURL}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const baseURL = await Promise.race([
+    listeningAddress(child, showOutput),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('reference server did not start within 30 s')), 30_000);
+    }),
+  ]).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  clearTimeout(timer);
   return {
     baseURL,
     dataDir,

@@ -3,7 +3,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from '../support/auth';
 import { startCameraHarness, type CameraHarness } from '../support/camera-harness';
-import { cameraState, installFakeCamera, showBlank, showCode } from '../support/fake-camera';
+import {
+  cameraState,
+  installFakeCamera,
+  showBlank,
+  showCode,
+  waitForFramesDecoded,
+} from '../support/fake-camera';
 
 const codeA = '0b7e4a52-3c1d-4f8e-a6b9-2d5c7e9f1a30';
 const codeB = '9c2f6d18-7a4b-4e3c-8d5f-1b6a0e2c4d97';
@@ -35,7 +41,7 @@ test.describe('camera scanner with a drawn camera', () => {
     await installFakeCamera(page);
     await page.goto(harness.url);
     await showCode(page, codeA, { placement: 'outside', scale: 0.6 });
-    await page.waitForTimeout(1500);
+    await waitForFramesDecoded(page);
     await expect(detections(page)).toHaveCount(0);
     await showCode(page, codeA);
     await expect(detections(page).first()).toHaveText(codeA);
@@ -142,6 +148,18 @@ test('a label that is not a parcel plays the error sound through Web Audio, at m
       played.push({ at: performance.now(), seconds: this.buffer?.duration ?? 0 });
       return start.apply(this, args);
     };
+    // And how many sounds the app has decoded (the test's own offline context aside).
+    const w = window as unknown as { __soundsDecoded: number };
+    w.__soundsDecoded = 0;
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = async function (
+      this: BaseAudioContext,
+      ...args: Parameters<typeof decode>
+    ) {
+      const buffer = await decode.apply(this, args);
+      if (!(this instanceof OfflineAudioContext)) w.__soundsDecoded++;
+      return buffer;
+    };
   });
   await installFakeCamera(page);
   await signIn(page);
@@ -160,8 +178,10 @@ test('a label that is not a parcel plays the error sound through Web Audio, at m
     return [await length('success'), await length('error')];
   });
   expect(successSeconds).not.toBeCloseTo(errorSeconds);
-  // Decoding the sounds follows their download; give it a moment.
-  await page.waitForTimeout(500);
+  // Decoding the sounds follows their download: the first read must find both ready.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __soundsDecoded: number }).__soundsDecoded))
+    .toBeGreaterThanOrEqual(2);
   await showCode(page, 'VLM-not-a-parcel');
   await expect.poll(async () => (await sounds()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   await showBlank(page);

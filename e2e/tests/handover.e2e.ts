@@ -11,11 +11,12 @@ const arrivedAtTanger = 8;
 const onTheRoadToTanger = 30;
 const arrivedAtFes = 3;
 
-async function openHandover(page: Page): Promise<void> {
+/** Opens the handover scanner; its counter then reads `none` ("0 remis", or "0 delivered" in English). */
+async function openHandover(page: Page, none = '0 remis'): Promise<void> {
   await page.goto('/scan');
   await page.getByTestId('scan-type-HANDOVER').click();
   await expect(page).toHaveURL(/\/scan\/handover$/);
-  await expect(page.getByTestId('delivered-count')).toHaveText('0 delivered');
+  await expect(page.getByTestId('delivered-count')).toHaveText(none);
 }
 
 async function confirmAndRead(page: Page, code: string): Promise<string> {
@@ -41,19 +42,20 @@ test('handover: success, wrong agency, not yet received, invalid code', async ({
   await installFakeCamera(page);
   await signInAs(page, 9);
   await openHandover(page);
-  await expect(page.getByText('Align the parcel QR code within the frame')).toBeVisible();
+  await expect(page.getByText('Alignez le QR code du colis dans le cadre')).toBeVisible();
+  await expect(page.getByTestId('handover-scanner').locator('header')).toContainText('REMISE');
   await shot(page, 'handover-scanner', 'fr-light');
 
   await showCode(page, parcel.id);
   const sheet = page.getByTestId('handover-sheet');
-  await expect(sheet).toContainText('Hand Over Parcel?');
+  await expect(sheet).toContainText('Remettre ce colis\u00a0?');
   await expect(sheet.getByTestId('handover-reference')).toHaveText(parcel.reference);
   await shot(page, 'handover-sheet-confirm', 'fr-light');
   await sheet.getByTestId('handover-confirm').click();
-  await expect(sheet).toContainText('Parcel Handed Over');
+  await expect(sheet).toContainText('Colis remis');
   await shot(page, 'handover-sheet-success', 'fr-light');
   // The sheet closes by itself and the handover is counted.
-  await expect(page.getByTestId('delivered-count')).toHaveText('1 delivered');
+  await expect(page.getByTestId('delivered-count')).toHaveText('1 remis');
   expect((await api.parcel(parcel.id)).status).toBe('DELIVERED');
 
   // The same label still in the frame opens a new sheet at once; the server now refuses it.
@@ -63,33 +65,33 @@ test('handover: success, wrong agency, not yet received, invalid code', async ({
   await expect(sheet.getByTestId('handover-error')).toHaveText('Ce colis a déjà été remis au client.');
   await expect(sheet).toContainText('Remise impossible');
   await shot(page, 'handover-sheet-error', 'fr-light');
-  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.getByRole('button', { name: 'Fermer' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByTestId('delivered-count')).toHaveText('1 delivered');
+  await expect(page.getByTestId('delivered-count')).toHaveText('1 remis');
 
   // Bound for Fès: Tanger cannot see it, so the reference is unavailable, and the server refuses it.
   await showCode(page, elsewhere.id);
-  await expect(sheet.getByTestId('handover-reference')).toHaveText('Reference unavailable');
+  await expect(sheet.getByTestId('handover-reference')).toHaveText('Référence indisponible');
   await showBlank(page);
   await sheet.getByTestId('handover-confirm').click();
   await expect(sheet.getByTestId('handover-error')).toHaveText("Ce colis n'est pas destiné à votre agence.");
-  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.getByRole('button', { name: 'Fermer' }).click();
   expect((await casablanca.parcel(elsewhere.id)).status).toBe('READY_FOR_PICKUP');
 
   expect(await confirmAndRead(page, notYet.id)).toBe(
     "Ce colis n'a pas encore été reçu dans votre agence. Effectuez d'abord un scan de Réception, puis remettez-le au client.",
   );
-  await sheet.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('delivered-count')).toHaveText('1 delivered');
+  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByTestId('delivered-count')).toHaveText('1 remis');
 
   // Not a parcel id: red frame and hint, no sheet.
   await showCode(page, 'https://example.invalid/not-a-parcel');
-  await expect(page.getByTestId('handover-hint')).toHaveText('Invalid QR code — not a parcel');
+  await expect(page.getByTestId('handover-hint')).toHaveText("QR code invalide — ce n'est pas un colis");
   await expect(page.getByTestId('scan-frame-marks')).toHaveAttribute('stroke', 'rgba(239, 68, 68, 0.9)');
   await expect(sheet).toHaveCount(0);
   await shot(page, 'handover-invalid', 'fr-light');
   await showBlank(page);
-  await expect(page.getByTestId('handover-hint')).toHaveText('Align the parcel QR code within the frame');
+  await expect(page.getByTestId('handover-hint')).toHaveText('Alignez le QR code du colis dans le cadre');
 
   // Done, like the system back, returns to the screen below.
   await page.getByRole('button', { name: 'Terminer' }).last().click();
@@ -107,7 +109,7 @@ test('handover screens in English and the dark theme; the system back leaves lik
   await installFakeCamera(page);
   await signInAs(page, 10);
   await setLook(page, 'en', 'dark');
-  await openHandover(page);
+  await openHandover(page, '0 delivered');
   await shot(page, 'handover-scanner', 'en-dark');
   await showCode(page, parcel.id);
   const sheet = page.getByTestId('handover-sheet');

@@ -226,15 +226,28 @@ test('pulling the page down fetches the figures and trips again', async ({ page 
       ]),
     );
 
-  // A short drag does not refresh.
+  // A short drag moves the indicator and lets it go without a refresh. The indicator coming back to its
+  // resting place says the drag was handled; a refresh would have been seen before that.
   seen.length = 0;
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const pullArea = page.getByTestId('pull-to-refresh');
+  await pullArea.evaluate((el: HTMLElement) => {
+    delete el.dataset.sawRefreshing;
+    const indicator = el.firstElementChild as HTMLElement;
+    new MutationObserver(() => {
+      if (!indicator.style.transform.includes('(-48px)')) el.dataset.sawPull = 'true';
+    }).observe(indicator, { attributes: true, attributeFilter: ['style'] });
+  });
+  const box = (await pullArea.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + 100;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 40 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 80 }] });
+  await expect(pullArea).toHaveAttribute('data-saw-pull', 'true');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(600);
+  await expect
+    .poll(() => pullArea.evaluate((el) => (el.firstElementChild as HTMLElement).style.transform))
+    .toContain('(-48px)');
+  await expect(pullArea).not.toHaveAttribute('data-saw-refreshing', 'true');
   expect(seen).toEqual([]);
 
   // A mouse drag pulls too (the installed web app on a desktop browser).

@@ -112,7 +112,7 @@ test('handover scanner: a reference typed for a torn label opens its confirmatio
   const sheet = page.getByTestId('handover-sheet');
   await expect(sheet.getByTestId('handover-reference')).toHaveText(parcel.reference);
   await sheet.getByTestId('handover-confirm').click();
-  await expect(page.getByTestId('delivered-count')).toHaveText('1 delivered');
+  await expect(page.getByTestId('delivered-count')).toHaveText('1 remis');
   await expect(page.getByTestId('scan-announcement')).toHaveText(
     `${parcel.reference}\u00a0: remis au client`,
   );

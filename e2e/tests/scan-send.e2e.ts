@@ -1,7 +1,7 @@
 // A send session on a demo trip, from the Scan tab to the confirmation, with frames drawn by the test and read
 // by the app's real decoder; the server's statuses are checked afterwards.
 import { expect, test } from '@playwright/test';
-import { installFakeCamera, showBlank, showCode } from '../support/fake-camera';
+import { installFakeCamera, showBlank, showCode, waitForFramesDecoded } from '../support/fake-camera';
 import { ScanApi, signInAs } from './scan-e2e-api';
 import { shot } from './scan-shots';
 
@@ -38,7 +38,7 @@ test('send session: expected parcels, an unknown code, another trip, a non-UUID 
 
   // A label that is not a parcel id: nothing happens at all.
   await showCode(page, 'VLM-0001');
-  await page.waitForTimeout(1200);
+  await waitForFramesDecoded(page);
   await expect(page.getByTestId('scan-log-row')).toHaveCount(0);
   await expect(page.getByTestId('scan-glow')).toHaveCount(0);
 
@@ -48,7 +48,7 @@ test('send session: expected parcels, an unknown code, another trip, a non-UUID 
   await shot(page, 'active-glow', 'fr-light', false);
   await expect(page.getByTestId('scan-log-row').first()).toHaveText(first.reference);
   // The same label held in front of the camera is captured once.
-  await page.waitForTimeout(1200);
+  await waitForFramesDecoded(page);
   await expect(page.getByTestId('scan-log-row')).toHaveCount(1);
 
   await showCode(page, second.id);

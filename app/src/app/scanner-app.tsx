@@ -1,18 +1,16 @@
 // The root object: the router with its guard, both themes, the language and the system bars.
 import { RouterProvider } from '@tanstack/react-router';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { listenAndroidBack } from '../platform/back-button';
 import { navigatorFor } from '../navigation/app-navigator';
 import { useContainer } from '../context/container-context';
 import { NavigatorProvider } from '../context/screen-navigator';
+import { FloatingMessages } from './floating-messages';
 import type { AppRouter } from './router';
 import { resolvedLocale, useAppDocument } from './use-app-document';
 
 export { APP_TITLE, SUPPORTED_LOCALES, resolvedLocale } from './use-app-document';
-
-// Floating messages are first needed on a scanner screen: their code stays out of the start-up bundle.
-const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
 
 /** The standard controls (date pickers, dialogs) speak the app's language, not the browser's. */
 export function StandardControlsLocale({ locale, children }: { locale: string; children: ReactNode }) {
@@ -48,11 +46,8 @@ export function ScannerApp({ router }: { router: AppRouter }) {
       <NavigatorProvider value={navigatorFor(router)}>
         <RouterProvider router={router} />
       </NavigatorProvider>
-      {firstScreenUp && (
-        <Suspense fallback={null}>
-          <Toaster theme={mode} position="bottom-center" richColors closeButton={false} />
-        </Suspense>
-      )}
+      {/* Floating messages are first needed on a scanner screen: their code stays out of the start-up bundle. */}
+      {firstScreenUp && <FloatingMessages theme={mode} />}
     </StandardControlsLocale>
   );
 }

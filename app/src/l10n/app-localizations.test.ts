@@ -4,6 +4,7 @@ import { bcp47Locale, dateFnsLocale, formatDateIn } from './date-locales';
 
 /** The full key list, by area. */
 const keysByArea: Record<string, readonly string[]> = {
+  Numbers: ['count'],
   'Active scanner and its dialogs': [
     'continueReview',
     'ready',
@@ -283,6 +284,13 @@ const keysByArea: Record<string, readonly string[]> = {
   'Scan sync and scan session errors': [
     'pendingSyncCount',
     'unreadableScans',
+    'unreadableScansShow',
+    'unreadableScansTitle',
+    'unreadableScansExplain',
+    'unreadableScanLabel',
+    'unreadableScanParcel',
+    'unreadableRecordLabel',
+    'unreadableScansClear',
     'scanNotKept',
     'scanErrorCodeMessage',
     'scanNetworkError',
@@ -299,6 +307,21 @@ const keysByArea: Record<string, readonly string[]> = {
     'cameraUnavailableBody',
     'cameraRetry',
     'handoverNoMessage',
+  ],
+  'Handover scanner and its sheet, review chips': [
+    'handoverPill',
+    'handoverDeliveredCount',
+    'handoverDeliveredLabel',
+    'handoverAlignHint',
+    'handoverInvalidCode',
+    'handoverSheetTitle',
+    'referenceUnavailable',
+    'handoverConfirmText',
+    'handoverProcessing',
+    'handoverDoneTitle',
+    'handoverDoneText',
+    'scanTypeChipSend',
+    'scanTypeChipReceive',
   ],
   'Local scan session and collected-parcel scan': [
     'sessionScannerTitle',
@@ -359,6 +382,10 @@ const parameterised = [
   'unsentScansKept',
   'pendingSyncCount',
   'unreadableScans',
+  'unreadableScanLabel',
+  'unreadableScanParcel',
+  'count',
+  'handoverDeliveredCount',
   'scanErrorCodeMessage',
   'unsentCapturesError',
   'unsentBeforeOpenError',
@@ -517,6 +544,18 @@ describe('typography', () => {
     ['settingsSection', 'PARAMÈTRES', 'SETTINGS'],
     ['signOutQuestion', 'Se déconnecter\u00A0?', 'Sign out?'],
     ['endSessionDialogTitle', 'Terminer la session\u00A0?', 'End session?'],
+    [
+      'handoverInvalidCode',
+      "QR code invalide \u2014 ce n'est pas un colis",
+      'Invalid QR code \u2014 not a parcel',
+    ],
+    ['handoverSheetTitle', 'Remettre ce colis\u00A0?', 'Hand Over Parcel?'],
+    ['handoverProcessing', 'Remise en cours\u2026', 'Processing handover\u2026'],
+    [
+      'unreadableScansExplain',
+      "Ces scans sont restés sur le téléphone mais ne peuvent plus être lus\u00A0: ils ne seront jamais envoyés. Scannez de nouveau ces colis, puis effacez-les d'ici.",
+      'These scans stayed on the phone but can no longer be read: they will never be sent. Scan these parcels again, then clear them here.',
+    ],
   ];
 
   it.each(cases)('%s', (key, french, english) => {
@@ -752,9 +791,9 @@ describe('count-dependent texts', () => {
     expect(fr.scanErrorCodeMessage('DUPLICATE_SCAN')).toBe('');
   });
 
-  it('writes large counts without grouping', () => {
-    expect(fr.parcelsCount(12345)).toBe('12345 colis');
-    expect(en.parcelsCount(12345)).toBe('12345 parcels');
+  it('writes large counts grouped as each language groups them', () => {
+    expect(fr.parcelsCount(12345)).toBe('12\u202f345 colis');
+    expect(en.parcelsCount(12345)).toBe('12,345 parcels');
   });
 
   it('names the greetings and the periods', () => {
@@ -831,8 +870,9 @@ describe('language decision', () => {
 describe('date locales', () => {
   it('formats with the pattern of the trip cards in both locales', () => {
     const date = new Date(2026, 0, 5, 9, 7);
-    expect(formatDateIn(date, 'd MMM · HH:mm', fr.dateLocale)).toBe('5 janv. · 09:07');
-    expect(formatDateIn(date, 'd MMM · HH:mm', en.dateLocale)).toBe('5 Jan · 09:07');
+    const sameYear = new Date(2026, 6, 1);
+    expect(formatDateIn(date, 'd MMM · HH:mm', fr.dateLocale, sameYear)).toBe('5 janv. · 09:07');
+    expect(formatDateIn(date, 'd MMM · HH:mm', en.dateLocale, sameYear)).toBe('5 Jan · 09:07');
     expect(dateFnsLocale('fr_FR').code).toBe('fr');
     expect(dateFnsLocale('en_US').code).toBe('en-US');
     expect(bcp47Locale('fr_FR')).toBe('fr-FR');

@@ -6,6 +6,8 @@ import type { ScanErrorCode } from '../domain/models/scan-records';
  * new text is one line here and one line in each catalog. Functions take the values a text shows.
  */
 export interface AppTexts {
+  /** A count as this language writes it (thousands grouped); every count shown goes through it. */
+  count(value: number): string;
   // Active scanner and its dialogs
   readonly continueReview: string;
   readonly ready: string;
@@ -296,6 +298,16 @@ export interface AppTexts {
   /** "{count} scan(s) en attente d'envoi" / "{count} scan(s) waiting to be sent" */
   pendingSyncCount(count: number): string;
   unreadableScans(count: number): string;
+  readonly unreadableScansShow: string;
+  readonly unreadableScansTitle: string;
+  readonly unreadableScansExplain: string;
+  /** An unreadable queue entry, by the start of its scan id */
+  unreadableScanLabel(id: string): string;
+  /** What could still be read of it: its parcel id */
+  unreadableScanParcel(parcelId: string): string;
+  /** A damaged record of the queue's older layout: which scans it held is not known */
+  readonly unreadableRecordLabel: string;
+  readonly unreadableScansClear: string;
   readonly scanNotKept: string;
   /** The server's refusal of a session request; the same English text in both languages. */
   scanErrorCodeMessage(code: ScanErrorCode): string;
@@ -312,8 +324,24 @@ export interface AppTexts {
   readonly cameraUnavailableTitle: string;
   readonly cameraUnavailableBody: string;
   readonly cameraRetry: string;
-  /** Shown when a handover fails without a message; the same English text in both languages. */
+  /** Shown when a handover fails without a message. */
   readonly handoverNoMessage: string;
+
+  // Handover scanner and its sheet, review chips
+  readonly handoverPill: string;
+  /** "{count} remis" / "{count} delivered" */
+  handoverDeliveredCount(count: number): string;
+  readonly handoverDeliveredLabel: string;
+  readonly handoverAlignHint: string;
+  readonly handoverInvalidCode: string;
+  readonly handoverSheetTitle: string;
+  readonly referenceUnavailable: string;
+  readonly handoverConfirmText: string;
+  readonly handoverProcessing: string;
+  readonly handoverDoneTitle: string;
+  readonly handoverDoneText: string;
+  readonly scanTypeChipSend: string;
+  readonly scanTypeChipReceive: string;
 
   // Local scan session and collected-parcel scan
   readonly sessionScannerTitle: string;

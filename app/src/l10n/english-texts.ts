@@ -1,6 +1,7 @@
 import type { DashboardPeriod } from '../domain/models/dashboard-records';
 import type { ScanErrorCode } from '../domain/models/scan-records';
 import type { AppTexts } from './app-texts';
+import { formatCount } from './number-format';
 import { englishPlural, errorText } from './text-helpers';
 
 const englishPeriods: Readonly<Record<DashboardPeriod, string>> = {
@@ -24,22 +25,25 @@ export const scanErrorCodeMessages: Readonly<Record<ScanErrorCode, string>> = {
 };
 
 /** The English texts, for every language other than French. */
+const n = (value: number) => formatCount(value, 'en');
+
 export const englishTexts: AppTexts = {
+  count: n,
   // Active scanner and its dialogs
   continueReview: 'Continue to review',
   ready: 'Ready',
   offline: 'Offline',
-  ofParcels: (count) => `of ${count} parcel${englishPlural(count)}`,
+  ofParcels: (count) => `of ${n(count)} parcel${englishPlural(count)}`,
   continueBtn: 'Continue',
   keepScanning: 'Keep scanning',
   capturedParcelsDesc: (count) =>
-    `${count} parcel${englishPlural(count)} captured. You can review and confirm decisions on the next screen.`,
+    `${n(count)} parcel${englishPlural(count)} captured. You can review and confirm decisions on the next screen.`,
   continueToReviewDialogTitle: 'Continue to review?',
   alignQrCode: 'Align the QR code within the frame',
   offlineScansSaved: 'No connection — scans are saved. Connect to confirm.',
   scanReceive: 'Receive',
   scanSend: 'Send',
-  scannedOf: (scanned, total) => `${scanned} / ${total} scanned`,
+  scannedOf: (scanned, total) => `${n(scanned)} / ${n(total)} scanned`,
   cancelSession: 'Cancel session',
   back: 'Back',
   cancelSessionDialogDesc: 'All scans in this session will be lost.',
@@ -107,7 +111,7 @@ export const englishTexts: AppTexts = {
   noIncomingTripsDesc: 'There are no trips currently coming to your agency.',
   sessionInterrupted: 'Session interrupted',
   sessionInterruptedDesc: 'You have an interrupted scan session.',
-  parcelsCaptured: (count) => `${count} parcel${englishPlural(count)} were captured.`,
+  parcelsCaptured: (count) => `${n(count)} parcel${englishPlural(count)} were captured.`,
 
   // Review
   reviewSessionTitle: 'Session review',
@@ -160,10 +164,10 @@ export const englishTexts: AppTexts = {
   arrived: 'Complete',
   cancelled: 'Cancelled',
   tripsCountLabel: (count, isArrival) =>
-    isArrival ? `${count} arrival${englishPlural(count)}` : `${count} outgoing`,
+    isArrival ? `${n(count)} arrival${englishPlural(count)}` : `${n(count)} outgoing`,
   errorMsg: (error) => `Error: ${errorText(error)}`,
-  parcelsCount: (count) => `${count} parcel${englishPlural(count)}`,
-  parcelsRegistered: (count) => `${count} parcels registered`,
+  parcelsCount: (count) => `${n(count)} parcel${englishPlural(count)}`,
+  parcelsRegistered: (count) => `${n(count)} parcels registered`,
   scanned: 'Scanned',
   received: 'Received',
   arrivedParcels: 'Arrived parcels',
@@ -181,8 +185,8 @@ export const englishTexts: AppTexts = {
   noArrivalTripsEmpty: 'No arrival trips',
   arrivalTripsEmptyDesc: 'Trips destined for your agency will appear here.',
   routeTab: 'Route',
-  parcelsTabLabel: (count) => `Parcels · ${count}`,
-  routeStop: (n) => `Stop ${n}`,
+  parcelsTabLabel: (count) => `Parcels · ${n(count)}`,
+  routeStop: (position) => `Stop ${position}`,
   routeDeparture: 'Departure',
   routeArrival: 'Arrival',
   noParcelsForTrip: 'No parcels have been registered for this trip yet.',
@@ -194,8 +198,8 @@ export const englishTexts: AppTexts = {
   startScanSession: 'Start scan session',
   startScanSessionSubtitle: 'Choose this trip from scan page',
   tripNotFound: 'Trip not found',
-  startTripPartial: (n) =>
-    `${n} parcel${englishPlural(n)} could not be moved to IN_TRANSIT. Please try again.`,
+  startTripPartial: (count) =>
+    `${n(count)} parcel${englishPlural(count)} could not be moved to IN_TRANSIT. Please try again.`,
   tapToRetry: 'Tap to retry',
   parcelNotFound: 'Parcel not found',
 
@@ -225,7 +229,7 @@ export const englishTexts: AppTexts = {
   greetingMorning: (name) => `Good morning, ${name}`,
   greetingAfternoon: (name) => `Good afternoon, ${name}`,
   greetingEvening: (name) => `Good evening, ${name}`,
-  outgoingTripsSummary: (count) => `You have ${count} outgoing trip${englishPlural(count)} active.`,
+  outgoingTripsSummary: (count) => `You have ${n(count)} outgoing trip${englishPlural(count)} active.`,
   loading: 'Loading...',
   seeMore: 'See more ›',
   outgoingTrips: 'Outgoing trips',
@@ -280,7 +284,7 @@ export const englishTexts: AppTexts = {
   offlineBanner: 'Offline mode — data may not be up to date.',
   activeAgency: 'ACTIVE AGENCY',
   planLabel: (first, plan) => `${first} · ${plan} plan`,
-  accountSubtitle: 'Name, email, password',
+  accountSubtitle: 'Name, phone, agency, city, role',
   settingsSection: 'SETTINGS',
   language: 'Language',
   appearance: 'Appearance',
@@ -301,7 +305,7 @@ export const englishTexts: AppTexts = {
   scannerPreferencesSubtitle: 'Scan sounds and haptics',
   signOutQuestion: 'Sign out?',
   unsentScansWarning: (count) =>
-    count === 1 ? '1 scan has not been sent yet…' : `${count} scans have not been sent yet…`,
+    count === 1 ? '1 scan has not been sent yet…' : `${n(count)} scans have not been sent yet…`,
   unsentScansKept: (count) =>
     count === 1
       ? 'It stays on this phone and will be sent when you sign in again.'
@@ -309,18 +313,26 @@ export const englishTexts: AppTexts = {
   staySignedIn: 'Stay signed in',
 
   // Scan sync and scan session errors
-  pendingSyncCount: (count) => `${count} scan${englishPlural(count)} waiting to be sent`,
+  pendingSyncCount: (count) => `${n(count)} scan${englishPlural(count)} waiting to be sent`,
   unreadableScans: (count) =>
     count === 1
       ? '1 scan could not be read; it stays on the phone and was not sent'
-      : `${count} scans could not be read; they stay on the phone and were not sent`,
+      : `${n(count)} scans could not be read; they stay on the phone and were not sent`,
+  unreadableScansShow: 'Show',
+  unreadableScansTitle: 'Unreadable scans',
+  unreadableScansExplain:
+    'These scans stayed on the phone but can no longer be read: they will never be sent. Scan these parcels again, then clear them here.',
+  unreadableScanLabel: (id) => `Scan ${id}`,
+  unreadableScanParcel: (parcelId) => `Parcel ${parcelId}`,
+  unreadableRecordLabel: 'Unreadable older record (scans unknown)',
+  unreadableScansClear: 'Clear these scans',
   scanNotKept: 'Scan not saved on the phone \u2014 scan this parcel again.',
   scanErrorCodeMessage: (code) => scanErrorCodeMessages[code],
   scanNetworkError: 'Network error',
   unsentCapturesError: (count) =>
-    `${count} scan${englishPlural(count)} ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and confirm again`,
+    `${n(count)} scan${englishPlural(count)} ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and confirm again`,
   unsentBeforeOpenError: (count) =>
-    `${count} scan${englishPlural(count)} of the previous session ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and try again`,
+    `${n(count)} scan${englishPlural(count)} of the previous session ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and try again`,
   notReconciledError:
     'The scans could not be checked against the server yet \u2014 check the connection and confirm again',
 
@@ -336,14 +348,30 @@ export const englishTexts: AppTexts = {
   cameraRetry: 'Try again',
   handoverNoMessage: 'An unexpected error occurred.',
 
+  // Handover scanner and its sheet, review chips
+  handoverPill: 'HANDOVER',
+  handoverDeliveredCount: (count) => `${n(count)} delivered`,
+  handoverDeliveredLabel: 'delivered',
+  handoverAlignHint: 'Align the parcel QR code within the frame',
+  handoverInvalidCode: 'Invalid QR code \u2014 not a parcel',
+  handoverSheetTitle: 'Hand Over Parcel?',
+  referenceUnavailable: 'Reference unavailable',
+  handoverConfirmText: 'Confirm that the customer has received this parcel.',
+  handoverProcessing: 'Processing handover\u2026',
+  handoverDoneTitle: 'Parcel Handed Over',
+  handoverDoneText: 'Successfully delivered to the customer.',
+  scanTypeChipSend: 'SEND',
+  scanTypeChipReceive: 'RECEIVE',
+
   // Local scan session and collected-parcel scan
   sessionScannerTitle: 'Scanner',
-  sessionBadge: (scans, duration) => `Session · ${scans} attempt${englishPlural(scans)} · ${duration}`,
+  sessionBadge: (scans, duration) => `Session · ${n(scans)} attempt${englishPlural(scans)} · ${duration}`,
   sessionModeTabs: 'Scan mode',
-  sessionScannedCount: (count) => `${count} scanned`,
+  sessionScannedCount: (count) => `${n(count)} scanned`,
   sessionTapToViewLog: 'Tap to view log',
   endSessionDialogTitle: 'End session?',
-  endSessionDialogDesc: (count) => `You scanned ${count} parcel${englishPlural(count)}.\nEnd this session?`,
+  endSessionDialogDesc: (count) =>
+    `You scanned ${n(count)} parcel${englishPlural(count)}.\nEnd this session?`,
   sessionCancelButton: 'Cancel',
   sessionEndButton: 'End',
   sessionCancelDialogDesc: 'All scans from this session will be lost.',
@@ -352,7 +380,7 @@ export const englishTexts: AppTexts = {
   tripClosed: 'Trip closed',
   alreadyScanned: 'Already scanned',
   collectedLabel: 'COLLECTED',
-  collectedCount: (count) => `${count} parcel${englishPlural(count)} checked`,
+  collectedCount: (count) => `${n(count)} parcel${englishPlural(count)} checked`,
   collectedHint: 'Scan a parcel to check its status',
   collectedFound: 'PARCEL FOUND',
   collectedUnknown: 'UNKNOWN PARCEL',

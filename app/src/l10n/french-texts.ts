@@ -1,5 +1,6 @@
 import type { DashboardPeriod } from '../domain/models/dashboard-records';
 import type { AppTexts } from './app-texts';
+import { formatCount } from './number-format';
 import { scanErrorCodeMessages } from './english-texts';
 import { errorText, frenchPlural } from './text-helpers';
 
@@ -13,22 +14,25 @@ const frenchPeriods: Readonly<Record<DashboardPeriod, string>> = {
 };
 
 /** The French texts, the app's default language. */
+const n = (value: number) => formatCount(value, 'fr');
+
 export const frenchTexts: AppTexts = {
+  count: n,
   // Active scanner and its dialogs
   continueReview: 'Continuer la révision',
   ready: 'Prêt',
   offline: 'Hors ligne',
-  ofParcels: (count) => `sur ${count} colis`,
+  ofParcels: (count) => `sur ${n(count)} colis`,
   continueBtn: 'Continuer',
   keepScanning: 'Continuer le scan',
   capturedParcelsDesc: (count) =>
-    `${count} colis capturé${frenchPlural(count)}. Vous pouvez réviser et confirmer les décisions à l'écran suivant.`,
+    `${n(count)} colis capturé${frenchPlural(count)}. Vous pouvez réviser et confirmer les décisions à l'écran suivant.`,
   continueToReviewDialogTitle: 'Continuer la révision\u00A0?',
   alignQrCode: 'Alignez le QR code dans le cadre',
   offlineScansSaved: 'Hors connexion — scans sauvegardés. Connectez-vous pour confirmer.',
   scanReceive: 'Réception',
   scanSend: 'Envoi',
-  scannedOf: (scanned, total) => `${scanned} / ${total} scannés`,
+  scannedOf: (scanned, total) => `${n(scanned)} / ${n(total)} scannés`,
   cancelSession: 'Annuler la session',
   back: 'Retour',
   cancelSessionDialogDesc: 'Tous les scans de cette session seront perdus.',
@@ -99,7 +103,7 @@ export const frenchTexts: AppTexts = {
   noIncomingTripsDesc: 'Aucun voyage en route vers votre agence.',
   sessionInterrupted: 'Session interrompue',
   sessionInterruptedDesc: 'Vous avez une session de scan interrompue.',
-  parcelsCaptured: (count) => `${count} colis capturé${frenchPlural(count)}.`,
+  parcelsCaptured: (count) => `${n(count)} colis capturé${frenchPlural(count)}.`,
 
   // Review
   reviewSessionTitle: 'Révision de la session',
@@ -152,10 +156,10 @@ export const frenchTexts: AppTexts = {
   arrived: 'Terminé',
   cancelled: 'Annulé',
   tripsCountLabel: (count, isArrival) =>
-    isArrival ? `${count} arrivée${frenchPlural(count)}` : `${count} sortant${frenchPlural(count)}`,
+    isArrival ? `${n(count)} arrivée${frenchPlural(count)}` : `${n(count)} sortant${frenchPlural(count)}`,
   errorMsg: (error) => `Erreur\u00A0: ${errorText(error)}`,
-  parcelsCount: (count) => `${count} colis`,
-  parcelsRegistered: (count) => `${count} colis enregistrés`,
+  parcelsCount: (count) => `${n(count)} colis`,
+  parcelsRegistered: (count) => `${n(count)} colis enregistrés`,
   scanned: 'Scannés',
   received: 'Reçus',
   arrivedParcels: 'Colis arrivés',
@@ -173,8 +177,8 @@ export const frenchTexts: AppTexts = {
   noArrivalTripsEmpty: 'Aucun voyage entrant',
   arrivalTripsEmptyDesc: 'Les voyages à destination de votre agence apparaîtront ici.',
   routeTab: 'Itinéraire',
-  parcelsTabLabel: (count) => `Colis · ${count}`,
-  routeStop: (n) => `Arrêt ${n}`,
+  parcelsTabLabel: (count) => `Colis · ${n(count)}`,
+  routeStop: (position) => `Arrêt ${position}`,
   routeDeparture: 'Départ',
   routeArrival: 'Arrivée',
   noParcelsForTrip: 'Aucun colis enregistré pour ce voyage.',
@@ -186,10 +190,10 @@ export const frenchTexts: AppTexts = {
   startScanSession: 'Démarrer une session',
   startScanSessionSubtitle: 'Choisir ce voyage depuis la page scan',
   tripNotFound: 'Voyage introuvable',
-  startTripPartial: (n) =>
-    n < 2
-      ? `${n} colis n'a pas pu passer en transit. Veuillez réessayer.`
-      : `${n} colis n'ont pas pu passer en transit. Veuillez réessayer.`,
+  startTripPartial: (count) =>
+    count < 2
+      ? `${n(count)} colis n'a pas pu passer en transit. Veuillez réessayer.`
+      : `${n(count)} colis n'ont pas pu passer en transit. Veuillez réessayer.`,
   tapToRetry: 'Toucher pour réessayer',
   parcelNotFound: 'Colis introuvable',
 
@@ -221,7 +225,7 @@ export const frenchTexts: AppTexts = {
   greetingEvening: (name) => `Bonsoir, ${name}`,
   outgoingTripsSummary: (count) => {
     const s = frenchPlural(count);
-    return `Vous avez ${count} voyage${s} sortant${s} actif${s}.`;
+    return `Vous avez ${n(count)} voyage${s} sortant${s} actif${s}.`;
   },
   loading: 'Chargement...',
   seeMore: 'Voir plus ›',
@@ -277,7 +281,7 @@ export const frenchTexts: AppTexts = {
   offlineBanner: 'Mode hors ligne — les données peuvent ne pas être à jour.',
   activeAgency: 'AGENCE ACTIVE',
   planLabel: (first, plan) => `${first} · Plan ${plan}`,
-  accountSubtitle: 'Nom, email, mot de passe',
+  accountSubtitle: 'Nom, téléphone, agence, ville, rôle',
   settingsSection: 'PARAMÈTRES',
   language: 'Langue',
   appearance: 'Apparence',
@@ -298,7 +302,7 @@ export const frenchTexts: AppTexts = {
   scannerPreferencesSubtitle: 'Sons et vibrations des scans',
   signOutQuestion: 'Se déconnecter\u00A0?',
   unsentScansWarning: (count) =>
-    count < 2 ? `${count} scan n'est pas encore envoyé…` : `${count} scans ne sont pas encore envoyés…`,
+    count < 2 ? `${n(count)} scan n'est pas encore envoyé…` : `${n(count)} scans ne sont pas encore envoyés…`,
   unsentScansKept: (count) =>
     count < 2
       ? 'Il reste sur ce téléphone et partira quand vous vous reconnecterez.'
@@ -306,23 +310,31 @@ export const frenchTexts: AppTexts = {
   staySignedIn: 'Rester connecté',
 
   // Scan sync and scan session errors
-  pendingSyncCount: (count) => `${count} scan${frenchPlural(count)} en attente d'envoi`,
+  pendingSyncCount: (count) => `${n(count)} scan${frenchPlural(count)} en attente d'envoi`,
   unreadableScans: (count) =>
     count < 2
-      ? `${count} scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé`
-      : `${count} scans n'ont pas pu être lus\u00A0; ils restent sur le téléphone et n'ont pas été envoyés`,
+      ? `${n(count)} scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé`
+      : `${n(count)} scans n'ont pas pu être lus\u00A0; ils restent sur le téléphone et n'ont pas été envoyés`,
+  unreadableScansShow: 'Voir',
+  unreadableScansTitle: 'Scans illisibles',
+  unreadableScansExplain:
+    "Ces scans sont restés sur le téléphone mais ne peuvent plus être lus\u00A0: ils ne seront jamais envoyés. Scannez de nouveau ces colis, puis effacez-les d'ici.",
+  unreadableScanLabel: (id) => `Scan ${id}`,
+  unreadableScanParcel: (parcelId) => `Colis ${parcelId}`,
+  unreadableRecordLabel: 'Ancien enregistrement illisible (scans inconnus)',
+  unreadableScansClear: 'Effacer ces scans',
   scanNotKept: 'Scan non enregistré sur le téléphone \u2014 scannez à nouveau ce colis.',
   // The server's refusals read the same in both languages.
   scanErrorCodeMessage: (code) => scanErrorCodeMessages[code],
   scanNetworkError: 'Network error',
   unsentCapturesError: (count) =>
     count < 2
-      ? `${count} scan n'a pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau`
-      : `${count} scans n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau`,
+      ? `${n(count)} scan n'a pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau`
+      : `${n(count)} scans n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et confirmez à nouveau`,
   unsentBeforeOpenError: (count) =>
     count < 2
-      ? `${count} scan de la session précédente n'a pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`
-      : `${count} scans de la session précédente n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`,
+      ? `${n(count)} scan de la session précédente n'a pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`
+      : `${n(count)} scans de la session précédente n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`,
   notReconciledError:
     "Les scans n'ont pas encore pu être vérifiés auprès du serveur \u2014 vérifiez la connexion et confirmez à nouveau",
 
@@ -338,16 +350,31 @@ export const frenchTexts: AppTexts = {
     'La caméra n\u2019a pas pu démarrer. Fermez les autres applications qui l\u2019utilisent, puis touchez Réessayer.',
   cameraRetry: 'Réessayer',
   // fixed English text of the handover sheet
-  handoverNoMessage: 'An unexpected error occurred.',
+  handoverNoMessage: "Une erreur inattendue s'est produite.",
+
+  // Handover scanner and its sheet, review chips
+  handoverPill: 'REMISE',
+  handoverDeliveredCount: (count) => `${n(count)} remis`,
+  handoverDeliveredLabel: 'remis',
+  handoverAlignHint: 'Alignez le QR code du colis dans le cadre',
+  handoverInvalidCode: "QR code invalide \u2014 ce n'est pas un colis",
+  handoverSheetTitle: 'Remettre ce colis\u00A0?',
+  referenceUnavailable: 'Référence indisponible',
+  handoverConfirmText: 'Confirmez que le client a bien reçu ce colis.',
+  handoverProcessing: 'Remise en cours\u2026',
+  handoverDoneTitle: 'Colis remis',
+  handoverDoneText: 'Remis au client avec succès.',
+  scanTypeChipSend: 'ENVOI',
+  scanTypeChipReceive: 'RÉCEPTION',
 
   // Local scan session and collected-parcel scan
   sessionScannerTitle: 'Scanner',
-  sessionBadge: (scans, duration) => `Session · ${scans} tentative${frenchPlural(scans)} · ${duration}`,
+  sessionBadge: (scans, duration) => `Session · ${n(scans)} tentative${frenchPlural(scans)} · ${duration}`,
   sessionModeTabs: 'Mode de scan',
-  sessionScannedCount: (count) => `${count} scanné${frenchPlural(count)}`,
+  sessionScannedCount: (count) => `${n(count)} scanné${frenchPlural(count)}`,
   sessionTapToViewLog: 'Touchez pour voir le journal',
   endSessionDialogTitle: 'Terminer la session\u00A0?',
-  endSessionDialogDesc: (count) => `Vous avez scanné ${count} colis.\nTerminer cette session\u00A0?`,
+  endSessionDialogDesc: (count) => `Vous avez scanné ${n(count)} colis.\nTerminer cette session\u00A0?`,
   sessionCancelButton: 'Annuler',
   sessionEndButton: 'Terminer',
   sessionCancelDialogDesc: 'Tous les scans de cette session seront perdus.',
@@ -356,7 +383,7 @@ export const frenchTexts: AppTexts = {
   tripClosed: 'Voyage clôturé',
   alreadyScanned: 'Déjà scanné',
   collectedLabel: 'COLLECTÉS',
-  collectedCount: (count) => `${count} colis vérifié${frenchPlural(count)}`,
+  collectedCount: (count) => `${n(count)} colis vérifié${frenchPlural(count)}`,
   collectedHint: 'Scannez un colis pour vérifier son statut',
   collectedFound: 'COLIS TROUVÉ',
   collectedUnknown: 'COLIS INCONNU',

@@ -1,8 +1,13 @@
 import type { SettingsKey } from '../settings/settings-keys';
 import { openDB } from 'idb';
-import type { BatchScanItem, ExpectedParcel } from '../../domain/models/scan-records';
+import {
+  batchScanItemToJson,
+  type BatchScanItem,
+  type ExpectedParcel,
+} from '../../domain/models/scan-records';
 import { boxNames, LocalStore } from './local-store';
 import { bucketOf, ownRecordMinLength } from './persisted-box';
+import { queuedCaptureFromJson } from './scan-queue-entries';
 
 let dbName: string;
 let store: LocalStore;
@@ -209,6 +214,92 @@ describe('scan queue', () => {
   it('lets a malformed entry fail the read instead of dropping it', async () => {
     await store.writeBox('scan_queue', 'bad', '{"parcelId":"p"}');
     expect(() => store.getAllScanQueueItems()).toThrow(/scanId/);
+  });
+});
+
+describe('scan queue records', () => {
+  const queued = (scanId: string, sessionId = 'session-1') =>
+    JSON.stringify({ ...batchScanItemToJson(item(scanId)), sessionId, ownerId: 'agent-1' });
+
+  async function rawRecords(): Promise<[IDBValidKey, unknown][]> {
+    const db = await openDB(dbName);
+    const keys = await db.getAllKeys('scan_queue');
+    const values = await db.getAll('scan_queue');
+    db.close();
+    return keys.map((k, i) => [k, values[i]]);
+  }
+
+  it('are one per capture: one overwritten with garbage costs that capture alone, named by its scan id', async () => {
+    for (const id of ['s1', 's2', 's3'])
+      await store.saveQueuedCapture(queuedCaptureFromJson(JSON.parse(queued(id))));
+    expect((await rawRecords()).map(([k]) => k)).toEqual(['s1', 's2', 's3']);
+    store.close();
+    const db = await openDB(dbName);
+    await db.put('scan_queue', 'garbage', 's2');
+    db.close();
+    const again = await reopen();
+    expect(again.readScanQueue().entries.map((e) => e.scanId)).toEqual(['s1', 's3']);
+    expect(again.readUnreadableScans()).toEqual([
+      { id: 's2', scanId: 's2', parcelId: null, scannedAt: null, sessionId: null, ownerId: null },
+    ]);
+    // left as found until the agent clears it
+    expect((await rawRecords()).find(([k]) => k === 's2')?.[1]).toBe('garbage');
+    await again.discardUnreadableScans(['s2', 's1']);
+    expect((await reopen()).boxKeys('scan_queue')).toEqual(['s1', 's3']);
+  });
+
+  it('written by the bucketed layout are moved into records of their own at once, the unreadable kept apart', async () => {
+    store.close();
+    const [a, b] = keysOfOneBucket();
+    const db = await openDB(dbName);
+    await db.put(
+      'scan_queue',
+      new Map([
+        [a, queued(a)],
+        [b, '{"parcelId":"p-torn","scannedAt":"2026-12-19T10:00:00.000Z","sessi'],
+      ]),
+      bucketOf(a),
+    );
+    await db.put('scan_queue', new Map([['c', queued('c', 'session-2')]]), bucketOf('c'));
+    // a bucket that is not a bucket any more: which scans it held cannot be known
+    await db.put('scan_queue', 'not a map', (bucketOf('c') + 1) % 64);
+    db.close();
+
+    const again = await reopen();
+    expect(again.readScanQueue().entries.map((e) => [e.scanId, e.sessionId])).toEqual(
+      [
+        [a, 'session-1'],
+        ['c', 'session-2'],
+      ].sort(),
+    );
+    expect(again.readUnreadableScans()).toEqual([
+      {
+        id: b,
+        scanId: b,
+        parcelId: 'p-torn',
+        scannedAt: new Date('2026-12-19T10:00:00.000Z'),
+        sessionId: null,
+        ownerId: null,
+      },
+      {
+        id: `record:${(bucketOf('c') + 1) % 64}`,
+        scanId: null,
+        parcelId: null,
+        scannedAt: null,
+        sessionId: null,
+        ownerId: null,
+      },
+    ]);
+    const keys = (await rawRecords()).map(([k]) => k);
+    expect(keys).toEqual(expect.arrayContaining([a, b, 'c', (bucketOf('c') + 1) % 64]));
+    expect(keys).toHaveLength(4);
+
+    // the same after another start; then cleared, the unreadable leave the disk
+    const third = await reopen();
+    expect(third.readUnreadableScans().map((u) => u.id)).toEqual([b, `record:${(bucketOf('c') + 1) % 64}`]);
+    await third.discardUnreadableScans(third.readUnreadableScans().map((u) => u.id));
+    expect((await rawRecords()).map(([k]) => k).sort()).toEqual([a, 'c'].sort());
+    expect((await reopen()).readUnreadableScans()).toEqual([]);
   });
 });
 

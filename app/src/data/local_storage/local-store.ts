@@ -16,8 +16,10 @@ import { PersistedBox, type BoxCodec } from './persisted-box';
 import {
   queuedCaptureFromJson,
   queuedCaptureToJson,
+  salvageQueuedCapture,
   type QueuedCapture,
   type ScanQueueContents,
+  type UnreadableScan,
 } from './scan-queue-entries';
 import { cryptoKeysStore, isSealedValue, SecretCipher, type SealedValue } from './secret-cipher';
 
@@ -111,6 +113,8 @@ export class LocalStore {
           durability: this._durability ?? (cacheBoxNames.includes(name) ? 'relaxed' : 'strict'),
           codec: name === 'settings' ? codec : null,
           longTextsAlone: cacheBoxNames.includes(name),
+          // One record per queued capture: a damaged record costs that capture alone, and names it.
+          everyKeyAlone: name === 'scan_queue',
         })),
         { created },
       );
@@ -276,6 +280,33 @@ export class LocalStore {
     return { entries, unreadable };
   }
 
+  /**
+   * What the queue holds but cannot read, with whatever of each can still be made out: entries whose text
+   * does not decode, and records of an older layout that are not records at all (their scans are unknown).
+   */
+  readUnreadableScans(): UnreadableScan[] {
+    const queue = this._box('scan_queue');
+    const out: UnreadableScan[] = [];
+    for (const key of this.readScanQueue().unreadable) {
+      out.push({ id: key, scanId: key, ...salvageQueuedCapture(queue.get(key)) });
+    }
+    for (const { record } of queue.unreadableRecords) {
+      out.push({ id: unreadableRecordId(record), scanId: null, ...salvageQueuedCapture(undefined) });
+    }
+    return out;
+  }
+
+  /** Removes these unreadable entries from the queue; an id that names a readable entry is left alone. */
+  async discardUnreadableScans(ids: readonly string[]): Promise<void> {
+    const queue = this._box('scan_queue');
+    const unreadableKeys = new Set(this.readScanQueue().unreadable);
+    const records = new Map(queue.unreadableRecords.map((u) => [unreadableRecordId(u.record), u.record]));
+    for (const id of ids) {
+      if (unreadableKeys.has(id)) await queue.delete(id);
+      else if (records.has(id)) await queue.dropUnreadableRecord(records.get(id)!);
+    }
+  }
+
   clearScanQueue(): Promise<void> {
     return this.clearBox('scan_queue');
   }
@@ -331,6 +362,11 @@ const snapshotKeys = [
   SettingsKey.activeScanDecisions,
   SettingsKey.activeScanOwnerId,
 ] as const;
+
+/** How an unreadable record of the queue is named: never a scan id, which is a UUID. */
+function unreadableRecordId(record: IDBValidKey): string {
+  return `record:${String(record)}`;
+}
 
 function decodeJsonText(value: unknown, what: string): unknown {
   if (typeof value !== 'string') throw new SyntaxError(`${what}: expected JSON text`);

@@ -4,8 +4,9 @@
 // keys inside the bucket record (read and rewritten in one transaction), so keys written by another tab of
 // the app are kept. In a cache, a long text (a fetched page of a list) has a record of its own instead,
 // under its key, written without reading anything back: rewriting a bucket would otherwise read every
-// long text sharing it, on each write. Changes go out in call order, one transaction at a time per box: the later of two
-// writes to a key wins.
+// long text sharing it, on each write. A box may also give every key a record of its own (the offline
+// queue): a damaged record then costs one entry, known by its key, and its neighbours are read as ever.
+// Changes go out in call order, one transaction at a time per box: the later of two writes to a key wins.
 import type { IDBPDatabase } from 'idb';
 
 /** Part of the persisted format: changing it moves keys between records (load repairs that). */
@@ -45,6 +46,11 @@ export interface BoxSpec {
   readonly codec?: BoxCodec | null;
   /** Whether long texts get records of their own (caches of fetched pages; never with a codec). */
   readonly longTextsAlone?: boolean;
+  /**
+   * Whether every key gets a record of its own (never with a codec). Bucket records found on load are moved
+   * into such records in one transaction; a record that cannot be read is left as it is, never rewritten.
+   */
+  readonly everyKeyAlone?: boolean;
 }
 
 const deleted: unique symbol = Symbol('deleted');
@@ -62,9 +68,22 @@ interface Pending {
   readonly records: Map<number, Map<string, Change>>;
   /** Records of their own: the key's value, or its record's removal. */
   readonly own: Map<string, Change>;
+  /** Unreadable records to remove. */
+  readonly dropped: Set<IDBValidKey>;
 }
 
-const emptyPending = (): Pending => ({ cleared: false, records: new Map(), own: new Map() });
+const emptyPending = (): Pending => ({
+  cleared: false,
+  records: new Map(),
+  own: new Map(),
+  dropped: new Set(),
+});
+
+/** A record of the box that holds no keys it can read: kept on disk as found until it is dropped. */
+export interface UnreadableRecord {
+  readonly record: IDBValidKey;
+  readonly value: unknown;
+}
 
 function isOwnRecord(record: IDBValidKey, entries: Map<unknown, unknown>): record is string {
   return typeof record === 'string' && entries.size === 1 && entries.has(record);
@@ -76,6 +95,7 @@ export class PersistedBox {
   private _waiters: Waiter[] = [];
   private _flushing = false;
   private _closed = false;
+  private _unreadable: UnreadableRecord[] = [];
 
   private constructor(
     readonly name: string,
@@ -83,6 +103,7 @@ export class PersistedBox {
     private readonly _durability: IDBTransactionDurability,
     private readonly _codec: BoxCodec | null,
     private readonly _longTextsAlone: boolean,
+    private readonly _everyKeyAlone: boolean,
   ) {
     this._buckets = Array.from({ length: bucketCount }, () => new Map<string, unknown>());
   }
@@ -128,17 +149,30 @@ export class PersistedBox {
       spec.durability,
       codec,
       !codec && spec.longTextsAlone === true,
+      !codec && spec.everyKeyAlone === true,
     );
     let misplaced = false;
     const stray: [IDBValidKey, Map<unknown, unknown>][] = [];
     const own = new Map<string, unknown>();
+    // Records of their own whose content is not a record any more: the key is known, its value is not.
+    const damaged = new Map<string, unknown>();
     records.forEach((record, i) => {
       const entries = values[i];
-      if (!(entries instanceof Map)) return;
+      if (!(entries instanceof Map)) {
+        if (!box._everyKeyAlone) return;
+        if (typeof record === 'string') damaged.set(record, entries);
+        else box._unreadable.push({ record, value: entries });
+        return;
+      }
       // The record as read becomes the bucket, unless it holds keys that belong elsewhere.
-      if (typeof record === 'number' && box._buckets[record]?.size === 0 && holdsOnly(entries, record)) {
+      if (
+        !box._everyKeyAlone &&
+        typeof record === 'number' &&
+        box._buckets[record]?.size === 0 &&
+        holdsOnly(entries, record)
+      ) {
         box._buckets[record] = entries as Map<string, unknown>;
-      } else if (box._longTextsAlone && isOwnRecord(record, entries)) {
+      } else if (box._ownRecords && isOwnRecord(record, entries)) {
         own.set(record, entries.get(record));
       } else {
         stray.push([record, entries as Map<unknown, unknown>]);
@@ -160,7 +194,7 @@ export class PersistedBox {
         if (own.has(key)) {
           misplaced = true;
           box._change(record as number, key, deleted);
-        } else if (bucketOf(key) === record) box._bucket(key).set(key, value);
+        } else if (bucketOf(key) === record && !box._everyKeyAlone) box._bucket(key).set(key, value);
         else moved.push([record, key, value]);
       }
     }
@@ -172,6 +206,11 @@ export class PersistedBox {
       if (box.has(key)) continue;
       box._bucket(key).set(key, value);
       box._place(key, value);
+    }
+    // The damaged value stands for its key, as found, so that whoever decodes the box can name it; a readable
+    // copy of the key found elsewhere has just been written over it.
+    for (const [key, value] of damaged) {
+      if (!box.has(key)) box._bucket(key).set(key, value);
     }
     if (codec) {
       // Decoded side by side: each secret is a round trip to the crypto thread.
@@ -190,6 +229,19 @@ export class PersistedBox {
 
   has(key: string): boolean {
     return this._bucket(key).has(key);
+  }
+
+  /** Records that hold no key this box can read (only in a box where every key has a record of its own). */
+  get unreadableRecords(): readonly UnreadableRecord[] {
+    return this._unreadable;
+  }
+
+  /** Removes an unreadable record from disk; no effect when it is not one. */
+  dropUnreadableRecord(record: IDBValidKey): Promise<void> {
+    if (!this._unreadable.some((u) => u.record === record)) return Promise.resolve();
+    this._unreadable = this._unreadable.filter((u) => u.record !== record);
+    this._pending.dropped.add(record);
+    return this._schedule();
   }
 
   get size(): number {
@@ -218,7 +270,8 @@ export class PersistedBox {
 
   clear(): Promise<void> {
     for (const bucket of this._buckets) bucket.clear();
-    this._pending = { cleared: true, records: new Map(), own: new Map() };
+    this._unreadable = [];
+    this._pending = { cleared: true, records: new Map(), own: new Map(), dropped: new Set() };
     return this._schedule();
   }
 
@@ -227,19 +280,25 @@ export class PersistedBox {
     this._closed = true;
   }
 
+  private get _ownRecords(): boolean {
+    return this._longTextsAlone || this._everyKeyAlone;
+  }
+
   private _bucket(key: string): Map<string, unknown> {
     return this._buckets[bucketOf(key)] as Map<string, unknown>;
   }
 
   /** A key's value goes to one place, and leaves the other (where another tab may have put it). */
   private _place(key: string, value: unknown): void {
-    const alone = this._longTextsAlone && typeof value === 'string' && value.length >= ownRecordMinLength;
+    const alone =
+      this._everyKeyAlone ||
+      (this._longTextsAlone && typeof value === 'string' && value.length >= ownRecordMinLength);
     this._change(bucketOf(key), key, alone ? deleted : value);
     this._changeOwn(key, alone ? value : deleted);
   }
 
   private _changeOwn(key: string, change: Change): void {
-    if (!this._longTextsAlone) return;
+    if (!this._ownRecords) return;
     this._pending.own.delete(key);
     this._pending.own.set(key, change);
   }
@@ -291,6 +350,7 @@ export class PersistedBox {
       for (const [key, change] of changes) this._change(record, key, change);
     }
     for (const [key, change] of newer.own) this._changeOwn(key, change);
+    for (const record of newer.dropped) this._pending.dropped.add(record);
   }
 
   private async _write(pending: Pending): Promise<void> {
@@ -299,6 +359,7 @@ export class PersistedBox {
     const records = this._codec ? await this._encode(pending.records) : pending.records;
     const tx = this._db.transaction(this.name, 'readwrite', { durability: this._durability });
     if (pending.cleared) void tx.store.clear();
+    for (const record of pending.dropped) void tx.store.delete(record);
     const own = [...pending.own].map(async ([key, change]) => {
       if (change !== deleted) await tx.store.put(new Map([[key, change]]), key);
       else if (!pending.cleared) await tx.store.delete(key);

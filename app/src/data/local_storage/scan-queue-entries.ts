@@ -24,6 +24,43 @@ export interface ScanQueueContents {
   readonly unreadable: readonly string[];
 }
 
+/** A queue entry that cannot be read: what could still be made out of it, for the agent to see. */
+export interface UnreadableScan {
+  /** Names it for discarding: the scan id, or for a damaged record of an older layout a name of its own. */
+  readonly id: string;
+  /** The queue key, which is the capture's scan id; null for a damaged record, whose scans are unknown. */
+  readonly scanId: string | null;
+  readonly parcelId: string | null;
+  readonly scannedAt: Date | null;
+  readonly sessionId: string | null;
+  readonly ownerId: string | null;
+}
+
+/** The fields still legible in a damaged entry: its JSON when it parses, else its text as far as it goes. */
+export function salvageQueuedCapture(
+  value: unknown,
+): Pick<UnreadableScan, 'parcelId' | 'scannedAt' | 'sessionId' | 'ownerId'> {
+  let fields: Record<string, unknown> = {};
+  if (typeof value === 'string') {
+    try {
+      const parsed = JSON.parse(value) as unknown;
+      if (typeof parsed === 'object' && parsed !== null) fields = parsed as Record<string, unknown>;
+    } catch {
+      // a cut text: each "name":"value" pair that is whole
+      for (const m of value.matchAll(/"(parcelId|scannedAt|sessionId|ownerId)"\s*:\s*"([^"\\]*)"/g)) {
+        fields[m[1]!] = m[2];
+      }
+    }
+  }
+  const at = typeof fields['scannedAt'] === 'string' ? new Date(fields['scannedAt']) : null;
+  return {
+    parcelId: optionalText(fields['parcelId']),
+    scannedAt: at && !Number.isNaN(at.getTime()) ? at : null,
+    sessionId: optionalText(fields['sessionId']),
+    ownerId: optionalText(fields['ownerId']),
+  };
+}
+
 export function queuedCaptureToJson(entry: QueuedCapture): Record<string, unknown> {
   return {
     ...batchScanItemToJson(entry),

@@ -7,6 +7,7 @@ import type { LocalStore } from '../local_storage/local-store';
 import { CaptureQueue, type RetryTimers } from './capture-queue';
 import type { CaptureResult } from '../../domain/models/scan-records';
 import { ScanSessionStore } from './scan-session-store';
+import { UnreadableScans } from './unreadable-scans';
 
 /** The session endpoints the controller calls; a failed request rejects with a `ServerFailure`. */
 export type ScanSessionApi = Pick<
@@ -28,6 +29,8 @@ export interface ScanSessionParts {
   readonly api: ScanSessionApi;
   readonly snapshot: ScanSessionStore;
   readonly queue: CaptureQueue;
+  /** The queue's entries that cannot be read, each with the session it is part of. */
+  readonly unreadable: UnreadableScans;
   /** Hands the queue's questions to the controller; until then the queue sends nothing. */
   connect(hooks: CaptureQueueHooks): void;
 }
@@ -57,10 +60,16 @@ export function scanSessionParts(deps: ScanSessionPartsDeps): ScanSessionParts {
     onChange: () => hooks?.onChange(),
     ...(deps.retryTimers ? { timers: deps.retryTimers } : {}),
   });
+  const unreadable = new UnreadableScans({
+    store: deps.store,
+    ownerId,
+    fallbackSessionId: () => snapshot.fallbackSessionId(),
+  });
   return {
     api: deps.api,
     snapshot,
     queue,
+    unreadable,
     connect(next) {
       hooks = next;
     },

@@ -12,6 +12,8 @@ export const SettingsKey = Object.freeze({
   activeScanDecisions: 'activeScanDecisions',
   /** Snapshots of other agents' sessions, set aside while someone else scans on this phone, by uid. */
   parkedScanSessions: 'parkedScanSessions',
+  /** Unreadable queue entries by id: the session and agent they were taken to belong to when first found. */
+  unreadableScans: 'unreadableScans',
   authAccessToken: 'auth_access_token',
   authRefreshToken: 'auth_refresh_token',
   authUser: 'auth_user',

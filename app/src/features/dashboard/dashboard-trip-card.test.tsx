@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
@@ -22,6 +22,13 @@ function renderCard(json: Record<string, unknown>, isArrival: boolean, locale = 
 }
 
 describe('DashboardTripCard', () => {
+  // The cards' dates are of this year: shown without it.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it('an arrived arrival shows the received count and a green bar at the scan ratio', async () => {
     const { trip, onOpen } = renderCard(
       {

@@ -108,7 +108,7 @@ export function HomeScreen() {
               <h2 className={styles.sectionTitle}>{l10n.outgoingTrips}</h2>
               {outgoing.data && (
                 <span className={styles.countBadge} data-testid="outgoing-count">
-                  {outgoing.data.length}
+                  {l10n.count(outgoing.data.length)}
                 </span>
               )}
               <button
@@ -140,7 +140,7 @@ export function HomeScreen() {
               <h2 className={styles.sectionTitle}>{l10n.arrivalTrips}</h2>
               {arrivals.data && (
                 <span className={styles.countBadge} data-testid="arrival-count">
-                  {arrivals.data.length}
+                  {l10n.count(arrivals.data.length)}
                 </span>
               )}
               <button

@@ -45,8 +45,8 @@ describe('key-figure tiles', () => {
     ]);
     expect(content.trips[0]!.value).toBe('13');
     expect(content.trips[1]!.value).toBe('—');
-    expect(content.trips[5]!.value).toBe(formatInt(1234));
-    expect(formatInt(1234)).toMatch(/^1\D?234$/);
+    expect(content.trips[5]!.value).toBe('1,234');
+    expect(formatInt(1234, fr)).toBe('1\u202f234');
     // Parcel counts read null as 0.
     expect(content.parcels.map((i) => i.value)).toEqual(['0', '0', '0', '7', '0', '0']);
     expect(content.parcels[4]!.label).toBe('Exception');

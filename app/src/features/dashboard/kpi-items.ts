@@ -67,15 +67,14 @@ export function accentOnDark(accent: string): string {
   return accentsOnDark[accent.toUpperCase()] ?? accent;
 }
 
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-
-/** Rounded to the nearest integer with thousands grouping; a missing figure is a dash. */
-export function formatInt(value: number | null | undefined): string {
+/** Rounded to the nearest integer, written as the language writes counts; a missing figure is a dash. */
+export function formatInt(value: number | null | undefined, l: Pick<AppLocalizations, 'count'>): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return dash;
-  return grouping.format(Math.round(value));
+  return l.count(value);
 }
 
 function item(
+  l: AppLocalizations,
   label: string,
   value: number | null | undefined,
   subLabel: string,
@@ -83,30 +82,38 @@ function item(
   iconTile: string,
   accent: string,
 ): KpiItem {
-  return { label, value: formatInt(value), subLabel, icon, iconTile, accent, loading: false };
+  return { label, value: formatInt(value, l), subLabel, icon, iconTile, accent, loading: false };
 }
 
 export function tripItems(summary: DashboardSummary | null, l: AppLocalizations): KpiItem[] {
   const s = summary;
   return [
-    item(l.kpiOutgoing, s?.outgoingTrips, l.kpiPeriod, 'planeTakeoff', '#D1FAE5', '#047857'),
-    item(l.kpiIncoming, s?.incomingTrips, l.kpiPeriod, 'planeLanding', '#E0F2FE', '#0369A1'),
-    item(l.tripPlanned, s?.plannedTrips, l.kpiWaitingDeparture, 'clock', '#EDE9FE', '#6D28D9'),
-    item(l.inProgress, s?.inProgressTrips, l.sectionTransit, 'car', '#FFEDD5', '#C2410C'),
-    item(l.kpiCompleted, s?.completedTrips, l.kpiDeliveryComplete, 'circleCheck', '#DCFCE7', '#15803D'),
-    item(l.kpiCancelled, s?.cancelledTrips, l.kpiCancelledSub, 'circleX', '#F3F4F6', '#6B7280'),
+    item(l, l.kpiOutgoing, s?.outgoingTrips, l.kpiPeriod, 'planeTakeoff', '#D1FAE5', '#047857'),
+    item(l, l.kpiIncoming, s?.incomingTrips, l.kpiPeriod, 'planeLanding', '#E0F2FE', '#0369A1'),
+    item(l, l.tripPlanned, s?.plannedTrips, l.kpiWaitingDeparture, 'clock', '#EDE9FE', '#6D28D9'),
+    item(l, l.inProgress, s?.inProgressTrips, l.sectionTransit, 'car', '#FFEDD5', '#C2410C'),
+    item(l, l.kpiCompleted, s?.completedTrips, l.kpiDeliveryComplete, 'circleCheck', '#DCFCE7', '#15803D'),
+    item(l, l.kpiCancelled, s?.cancelledTrips, l.kpiCancelledSub, 'circleX', '#F3F4F6', '#6B7280'),
   ];
 }
 
 export function parcelItems(counts: ParcelStatusCounts | null, l: AppLocalizations): KpiItem[] {
   const c = counts;
   return [
-    item(l.kpiInHub, c?.inHub, l.kpiInHubSub, 'warehouse', '#DBEAFE', '#1D4ED8'),
-    item(l.kpiInDelivery, c?.inDelivery, l.kpiInDeliverySub, 'truck', '#E0F2FE', '#0369A1'),
-    item(l.kpiReadyForPickup, c?.readyForPickup, l.kpiReadyForPickupSub, 'store', '#EDE9FE', '#6D28D9'),
-    item(l.kpiDelivered, c?.delivered, l.kpiDeliveredSub, 'circleCheck', '#DCFCE7', '#15803D'),
-    item(l.statusException, c?.exception, l.kpiExceptionSub, 'triangleAlert', '#FEE2E2', '#B91C1C'),
-    item(l.kpiExpectedArrivals, c?.toReceive, l.kpiExpectedArrivalsSub, 'inboxArrow', '#CFFAFE', '#07819E'),
+    item(l, l.kpiInHub, c?.inHub, l.kpiInHubSub, 'warehouse', '#DBEAFE', '#1D4ED8'),
+    item(l, l.kpiInDelivery, c?.inDelivery, l.kpiInDeliverySub, 'truck', '#E0F2FE', '#0369A1'),
+    item(l, l.kpiReadyForPickup, c?.readyForPickup, l.kpiReadyForPickupSub, 'store', '#EDE9FE', '#6D28D9'),
+    item(l, l.kpiDelivered, c?.delivered, l.kpiDeliveredSub, 'circleCheck', '#DCFCE7', '#15803D'),
+    item(l, l.statusException, c?.exception, l.kpiExceptionSub, 'triangleAlert', '#FEE2E2', '#B91C1C'),
+    item(
+      l,
+      l.kpiExpectedArrivals,
+      c?.toReceive,
+      l.kpiExpectedArrivalsSub,
+      'inboxArrow',
+      '#CFFAFE',
+      '#07819E',
+    ),
   ];
 }
 

@@ -100,7 +100,7 @@ export function TripCardView({
           <span className={styles.progressHead}>
             <span>{progress.label}</span>
             <span className={styles.count} data-testid={countTestId}>
-              {progress.done} / {expected}
+              {l10n.count(progress.done)} / {l10n.count(expected)}
             </span>
           </span>
           <span

@@ -232,7 +232,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
           <div className={styles.progressHead}>
             <span>{l10n.arrivedParcels}</span>
             <span className={styles.progressCount}>
-              {done} / {total}
+              {l10n.count(done)} / {l10n.count(total)}
             </span>
           </div>
           <div

@@ -218,11 +218,19 @@ describe('ActiveScannerScreen', () => {
     const { flow } = setup();
     await screen.findByTestId('total-scanned');
     expect(screen.queryByTestId('pending-sync')).toBeNull();
+    const unreadable = {
+      id: 'torn',
+      scanId: 'torn',
+      parcelId: null,
+      scannedAt: null,
+      sessionId: flow.state.sessionId,
+      ownerId: null,
+    };
     act(() =>
-      flow.store.setState(flow.state.copyWith({ pendingSyncCount: 3, unreadableScanCount: 1 }), true),
+      flow.store.setState(flow.state.copyWith({ pendingSyncCount: 3, unreadableScans: [unreadable] }), true),
     );
     expect(screen.getByTestId('pending-sync')).toHaveTextContent("3 scans en attente d'envoi");
-    expect(screen.getByTestId('unreadable-scans').textContent).toBe(
+    expect(screen.getByTestId('unreadable-scans').querySelector('span')!.textContent).toBe(
       "1 scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé",
     );
   });

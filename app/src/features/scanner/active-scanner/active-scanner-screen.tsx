@@ -251,7 +251,7 @@ export function ActiveScannerScreen() {
           <div className={styles.panelRow}>
             <div>
               <div className={styles.panelCount} data-testid="total-scanned">
-                {totalScanned}
+                {l10n.count(totalScanned)}
               </div>
               <div className={styles.panelSub}>{l10n.ofParcels(totalExpected)}</div>
             </div>

@@ -1,9 +1,9 @@
 // The camera part both scanning screens share: the preview behind the frame overlay, the torch button, and the
 // explanation with its retry that stands in for them when the camera cannot be used.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Flashlight, FlashlightOff } from 'lucide-react';
 import { useL10n } from '../../../l10n/use-l10n';
-import { CameraScanner } from '../../../platform/camera-scanner/camera-scanner';
+import { CameraScanner, type ScanLoopProbe } from '../../../platform/camera-scanner/camera-scanner';
 import type { CameraErrorKind } from '../../../platform/camera-scanner/camera-errors';
 import { scanFrameRect, type Rect, type Size } from '../../../platform/camera-scanner/scan-geometry';
 import { CameraProblem } from './camera-problem';
@@ -70,11 +70,14 @@ export function ScanCameraView({
   markColor: string;
   paused?: boolean;
 }) {
+  const loopRef = useRef<ScanLoopProbe | null>(null);
+  useScanLoopWithinReach(loopRef);
   if (camera.error != null) return null;
   return (
     <>
       <CameraScanner
         key={camera.start}
+        loopRef={loopRef}
         formats={formats}
         detectionTimeoutMs={300}
         scanWindow={camera.frame}
@@ -111,4 +114,19 @@ export function TorchButton({ camera }: { camera: ScanCamera }) {
 export function ScanCameraProblem({ camera, onBack }: { camera: ScanCamera; onBack: () => void }) {
   if (camera.error == null) return null;
   return <CameraProblem kind={camera.error} onRetry={camera.retry} onBack={onBack} />;
+}
+
+/**
+ * Puts the counts of the scanner on screen within reach of browser tests (window.scanLoop.stats(), as on
+ * the camera harness page): they wait for frames to have been decoded before they say nothing was reported.
+ */
+function useScanLoopWithinReach(loopRef: { readonly current: ScanLoopProbe | null }): void {
+  useEffect(() => {
+    const w = window as unknown as { scanLoop?: unknown };
+    const reach = { stats: () => loopRef.current?.stats() ?? Promise.resolve(null) };
+    w.scanLoop = reach;
+    return () => {
+      if (w.scanLoop === reach) delete w.scanLoop;
+    };
+  }, [loopRef]);
 }

@@ -9,7 +9,11 @@ import { fakeContainer } from '../../../../test/support/scan-screen-test-support
 
 const networkFr = 'Erreur réseau. Vérifiez votre connexion et réessayez.';
 
-function open(confirm: () => Promise<BatchScanResult | null>, reference: string | null = ' VLM-0042 ') {
+function open(
+  confirm: () => Promise<BatchScanResult | null>,
+  reference: string | null = ' VLM-0042 ',
+  locale = 'fr',
+) {
   const props = {
     reference,
     onConfirm: vi.fn(confirm),
@@ -17,7 +21,7 @@ function open(confirm: () => Promise<BatchScanResult | null>, reference: string 
     onErrorHaptic: vi.fn(),
     onClose: vi.fn(),
   };
-  const container = fakeContainer({ localeProvider: { store: createStore(() => 'fr') } });
+  const container = fakeContainer({ localeProvider: { store: createStore(() => locale) } });
   const view = render(
     <ContainerProvider container={container}>
       <HandoverConfirmSheet {...props} />
@@ -42,12 +46,28 @@ const phase = () => screen.getByTestId('handover-sheet').getAttribute('data-phas
 
 describe('HandoverConfirmSheet', () => {
   it.each([
-    [' VLM-0042 ', 'VLM-0042'],
-    ['   ', 'Reference unavailable'],
-    [null, 'Reference unavailable'],
-  ])('reference %j shows as %s', (reference, shown) => {
-    open(async () => null, reference);
+    [' VLM-0042 ', 'fr', 'VLM-0042'],
+    ['   ', 'fr', 'Référence indisponible'],
+    [null, 'fr', 'Référence indisponible'],
+    [null, 'en', 'Reference unavailable'],
+  ])('reference %j shows in %s as %s', (reference, locale, shown) => {
+    open(async () => null, reference, locale);
     expect(screen.getByTestId('handover-reference').textContent).toBe(shown);
+  });
+
+  it.each([
+    [
+      'fr',
+      'Remettre ce colis\u00A0?',
+      'Confirmez que le client a bien reçu ce colis.',
+      ['Annuler', 'Confirmer'],
+    ],
+    ['en', 'Hand Over Parcel?', 'Confirm that the customer has received this parcel.', ['Cancel', 'Confirm']],
+  ])('asks in the app language (%s)', (locale, title, text, buttons) => {
+    open(async () => null, 'VLM-0042', locale);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
 
   it.each([
@@ -65,7 +85,7 @@ describe('HandoverConfirmSheet', () => {
     expect(screen.getByTestId('handover-error')).toHaveTextContent(networkFr);
     expect(props.onErrorHaptic).toHaveBeenCalledTimes(1);
     expect(props.onSuccessHaptic).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     expect(props.onClose).toHaveBeenCalledWith(false);
   });
 

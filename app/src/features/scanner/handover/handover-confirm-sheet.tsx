@@ -74,7 +74,7 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
     setPhase('error');
   }
 
-  const reference = props.reference?.trim() ? props.reference.trim() : 'Reference unavailable';
+  const reference = props.reference?.trim() ? props.reference.trim() : l10n.referenceUnavailable;
 
   return (
     <Drawer.Root
@@ -98,14 +98,14 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
                 <span className={styles.sheetIcon}>
                   <Package size={34} aria-hidden="true" />
                 </span>
-                <Drawer.Title className={styles.sheetTitle}>Hand Over Parcel?</Drawer.Title>
+                <Drawer.Title className={styles.sheetTitle}>{l10n.handoverSheetTitle}</Drawer.Title>
                 <div className={styles.reference} data-testid="handover-reference">
                   {reference}
                 </div>
-                <p className={styles.sheetText}>Confirm that the customer has received this parcel.</p>
+                <p className={styles.sheetText}>{l10n.handoverConfirmText}</p>
                 <div className={styles.sheetActions}>
                   <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
-                    Cancel
+                    {l10n.sessionCancelButton}
                   </button>
                   <button
                     type="button"
@@ -114,7 +114,7 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
                     data-testid="handover-confirm"
                   >
                     <Check size={18} aria-hidden="true" />
-                    Confirm
+                    {l10n.confirmDecision}
                   </button>
                 </div>
               </>
@@ -122,7 +122,7 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
             {phase === 'processing' && (
               <>
                 <Loader2 size={44} className={`${styles.spin} ${styles.accent}`} aria-hidden="true" />
-                <Drawer.Title className={styles.sheetTitle}>Processing handover…</Drawer.Title>
+                <Drawer.Title className={styles.sheetTitle}>{l10n.handoverProcessing}</Drawer.Title>
               </>
             )}
             {phase === 'success' && (
@@ -130,9 +130,9 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
                 <span className={`${styles.sheetIcon} ${styles.sheetIconGreen}`}>
                   <CircleCheck size={38} aria-hidden="true" />
                 </span>
-                <Drawer.Title className={styles.sheetTitle}>Parcel Handed Over</Drawer.Title>
+                <Drawer.Title className={styles.sheetTitle}>{l10n.handoverDoneTitle}</Drawer.Title>
                 <div className={`${styles.reference} ${styles.referenceGreen}`}>{reference}</div>
-                <p className={styles.sheetText}>Successfully delivered to the customer.</p>
+                <p className={styles.sheetText}>{l10n.handoverDoneText}</p>
               </>
             )}
             {phase === 'error' && (
@@ -146,7 +146,7 @@ export function HandoverConfirmSheet(props: HandoverConfirmSheetProps) {
                 </div>
                 <div className={styles.sheetActions}>
                   <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
-                    Close
+                    {l10n.close}
                   </button>
                 </div>
               </>

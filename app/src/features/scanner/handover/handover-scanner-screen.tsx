@@ -124,9 +124,9 @@ export function HandoverScannerScreen() {
             <X size={22} aria-hidden="true" />
           </button>
           <div className={styles.headerCentre}>
-            <span className={hstyles.handoverPill}>HANDOVER</span>
+            <span className={hstyles.handoverPill}>{l10n.handoverPill}</span>
             <span className={styles.headerCount} data-testid="delivered-count">
-              {delivered} delivered
+              {l10n.handoverDeliveredCount(delivered)}
             </span>
           </div>
           <div className={styles.headerActions}>
@@ -142,15 +142,15 @@ export function HandoverScannerScreen() {
           data-testid="handover-hint"
           role={invalidShown ? 'alert' : undefined}
         >
-          {invalidShown ? 'Invalid QR code — not a parcel' : 'Align the parcel QR code within the frame'}
+          {invalidShown ? l10n.handoverInvalidCode : l10n.handoverAlignHint}
         </div>
         <footer className={`${styles.panel} ${hstyles.panel}`}>
           <div>
-            <div className={styles.panelCount}>{delivered}</div>
-            <div className={styles.panelSub}>delivered</div>
+            <div className={styles.panelCount}>{l10n.count(delivered)}</div>
+            <div className={styles.panelSub}>{l10n.handoverDeliveredLabel}</div>
           </div>
           <button type="button" className={hstyles.doneButton} onClick={done}>
-            Done
+            {l10n.closeScanner}
           </button>
         </footer>
       </div>

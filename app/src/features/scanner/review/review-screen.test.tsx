@@ -81,7 +81,7 @@ describe('ReviewScreen', () => {
     // Receive: the unscanned parcel bound for agency 5 is not this agency's to account for.
     expect(screen.getByTestId('stat-remaining')).toHaveTextContent('0');
     expect(screen.queryByTestId('section-remaining')).toBeNull();
-    expect(screen.getByTestId('scan-type-chip')).toHaveTextContent('RECEIVE');
+    expect(screen.getByTestId('scan-type-chip')).toHaveTextContent('RÉCEPTION');
   });
 
   it('with nothing to review shows only the header, zeros and the empty message; confirm stays enabled', async () => {
@@ -123,7 +123,10 @@ describe('ReviewScreen', () => {
     // Every row lays out 150 high.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(150);
     setup(reviewing(ScanType.SEND, many));
-    expect(await screen.findByTestId('section-expected')).toHaveTextContent('1500');
+    // counts are written as the language writes them: "1 500" with a narrow no-break space in French
+    expect(
+      (await screen.findByTestId('section-expected')).querySelector('h2 span:last-child')!.textContent,
+    ).toBe('1\u202f500');
     const drawn = screen.getAllByTestId(/-(scan|parcel)-card$/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);

@@ -9,6 +9,7 @@ import { accentVars } from '../accent-style';
 import styles from './cards/review-cards.module.css';
 
 export function ScanTypeChip({ type }: { type: ScanType }) {
+  const l10n = useL10n();
   const send = type === ScanType.SEND;
   const Icon = send ? Upload : Download;
   return (
@@ -18,7 +19,7 @@ export function ScanTypeChip({ type }: { type: ScanType }) {
       data-testid="scan-type-chip"
     >
       <Icon size={14} aria-hidden="true" />
-      {send ? 'SEND' : 'RECEIVE'}
+      {send ? l10n.scanTypeChipSend : l10n.scanTypeChipReceive}
     </span>
   );
 }
@@ -59,21 +60,21 @@ export function ScanStatsCards({
       <StatCard
         testId="stat-scanned"
         label={l10n.statScannedParcels}
-        value={String(scanned)}
+        value={l10n.count(scanned)}
         icon={ScanLine}
         colour={meaningVar.green}
       />
       <StatCard
         testId="stat-failed"
         label={l10n.statFailedScans}
-        value={String(failed)}
+        value={l10n.count(failed)}
         icon={CircleAlert}
         colour={failed >= 1 ? meaningVar.red : secondary}
       />
       <StatCard
         testId="stat-remaining"
         label={l10n.statRemaining}
-        value={String(remaining)}
+        value={l10n.count(remaining)}
         icon={Package}
         colour={remaining >= 1 ? meaningVar.amber : secondary}
       />
@@ -87,12 +88,13 @@ export function ScanSectionHeader(props: {
   icon: LucideIcon;
   meaning: Meaning;
 }) {
+  const l10n = useL10n();
   const Icon = props.icon;
   return (
     <h2 className={styles.sectionHeader} style={accentStyle(props.meaning)}>
       <Icon size={18} className={styles.sectionIcon} aria-hidden="true" />
       <span className={styles.sectionTitle}>{props.title}</span>
-      <span className={styles.sectionCount}>{props.count}</span>
+      <span className={styles.sectionCount}>{l10n.count(props.count)}</span>
     </h2>
   );
 }

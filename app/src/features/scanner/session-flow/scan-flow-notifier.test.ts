@@ -859,6 +859,34 @@ describe('what survives a reload', () => {
     expect(api.sentScanIds).toEqual(['a-good']);
     expect(store.boxKeys('scan_queue')).toEqual(['b-torn']);
   });
+
+  it('shows an unreadable entry in its own session and outside any, never in the next session', async () => {
+    await store.setSetting('activeScanSessionId', 'session-9');
+    await store.setSetting('activeScanSessionType', 'SEND');
+    await store.setSetting('activeScanTripId', '42');
+    await store.writeBox('scan_queue', 'b-torn', '{"parcelId":"0000');
+    const c = controller();
+    await c.settled();
+    expect(c.state.sessionId).toBe('session-9');
+    expect(c.state.unreadableShown.map((u) => u.id)).toEqual(['b-torn']);
+
+    await c.cancelSession();
+    expect(c.state.unreadableShown.map((u) => u.id)).toEqual(['b-torn']);
+
+    api.session = { id: 'session-1', expectedParcels: [expectedParcel(pid(1))] };
+    c.selectType('SEND');
+    await c.openSession('43');
+    expect(c.state.sessionId).toBe('session-1');
+    expect(c.state.unreadableScanCount).toBe(0);
+    expect(c.state.unreadableScans.map((u) => u.id)).toEqual(['b-torn']);
+
+    // seen outside the session, and cleared: gone from the phone
+    c.reset();
+    expect(c.state.unreadableShown.map((u) => u.id)).toEqual(['b-torn']);
+    await c.discardUnreadableScans(c.state.unreadableShown.map((u) => u.id));
+    expect(c.state.unreadableScans).toEqual([]);
+    expect(store.boxKeys('scan_queue')).toEqual([]);
+  });
 });
 
 describe('a capture the phone could not keep', () => {

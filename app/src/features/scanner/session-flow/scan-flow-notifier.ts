@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import type { CaptureQueue, QueuedCapture } from '../../../data/repositories/capture-queue';
 import type { ScanSessionApi, ScanSessionParts } from '../../../data/repositories/scan-session-parts';
 import type { ScanSessionStore } from '../../../data/repositories/scan-session-store';
+import type { UnreadableScan, UnreadableScans } from '../../../data/repositories/unreadable-scans';
 import { withDefaultDecisions } from '../../../domain/review-decisions';
 import { ServerFailure } from '../../../domain/models/server-failure';
 import {
@@ -74,6 +75,8 @@ export class ScanFlowNotifier {
   private readonly now: () => Date;
   /** The offline queue and its sync with the server. */
   private readonly queue: CaptureQueue;
+  /** Entries of the queue that cannot be read, each known with the session it is part of. */
+  private readonly unreadable: UnreadableScans;
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
 
@@ -97,6 +100,7 @@ export class ScanFlowNotifier {
     this.api = deps.session.api;
     this.snapshot = deps.session.snapshot;
     this.queue = deps.session.queue;
+    this.unreadable = deps.session.unreadable;
     this.agencyId = deps.agencyId;
     this.ownerId = deps.ownerId ?? (() => '');
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
@@ -141,10 +145,23 @@ export class ScanFlowNotifier {
 
   private publishCounts(): void {
     const pending = this.queue.pendingCount();
-    const unreadable = this.queue.unreadableCount();
+    const unreadable = this.unreadable.list();
+    // Where a newly found entry belongs is being written down.
+    this.track(this.unreadable.settled());
     const s = this.state;
-    if (s.pendingSyncCount === pending && s.unreadableScanCount === unreadable) return;
-    this.set(s.copyWith({ pendingSyncCount: pending, unreadableScanCount: unreadable }));
+    if (s.pendingSyncCount === pending && sameUnreadable(s.unreadableScans, unreadable)) return;
+    this.set(
+      s.copyWith({
+        pendingSyncCount: pending,
+        unreadableScans: sameUnreadable(s.unreadableScans, unreadable) ? s.unreadableScans : unreadable,
+      }),
+    );
+  }
+
+  /** Removes unreadable queue entries from the phone (the agent saw them and scans those parcels again). */
+  async discardUnreadableScans(ids: readonly string[]): Promise<void> {
+    await this.unreadable.discard(ids);
+    this.publishCounts();
   }
 
   // ---- connectivity, foreground, agent ----------------------------------------------------------
@@ -663,6 +680,10 @@ export class ScanFlowNotifier {
     this.queue.stop();
     for (const u of this.unsubscribers.splice(0)) u();
   }
+}
+
+function sameUnreadable(a: readonly UnreadableScan[], b: readonly UnreadableScan[]): boolean {
+  return a.length === b.length && a.every((u, i) => u.id === b[i]!.id && u.sessionId === b[i]!.sessionId);
 }
 
 function withDefaults(s: ScanFlowState): Map<string, ConfirmDecision> {

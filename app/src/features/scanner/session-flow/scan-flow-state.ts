@@ -8,6 +8,7 @@ import type {
   ScanErrorCode,
   ScanType,
 } from '../../../domain/models/scan-records';
+import type { UnreadableScan } from '../../../data/repositories/unreadable-scans';
 
 /** Why the last open or confirm failed; the screens turn it into text. */
 export type ScanFlowError =
@@ -51,8 +52,11 @@ export interface ScanFlowFields {
   readonly pendingAlert: ScanAlert | null;
   /** The signed-in agent's captures not yet on the server. */
   readonly pendingSyncCount: number;
-  /** Queue entries that could not be read: kept on the phone, never sent. */
-  readonly unreadableScanCount: number;
+  /**
+   * The signed-in agent's queue entries that could not be read: kept on the phone, never sent. Each is part
+   * of the session it came from (null: none was open).
+   */
+  readonly unreadableScans: readonly UnreadableScan[];
   /** Parcel id of a capture that could not be written to the queue and was dropped (one-shot). */
   readonly notKeptScan: string | null;
 }
@@ -82,9 +86,10 @@ export class ScanFlowState implements ScanFlowFields {
   readonly isOffline: boolean;
   readonly pendingAlert: ScanAlert | null;
   readonly pendingSyncCount: number;
-  readonly unreadableScanCount: number;
+  readonly unreadableScans: readonly UnreadableScan[];
   readonly notKeptScan: string | null;
   #unscanned: readonly ExpectedParcel[] | undefined;
+  #unreadableShown: readonly UnreadableScan[] | undefined;
 
   constructor(f: ScanFlowFields) {
     this.step = f.step;
@@ -101,7 +106,7 @@ export class ScanFlowState implements ScanFlowFields {
     this.isOffline = f.isOffline;
     this.pendingAlert = f.pendingAlert;
     this.pendingSyncCount = f.pendingSyncCount;
-    this.unreadableScanCount = f.unreadableScanCount;
+    this.unreadableScans = f.unreadableScans;
     this.notKeptScan = f.notKeptScan;
   }
 
@@ -120,7 +125,7 @@ export class ScanFlowState implements ScanFlowFields {
     isOffline: false,
     pendingAlert: null,
     pendingSyncCount: 0,
-    unreadableScanCount: 0,
+    unreadableScans: [],
     notKeptScan: null,
   });
 
@@ -140,9 +145,23 @@ export class ScanFlowState implements ScanFlowFields {
       isOffline: p.isOffline ?? this.isOffline,
       pendingAlert: p.clearAlert ? null : (p.pendingAlert ?? this.pendingAlert),
       pendingSyncCount: p.pendingSyncCount ?? this.pendingSyncCount,
-      unreadableScanCount: p.unreadableScanCount ?? this.unreadableScanCount,
+      unreadableScans: p.unreadableScans ?? this.unreadableScans,
       notKeptScan: p.clearNotKept ? null : (p.notKeptScan ?? this.notKeptScan),
     });
+  }
+
+  /**
+   * The unreadable entries to show here: inside a session those that are part of it, outside any session
+   * all of them.
+   */
+  get unreadableShown(): readonly UnreadableScan[] {
+    const sessionId = this.sessionId;
+    if (sessionId === null) return this.unreadableScans;
+    return (this.#unreadableShown ??= this.unreadableScans.filter((u) => u.sessionId === sessionId));
+  }
+
+  get unreadableScanCount(): number {
+    return this.unreadableShown.length;
   }
 
   get totalExpected(): number {

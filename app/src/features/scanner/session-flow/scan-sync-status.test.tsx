@@ -1,25 +1,45 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { ContainerProvider } from '../../../context/container-context';
 import { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 import { fakeContainer } from '../../../../test/support/scan-screen-test-support';
 import { ScanSyncStatus } from './scan-sync-status';
+import type { UnreadableScan } from '../../../data/repositories/unreadable-scans';
 
 function renderStatus(locale: string) {
   const store = createStore<ScanFlowState>()(() => ScanFlowState.initial);
+  const discardUnreadableScans = vi.fn(async (ids: readonly string[]) => {
+    const s = store.getState();
+    store.setState(
+      s.copyWith({ unreadableScans: s.unreadableScans.filter((u) => !ids.includes(u.id)) }),
+      true,
+    );
+  });
   const container = fakeContainer({
     localeProvider: { store: createStore(() => locale) },
-    scanFlowProvider: { store },
+    scanFlowProvider: { store, discardUnreadableScans },
   });
   render(
     <ContainerProvider container={container}>
       <ScanSyncStatus />
     </ContainerProvider>,
   );
-  return (patch: Parameters<ScanFlowState['copyWith']>[0]) =>
+  const set = (patch: Parameters<ScanFlowState['copyWith']>[0]) =>
     act(() => store.setState(store.getState().copyWith(patch), true));
+  return Object.assign(set, { discardUnreadableScans });
 }
+
+const unreadable = (id: string, over: Partial<UnreadableScan> = {}): UnreadableScan => ({
+  id,
+  scanId: id,
+  parcelId: null,
+  scannedAt: null,
+  sessionId: 'session-1',
+  ownerId: null,
+  ...over,
+});
 
 describe('ScanSyncStatus', () => {
   it('shows nothing while every scan is on the server', () => {
@@ -53,5 +73,35 @@ describe('ScanSyncStatus', () => {
     // once the step moves on, the reason goes
     set({ step: ScanFlowStep.confirming });
     expect(screen.queryByTestId('confirm-held')).toBeNull();
+  });
+
+  it('lists the unreadable scans of the session by what is left of them, and clears them', async () => {
+    const set = renderStatus('fr');
+    set({
+      sessionId: 'session-1',
+      unreadableScans: [
+        unreadable('0b7e4a52-3c1d-4f8e-a6b9-2d5c7e9f1a30', {
+          parcelId: '9c2f6d18-7a4b-4e3c-8d5f-1b6a0e2c4d97',
+        }),
+        unreadable('record:17', { scanId: null }),
+        unreadable('of-another-session', { sessionId: 'session-0' }),
+      ],
+    });
+    expect(screen.getByTestId('unreadable-scans')).toHaveTextContent("2 scans n'ont pas pu être lus");
+    await userEvent.click(screen.getByTestId('show-unreadable-scans'));
+    const dialog = screen.getByTestId('unreadable-scans-dialog');
+    expect(within(dialog).getByRole('heading')).toHaveTextContent('Scans illisibles');
+    expect(
+      within(dialog)
+        .getAllByTestId('unreadable-scan')
+        .map((li) => li.textContent),
+    ).toEqual(['Scan 0b7e4a52Colis 9c2f6d18', 'Ancien enregistrement illisible (scans inconnus)']);
+    await userEvent.click(within(dialog).getByTestId('clear-unreadable-scans'));
+    expect(set.discardUnreadableScans).toHaveBeenCalledWith([
+      '0b7e4a52-3c1d-4f8e-a6b9-2d5c7e9f1a30',
+      'record:17',
+    ]);
+    expect(screen.queryByTestId('unreadable-scans-dialog')).toBeNull();
+    expect(screen.queryByTestId('unreadable-scans')).toBeNull();
   });
 });

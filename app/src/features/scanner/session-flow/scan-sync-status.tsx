@@ -1,21 +1,36 @@
 // Where the agent sees that scans are still on their way: how many wait to be sent, how many could not be
-// read back from the phone, and why a confirmation was held back.
+// read back from the phone (with the list of them and a way to clear them), and why a confirmation was held
+// back.
 import { CloudUpload, TriangleAlert } from 'lucide-react';
+import { useState } from 'react';
 import { useL10n } from '../../../l10n/use-l10n';
 import { scanFlowErrorText } from './scan-flow-error-text';
 import { ScanFlowStep, type ScanFlowError } from './scan-flow-state';
-import { useScanFlowSelect } from '../scan-view-support';
+import { useScanFlow, useScanFlowSelect } from '../scan-view-support';
+import { UnreadableScansDialog } from './unreadable-scans-dialog';
 import styles from './scan-sync-status.module.css';
 
 /** Errors that say the confirmation waits for the sync rather than that the server refused it. */
 const heldBack = new Set<ScanFlowError['kind']>(['unsentCaptures', 'notReconciled']);
 
-export function ScanSyncStatus({ onCamera = false }: { onCamera?: boolean }) {
+export function ScanSyncStatus({
+  onCamera = false,
+  unreadableOnly = false,
+}: {
+  onCamera?: boolean;
+  /** Outside a session: only the unreadable scans left by one. */
+  unreadableOnly?: boolean;
+}) {
   const l10n = useL10n();
-  const pending = useScanFlowSelect((s) => s.pendingSyncCount);
-  const unreadable = useScanFlowSelect((s) => s.unreadableScanCount);
+  const flow = useScanFlow();
+  const pending = useScanFlowSelect((s) => (unreadableOnly ? 0 : s.pendingSyncCount));
+  const unreadableScans = useScanFlowSelect((s) => s.unreadableShown);
+  const unreadable = unreadableScans.length;
+  const [listOpen, setListOpen] = useState(false);
   const held = useScanFlowSelect((s) =>
-    s.step === ScanFlowStep.error && s.error && heldBack.has(s.error.kind) ? s.error : null,
+    !unreadableOnly && s.step === ScanFlowStep.error && s.error && heldBack.has(s.error.kind)
+      ? s.error
+      : null,
   );
   if (pending === 0 && unreadable === 0 && !held) return null;
   return (
@@ -30,7 +45,22 @@ export function ScanSyncStatus({ onCamera = false }: { onCamera?: boolean }) {
         <div className={styles.line} role="status" data-testid="unreadable-scans">
           <TriangleAlert size={16} className={styles.alertIcon} aria-hidden="true" />
           <span>{l10n.unreadableScans(unreadable)}</span>
+          <button
+            type="button"
+            className={styles.lineButton}
+            onClick={() => setListOpen(true)}
+            data-testid="show-unreadable-scans"
+          >
+            {l10n.unreadableScansShow}
+          </button>
         </div>
+      )}
+      {listOpen && unreadable > 0 && (
+        <UnreadableScansDialog
+          scans={unreadableScans}
+          onClear={(ids) => flow.discardUnreadableScans(ids)}
+          onClose={() => setListOpen(false)}
+        />
       )}
       {held && (
         <div className={styles.line} role="alert" data-testid="confirm-held">

@@ -10,6 +10,7 @@ import { ScanFlowStep } from './scan-flow-notifier';
 import { useMountedRef, useScanFlow } from '../scan-view-support';
 import { accentVars } from '../accent-style';
 import styles from './scan-screens.module.css';
+import { ScanSyncStatus } from './scan-sync-status';
 
 export interface ScanTypeSelectionScreenProps {
   readonly tripId?: string | null;
@@ -92,6 +93,10 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
         <h1 className={styles.typeTitle}>Scan</h1>
         <p className={styles.typeSubtitle}>{l10n.scanChooseType}</p>
       </header>
+      {/* Scans left unreadable by a session that is over are seen and cleared here. */}
+      <div className={styles.typeStatus}>
+        <ScanSyncStatus unreadableOnly />
+      </div>
       {offline ? (
         <div className={styles.offlineBlock} data-testid="scan-offline">
           <div className={styles.offlineCircle}>

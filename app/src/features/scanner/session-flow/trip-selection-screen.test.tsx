@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { ScanType } from '../../../domain/models/scan-records';
 import { TripStatus, type Trip } from '../../../domain/models/trip-records';
@@ -69,7 +69,11 @@ function setup(scanType: ScanType, outgoing: Trip[], incoming: Trip[], locale = 
 describe('TripSelectionScreen', () => {
   beforeEach(() => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    // The trips depart this year: their dates are shown without it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 1));
   });
+  afterEach(() => vi.useRealTimers());
 
   it('lists planned and in-progress trips, in progress first, each by departure', async () => {
     setup(
