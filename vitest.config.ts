@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Time limits catch a hung test, not a slow machine: a test that loads screen modules under jsdom can take
-// seconds while other work loads the machine.
+// Time limits catch a hung test, not a slow machine: a test that loads screen modules under jsdom, or a set-up
+// that signs in hundreds of times, can take seconds while other work loads the machine.
 const testTimeout = 30_000;
 
 export default defineConfig({
@@ -17,6 +17,7 @@ export default defineConfig({
           setupFiles: ['./test/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           testTimeout,
+          hookTimeout: testTimeout,
         },
       },
       {
@@ -27,6 +28,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           pool: 'forks',
           testTimeout,
+          hookTimeout: testTimeout,
         },
       },
       {
@@ -36,6 +38,7 @@ export default defineConfig({
           environment: 'node',
           include: ['*.test.mjs'],
           testTimeout,
+          hookTimeout: testTimeout,
         },
       },
     ],
