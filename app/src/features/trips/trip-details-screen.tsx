@@ -179,7 +179,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
       ? Math.max(parcels.length, tripExpectedCount(trip))
       : parcels.length
     : tripExpectedCount(trip);
-  const showStart = canStartTrip(isArrival, parcels);
+  const showStart = canStartTrip(trip, isArrival, parcels);
 
   const onStart = () => {
     if (startingRef.current || !parcels || !data) return;
@@ -195,6 +195,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
           void refreshTrips(c);
           if (outcome.kind === 'started') toast(l10n.startTripSuccess);
           else if (outcome.kind === 'partlyFailed') toast(l10n.startTripPartial(outcome.notChanged));
+          else if (outcome.kind === 'tripCancelled') toast(l10n.startTripCancelled);
           else toast(l10n.startTripError);
         },
         onSettled: () => {
