@@ -358,4 +358,12 @@ export const englishTexts: AppTexts = {
   collectedUnknown: 'UNKNOWN PARCEL',
   collectedRefused: 'DELIVERY REFUSED',
   close: 'Close',
+
+  readEveryCode: 'Read every code in view',
+  readEveryCodeSubtitle: 'Count every label in front of the camera at once',
+  readEveryCodeHint: 'Point the camera at the labels',
+  newParcelsAnnounced: (count) => `${count} new parcel${englishPlural(count)}`,
+  remainingParcels: (count) => `${count} remaining`,
+  markAccepted: 'Counted',
+  markAlreadyCounted: 'Already counted',
 };

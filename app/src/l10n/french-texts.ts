@@ -362,4 +362,12 @@ export const frenchTexts: AppTexts = {
   collectedUnknown: 'COLIS INCONNU',
   collectedRefused: 'LIVRAISON REFUSÉE',
   close: 'Fermer',
+
+  readEveryCode: 'Lire tous les codes visibles',
+  readEveryCodeSubtitle: 'Compter d’un coup chaque étiquette devant la caméra',
+  readEveryCodeHint: 'Montrez les étiquettes à la caméra',
+  newParcelsAnnounced: (count) => `${count} nouveau${count < 2 ? '' : 'x'} colis`,
+  remainingParcels: (count) => `${count} restant${frenchPlural(count)}`,
+  markAccepted: 'Compté',
+  markAlreadyCounted: 'Déjà compté',
 };
