@@ -80,7 +80,7 @@ function setup({ readEveryCode = false }: { readEveryCode?: boolean } = {}) {
     get state() {
       return store.getState();
     },
-    captureParcel: vi.fn(async () => undefined),
+    captureParcel: vi.fn(async (_code: string): Promise<void> => undefined),
     clearAlert: vi.fn(() => set({ clearAlert: true })),
     enterReview: vi.fn(),
     cancelSession: vi.fn(async () => undefined),
