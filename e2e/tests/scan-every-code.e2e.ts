@@ -100,6 +100,22 @@ test('one frame with labels of the trip, one of another trip and one counted bef
   await expect(popover).toHaveAttribute('data-state', 'accepted');
   await shot(page, 'active-every-code', 'fr-light');
 
+  // The log stands below the scan frame's bottom edge, on a tall phone and on a short one (fewer rows).
+  for (const size of [viewport, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    const frameBottom = 0.42 * size.height + Math.min(0.68 * size.width, 0.52 * size.height) / 2;
+    await expect
+      .poll(async () => {
+        const tops = await page
+          .getByTestId('scan-log-row')
+          .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
+        return tops.length > 0 && tops.every((top) => top >= frameBottom);
+      })
+      .toBe(true);
+    await shot(page, `active-log-${size.width}x${size.height}`, 'fr-light');
+  }
+  await page.setViewportSize(viewport);
+
   // Each capture reached the server once, the other trip's among them (the server gave its verdict).
   await expect
     .poll(() => serverCounts(api, 1))

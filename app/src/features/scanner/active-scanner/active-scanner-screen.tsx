@@ -14,6 +14,7 @@ import {
   addLogEntry,
   glowLayers,
   logRowOpacity,
+  logRowsThatFit,
   logVisibleRows,
   mixRgba,
   type Rgba,
@@ -31,10 +32,14 @@ import { useContainer } from '../../../context/container-context';
 import type { DetectedCode } from '../../../platform/camera-scanner/decoder-protocol';
 import type { ScanClassification } from '../../../domain/models/scan-records';
 import { FrameCapture, parcelCodesOf } from './frame-capture';
+import { useElementTop } from '../camera-view/use-element-top';
 import { useBackInterceptor, useMountedRef, useScanFlow, useScanFlowSelect } from '../scan-view-support';
 import styles from '../camera-view/scanner-screen.module.css';
 
 export const pauseAfterCaptureMs = 500;
+/** The log's margin above the panel, and the clear space it keeps under the scan frame. */
+const logPanelGap = 12;
+const logFrameClearance = 8;
 /** Reading every code, the first code of a report comes again with all the others. */
 const ignoreFirstCode = () => undefined;
 const markWhite: Rgba = [255, 255, 255, 0.85];
@@ -76,6 +81,13 @@ export function ActiveScannerScreen() {
   const [everyCode] = useState(() => preferences.state.readEveryCode);
 
   const glow = useGlowFeedback();
+  // The log stands between the scan frame's bottom edge and the panel, never over the frame.
+  const panelRef = useRef<HTMLElement>(null);
+  const panelTop = useElementTop(panelRef);
+  const logRows =
+    panelTop == null
+      ? logVisibleRows
+      : logRowsThatFit(panelTop - logPanelGap - logFrameClearance - (camera.frame.top + camera.frame.height));
   const displayReference = (code: string) =>
     nonBlank(expectedParcels.find((p) => p.parcelId === code)?.trackingCode) ?? 'Reference unavailable';
   // read by the capture callback, which must not be rebuilt for each new list of expected parcels
@@ -313,7 +325,7 @@ export function ActiveScannerScreen() {
             ? camera.error == null && (
                 <div className={styles.hint}>{everyCode ? l10n.readEveryCodeHint : l10n.alignQrCode}</div>
               )
-            : log.slice(0, logVisibleRows).map((e, i) => (
+            : log.slice(0, logRows).map((e, i) => (
                 <div
                   key={`${e.code}-${log.length - i}`}
                   className={styles.logRow}
@@ -327,7 +339,7 @@ export function ActiveScannerScreen() {
                 </div>
               ))}
         </div>
-        <footer className={styles.panel}>
+        <footer className={styles.panel} ref={panelRef}>
           <div className={styles.panelRow}>
             <div>
               <div className={styles.panelCount} data-testid="total-scanned">
