@@ -36,6 +36,16 @@ interface Picture {
   bits: number[];
   scale: number;
   placement: 'frame' | 'outside';
+  /** Several codes at once, each placed by its centre and side in screen pixels (scale and placement unused). */
+  many?: { size: number; bits: number[]; cx: number; cy: number; side: number }[];
+}
+
+/** A code of a scene of several: where its centre stands on the screen and its side, in CSS pixels. */
+export interface PlacedCode {
+  readonly text: string;
+  readonly cx: number;
+  readonly cy: number;
+  readonly side: number;
 }
 
 function initFakeCamera(options: FakeCameraOptions): void {
@@ -58,11 +68,32 @@ function initFakeCamera(options: FakeCameraOptions): void {
     return { x: (x - ox) / scale, y: (y - oy) / scale, side: side / scale };
   }
 
+  function paint(p: { size: number; bits: number[] }, left: number, top: number, side: number): void {
+    const v = toVideo(left, top, side);
+    const quiet = 4;
+    const cell = v.side / (p.size + 2 * quiet);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(v.x, v.y, v.side, v.side);
+    ctx.fillStyle = '#000000';
+    for (let r = 0; r < p.size; r++) {
+      for (let c = 0; c < p.size; c++) {
+        if (!p.bits[r * p.size + c]) continue;
+        const x0 = Math.round(v.x + (c + quiet) * cell);
+        const y0 = Math.round(v.y + (r + quiet) * cell);
+        const x1 = Math.round(v.x + (c + quiet + 1) * cell);
+        const y1 = Math.round(v.y + (r + quiet + 1) * cell);
+        ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+      }
+    }
+  }
+
   function draw(): void {
     ctx.fillStyle = '#6b6b6b';
     ctx.fillRect(0, 0, width, height);
     const p = state.picture;
-    if (p) {
+    if (p?.many) {
+      for (const code of p.many) paint(code, code.cx - code.side / 2, code.cy - code.side / 2, code.side);
+    } else if (p) {
       const w = window.innerWidth;
       const h = window.innerHeight;
       const frameSide = Math.min(0.68 * w, 0.52 * h);
@@ -157,6 +188,53 @@ export async function showCode(page: Page, text: string, options: ShowCodeOption
   await page.evaluate((p) => {
     (window as unknown as { __velmoraFakeCamera: { show(p: unknown): void } }).__velmoraFakeCamera.show(p);
   }, picture);
+}
+
+/** Shows several codes at once, each where `placed` puts it on the screen. */
+export async function showCodes(page: Page, placed: readonly PlacedCode[]): Promise<void> {
+  const many = placed.map((c) => {
+    const modules = QRCode.create(c.text, { errorCorrectionLevel: 'M' }).modules;
+    return {
+      size: modules.size,
+      bits: Array.from(modules.data, (b) => (b ? 1 : 0)),
+      cx: c.cx,
+      cy: c.cy,
+      side: c.side,
+    };
+  });
+  const picture: Picture = { size: 0, bits: [], scale: 1, placement: 'frame', many };
+  await page.evaluate((p) => {
+    (window as unknown as { __velmoraFakeCamera: { show(p: unknown): void } }).__velmoraFakeCamera.show(p);
+  }, picture);
+}
+
+/**
+ * A grid of `texts` over the screen's upper part (the labels of a parcel pile), `columns` wide, shifted by
+ * (dx, dy) screen pixels as when the phone moves.
+ */
+export function labelGrid(
+  texts: readonly string[],
+  viewport: { readonly width: number; readonly height: number },
+  {
+    columns = 3,
+    dx = 0,
+    dy = 0,
+    top = 0.09,
+  }: { columns?: number; dx?: number; dy?: number; top?: number } = {},
+): PlacedCode[] {
+  const margin = 14;
+  const gap = 10;
+  const rows = Math.ceil(texts.length / columns);
+  const byWidth = (viewport.width - 2 * margin - (columns - 1) * gap) / columns;
+  const byHeight = (viewport.height * 0.62 - (rows - 1) * gap) / rows;
+  const side = Math.floor(Math.min(byWidth, byHeight, 120));
+  const left = (viewport.width - columns * side - (columns - 1) * gap) / 2;
+  return texts.map((text, i) => ({
+    text,
+    cx: left + (i % columns) * (side + gap) + side / 2 + dx,
+    cy: viewport.height * top + Math.floor(i / columns) * (side + gap) + side / 2 + dy,
+    side,
+  }));
 }
 
 /** Shows an empty scene (no code). */

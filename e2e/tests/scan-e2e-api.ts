@@ -76,11 +76,20 @@ export async function signInAs(page: Page, agent: number): Promise<void> {
  * them on the profile screen. Writes the store's own on-disk form (a Map per bucket).
  */
 export async function setLook(page: Page, locale: 'fr' | 'en', theme: 'light' | 'dark'): Promise<void> {
+  await storeSettings(page, [
+    ['locale', locale],
+    ['themeMode', theme],
+  ]);
+}
+
+/** Stores the scanner preference "read every code in view" and reloads, as the preferences screen would. */
+export async function setReadEveryCode(page: Page, on: boolean): Promise<void> {
+  await storeSettings(page, [['scannerReadEveryCode', on]]);
+}
+
+async function storeSettings(page: Page, settings: [string, string | boolean][]): Promise<void> {
   // The bucket of each key comes from the store's own code, so this cannot drift from its format.
-  const entries: [string, string, number][] = [
-    ['locale', locale, bucketOf('locale')],
-    ['themeMode', theme, bucketOf('themeMode')],
-  ];
+  const entries: [string, string | boolean, number][] = settings.map(([k, v]) => [k, v, bucketOf(k)]);
   await page.evaluate(async (list) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('velmora');

@@ -1,7 +1,7 @@
 // Captures while the network is gone, sent when it returns; and a reload in the middle of a session.
 import { expect, test } from '@playwright/test';
 import { installFakeCamera, showBlank, showCode } from '../support/fake-camera';
-import { ScanApi, setLook, signInAs } from './scan-e2e-api';
+import { ScanApi, setLook, setReadEveryCode, signInAs } from './scan-e2e-api';
 import { shot } from './scan-shots';
 
 test('a capture made offline waits behind the banner and is sent when the network returns', async ({
@@ -83,6 +83,8 @@ test('a reload in the middle of a session restores it; back asks before cancelli
   await installFakeCamera(page);
   await signInAs(page, 7);
   await setLook(page, 'en', 'dark');
+  // One code per presentation: a label counted before the reload is still confirmed on screen.
+  await setReadEveryCode(page, false);
   await page.goto('/scan');
   await page.getByTestId('scan-type-SEND').click();
   await page.locator('[data-trip-id="16"]').click();

@@ -34,7 +34,7 @@ test('send session: expected parcels, an unknown code, another trip, a non-UUID 
   await expect(page).toHaveURL(/\/scan\/active$/);
   const total = parcels.length;
   await expect(page.getByTestId('scanned-of')).toHaveText(`0 / ${total} scannés`);
-  await expect(page.getByText('Alignez le QR code dans le cadre')).toBeVisible();
+  await expect(page.getByText('Montrez les étiquettes à la caméra')).toBeVisible();
 
   // A label that is not a parcel id: nothing happens at all.
   await showCode(page, 'VLM-0001');

@@ -355,6 +355,15 @@ const keysByArea: Record<string, readonly string[]> = {
     'sessionManualEntryHint',
     'sessionManualEntryNotParcelCode',
   ],
+  'Reading every code in view': [
+    'readEveryCode',
+    'readEveryCodeSubtitle',
+    'readEveryCodeHint',
+    'newParcelsAnnounced',
+    'remainingParcels',
+    'markAccepted',
+    'markAlreadyCounted',
+  ],
 };
 
 /** Keys that take values; every other key is a plain text. */
@@ -396,6 +405,8 @@ const parameterised = [
   'sessionScannedCount',
   'endSessionDialogDesc',
   'collectedCount',
+  'newParcelsAnnounced',
+  'remainingParcels',
 ];
 
 /** Keys reachable under a second name with the same texts. */
@@ -657,6 +668,18 @@ describe('count-dependent texts', () => {
       (l, n) => l.collectedCount(n),
       ['0 colis vérifié', '1 colis vérifié', '2 colis vérifiés'],
       ['0 parcels checked', '1 parcel checked', '2 parcels checked'],
+    ],
+    [
+      'newParcelsAnnounced',
+      (l, n) => l.newParcelsAnnounced(n),
+      ['0 nouveau colis', '1 nouveau colis', '2 nouveaux colis'],
+      ['0 new parcels', '1 new parcel', '2 new parcels'],
+    ],
+    [
+      'remainingParcels',
+      (l, n) => l.remainingParcels(n),
+      ['0 restant', '1 restant', '2 restants'],
+      ['0 remaining', '1 remaining', '2 remaining'],
     ],
     [
       'parcelsCaptured',

@@ -378,4 +378,15 @@ export interface AppTexts {
   readonly sessionManualEntryLabel: string;
   readonly sessionManualEntryHint: string;
   readonly sessionManualEntryNotParcelCode: string;
+
+  // Reading every code in view
+  readonly readEveryCode: string;
+  readonly readEveryCodeSubtitle: string;
+  /** Shown instead of the frame hint while every code in view is read. */
+  readonly readEveryCodeHint: string;
+  /** What a screen reader says of a frame that brought new parcels. */
+  newParcelsAnnounced(count: number): string;
+  remainingParcels(count: number): string;
+  readonly markAccepted: string;
+  readonly markAlreadyCounted: string;
 }

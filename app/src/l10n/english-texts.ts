@@ -395,4 +395,12 @@ export const englishTexts: AppTexts = {
   sessionManualEntryLabel: 'Code on the label',
   sessionManualEntryHint: 'The code is printed under the QR code, for example PKG-0001.',
   sessionManualEntryNotParcelCode: 'This is not a parcel code: parcel codes begin with PKG or PT-.',
+
+  readEveryCode: 'Read every code in view',
+  readEveryCodeSubtitle: 'Count every label in front of the camera at once',
+  readEveryCodeHint: 'Point the camera at the labels',
+  newParcelsAnnounced: (count) => `${n(count)} new parcel${englishPlural(count)}`,
+  remainingParcels: (count) => `${n(count)} remaining`,
+  markAccepted: 'Counted',
+  markAlreadyCounted: 'Already counted',
 };

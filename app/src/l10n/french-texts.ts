@@ -399,4 +399,12 @@ export const frenchTexts: AppTexts = {
   sessionManualEntryHint: 'Le code est imprimé sous le QR code, par exemple PKG-0001.',
   sessionManualEntryNotParcelCode:
     'Ce n’est pas un code de colis\u00A0: les codes de colis commencent par PKG ou PT-.',
+
+  readEveryCode: 'Lire tous les codes visibles',
+  readEveryCodeSubtitle: 'Compter d’un coup chaque étiquette devant la caméra',
+  readEveryCodeHint: 'Montrez les étiquettes à la caméra',
+  newParcelsAnnounced: (count) => `${n(count)} nouveau${count < 2 ? '' : 'x'} colis`,
+  remainingParcels: (count) => `${n(count)} restant${frenchPlural(count)}`,
+  markAccepted: 'Compté',
+  markAlreadyCounted: 'Déjà compté',
 };

@@ -25,5 +25,7 @@ export const SettingsKey = Object.freeze({
   scannerSoundLevel: 'scannerSoundLevel',
   scannerHapticsOn: 'scannerHapticsOn',
   scannerHapticsLevel: 'scannerHapticsLevel',
+  /** Whether the session scanner reads every code in view at once (true) or one per presentation. */
+  scannerReadEveryCode: 'scannerReadEveryCode',
 } as const);
 export type SettingsKey = (typeof SettingsKey)[keyof typeof SettingsKey];

@@ -1,5 +1,5 @@
 // The scanner preferences: sounds and vibrations on or off, a level for each, with a preview of the level.
-import { AudioLines, SlidersHorizontal, Vibrate, Volume2, type LucideIcon } from 'lucide-react';
+import { AudioLines, ScanQrCode, SlidersHorizontal, Vibrate, Volume2, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Slider, SliderTrack, SliderThumb } from 'react-aria-components';
 import { useContainer } from '../../context/container-context';
@@ -86,6 +86,20 @@ export function ScannerPreferencesScreen() {
             void preferences.setHapticsLevel(level);
             previews.previewHaptics();
           }}
+        />
+        <PreferenceCard
+          icon={ScanQrCode}
+          title={l10n.readEveryCode}
+          subtitle={l10n.readEveryCodeSubtitle}
+          control={
+            <ToggleSwitch
+              label={l10n.readEveryCode}
+              isSelected={prefs.readEveryCode}
+              className={styles.navySwitch}
+              testId="read-every-code-switch"
+              onChange={(on) => void preferences.setReadEveryCode(on)}
+            />
+          }
         />
       </main>
     </div>

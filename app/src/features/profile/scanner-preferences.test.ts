@@ -15,12 +15,19 @@ describe('ScannerPreferencesNotifier', () => {
   it('starts at 70 % and 60 % with both switches on, and keeps each choice across a restart', async () => {
     const store = await openTestStore('prefs');
     const first = new ScannerPreferencesNotifier(store);
-    expect(first.state).toEqual({ soundsOn: true, soundLevel: 70, hapticsOn: true, hapticsLevel: 60 });
+    expect(first.state).toEqual({
+      soundsOn: true,
+      soundLevel: 70,
+      hapticsOn: true,
+      hapticsLevel: 60,
+      readEveryCode: true,
+    });
 
     await first.setSoundsOn(false);
     await first.setSoundLevel(30);
     await first.setHapticsOn(false);
     await first.setHapticsLevel(90);
+    await first.setReadEveryCode(false);
     store.close();
 
     const reopened = await openTestStore('prefs', store.dbName);
@@ -29,6 +36,7 @@ describe('ScannerPreferencesNotifier', () => {
       soundLevel: 30,
       hapticsOn: false,
       hapticsLevel: 90,
+      readEveryCode: false,
     });
   });
 
@@ -55,7 +63,10 @@ describe('ScannerPreferencesNotifier', () => {
   });
 
   it.each([
-    ['values of the wrong kind', { scannerSoundsOn: 'no', scannerSoundLevel: '30', scannerHapticsOn: 1 }],
+    [
+      'values of the wrong kind',
+      { scannerSoundsOn: 'no', scannerSoundLevel: '30', scannerHapticsOn: 1, scannerReadEveryCode: 0 },
+    ],
     ['a level out of range', { scannerHapticsLevel: 250 }],
   ])('reads %s without failing', (_, stored) => {
     const values: Record<string, unknown> = stored;
@@ -67,6 +78,7 @@ describe('ScannerPreferencesNotifier', () => {
     expect(prefs.soundLevel).toBe(70);
     expect(prefs.hapticsOn).toBe(true);
     expect(prefs.hapticsLevel).toBe('scannerHapticsLevel' in values ? 100 : 60);
+    expect(prefs.readEveryCode).toBe(true);
   });
 
   it('falls back to the defaults when the store cannot be read', () => {

@@ -12,6 +12,8 @@ export interface ScannerPreferences {
   readonly hapticsOn: boolean;
   /** 0 to 100. */
   readonly hapticsLevel: number;
+  /** Send and receive sessions read every code in the camera's view, not one per presentation. */
+  readonly readEveryCode: boolean;
 }
 
 export const defaultScannerPreferences: ScannerPreferences = Object.freeze({
@@ -19,6 +21,7 @@ export const defaultScannerPreferences: ScannerPreferences = Object.freeze({
   soundLevel: 70,
   hapticsOn: true,
   hapticsLevel: 60,
+  readEveryCode: true,
 });
 
 /** The level as a whole number from 0 to 100 (a value that is not a number gives nothing). */
@@ -71,6 +74,7 @@ export function readScannerPreferences(settings: SettingsStore): ScannerPreferen
     soundLevel: readLevel(settings, SettingsKey.scannerSoundLevel, d.soundLevel),
     hapticsOn: readFlag(settings, SettingsKey.scannerHapticsOn, d.hapticsOn),
     hapticsLevel: readLevel(settings, SettingsKey.scannerHapticsLevel, d.hapticsLevel),
+    readEveryCode: readFlag(settings, SettingsKey.scannerReadEveryCode, d.readEveryCode),
   };
 }
 
@@ -103,6 +107,10 @@ export class ScannerPreferencesNotifier {
     const clamped = clampLevel(level);
     if (clamped === null) return Promise.resolve();
     return this._change({ hapticsLevel: clamped }, SettingsKey.scannerHapticsLevel, clamped);
+  }
+
+  setReadEveryCode(on: boolean): Promise<void> {
+    return this._change({ readEveryCode: on }, SettingsKey.scannerReadEveryCode, on);
   }
 
   /** Applies at once; then saves. A failed save keeps the choice for this run only. */

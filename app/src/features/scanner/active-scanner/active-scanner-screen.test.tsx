@@ -4,17 +4,28 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { ContainerProvider } from '../../../context/container-context';
-import { ScanAlert, ScanType } from '../../../domain/models/scan-records';
+import { capturedScanOf, ScanAlert, ScanClassification, ScanType } from '../../../domain/models/scan-records';
+import type { DetectedCode } from '../../../platform/camera-scanner/decoder-protocol';
 import { ActiveScannerScreen, pauseAfterCaptureMs } from './active-scanner-screen';
 import { ScanFlowState, ScanFlowStep } from '../session-flow/scan-flow-state';
 import { expectedParcel, pid } from '../../../../test/support/scan-flow-test-support';
 import { fakeContainer, renderScreen } from '../../../../test/support/scan-screen-test-support';
 
 // The camera stands in as a hook to its detection callback; the sounds and haptics are counted.
-const camera = vi.hoisted(() => ({ onDetect: null as ((text: string) => void) | null }));
+const camera = vi.hoisted(() => ({
+  onDetect: null as ((text: string) => void) | null,
+  onCodes: null as ((codes: readonly DetectedCode[]) => void) | null,
+  scanWindow: undefined as unknown,
+}));
 vi.mock('../../../platform/camera-scanner/camera-scanner', () => ({
-  CameraScanner: (props: { onDetect: (text: string) => void }) => {
+  CameraScanner: (props: {
+    onDetect: (text: string) => void;
+    onCodes?: (codes: readonly DetectedCode[]) => void;
+    scanWindow?: unknown;
+  }) => {
     camera.onDetect = props.onDetect;
+    camera.onCodes = props.onCodes ?? null;
+    camera.scanWindow = props.scanWindow;
     return null;
   },
 }));
@@ -51,7 +62,7 @@ const pauseAfterCapture = () =>
     heldPauses.splice(0).forEach((end) => end());
   });
 
-function setup() {
+function setup({ readEveryCode = false }: { readEveryCode?: boolean } = {}) {
   const store = createStore<ScanFlowState>()(() =>
     ScanFlowState.initial.copyWith({
       step: ScanFlowStep.active,
@@ -69,7 +80,7 @@ function setup() {
     get state() {
       return store.getState();
     },
-    captureParcel: vi.fn(async () => undefined),
+    captureParcel: vi.fn(async (_code: string): Promise<void> => undefined),
     clearAlert: vi.fn(() => set({ clearAlert: true })),
     enterReview: vi.fn(),
     cancelSession: vi.fn(async () => undefined),
@@ -77,6 +88,7 @@ function setup() {
   const container = fakeContainer({
     localeProvider: { store: createStore(() => 'fr') },
     scanFlowProvider: flow,
+    scannerPreferencesProvider: { state: { readEveryCode } },
   });
   const router = renderScreen(container, '/scan/active', () => <ActiveScannerScreen />, [
     '/scan',
@@ -93,6 +105,7 @@ describe('ActiveScannerScreen', () => {
   beforeEach(() => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     camera.onDetect = null;
+    camera.onCodes = null;
     Object.values(feedback).forEach((f) => f.mockClear());
     holdCapturePauses();
   });
@@ -233,5 +246,122 @@ describe('ActiveScannerScreen', () => {
     expect(screen.getByTestId('unreadable-scans').querySelector('span')!.textContent).toBe(
       "1 scan n'a pas pu être lu\u00A0; il reste sur le téléphone et n'a pas été envoyé",
     );
+  });
+});
+
+/** A code in view at (x, y), 80 px wide. */
+const seen = (text: string, x = 100, y = 100): DetectedCode => ({
+  text,
+  format: 'qr_code',
+  corners: [
+    { x, y },
+    { x: x + 80, y },
+    { x: x + 80, y: y + 80 },
+    { x, y: y + 80 },
+  ],
+});
+
+describe('ActiveScannerScreen reading every code in view', () => {
+  beforeEach(() => {
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    camera.onDetect = null;
+    camera.onCodes = null;
+    Object.values(feedback).forEach((f) => f.mockClear());
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The controller records each code with the classification the test gives it. */
+  function everyCodeSetup(verdicts: Record<string, ScanClassification>) {
+    const made = setup({ readEveryCode: true });
+    let n = 0;
+    made.flow.captureParcel.mockImplementation(async (code: string) => {
+      const capture = capturedScanOf(
+        { parcelId: code, scanId: `scan-${++n}`, scannedAt: new Date() },
+        verdicts[code] ?? ScanClassification.VALID,
+      );
+      made.flow.store.setState(
+        made.flow.state.copyWith({ capturedScans: [...made.flow.state.capturedScans, capture] }),
+        true,
+      );
+    });
+    const report = async (codes: DetectedCode[]) => {
+      await act(async () => camera.onCodes?.(codes));
+    };
+    return { ...made, report };
+  }
+
+  it('captures every new parcel of a report once and confirms the frame once; marks carry each verdict', async () => {
+    const { flow, report } = everyCodeSetup({ [pid(3)]: ScanClassification.OTHER_TRIP });
+    act(() =>
+      flow.store.setState(
+        flow.state.copyWith({
+          capturedScans: [
+            capturedScanOf(
+              { parcelId: pid(9), scanId: 'old', scannedAt: new Date() },
+              ScanClassification.VALID,
+            ),
+          ],
+        }),
+        true,
+      ),
+    );
+    await waitFor(() => expect(camera.onCodes).not.toBeNull());
+    // The whole preview is read: no scan window, and the first-code callback does nothing.
+    expect(camera.scanWindow).toBeNull();
+    expect(screen.getByText('Montrez les étiquettes à la caméra')).toBeInTheDocument();
+    camera.onDetect?.(pid(5));
+    expect(flow.captureParcel).not.toHaveBeenCalled();
+
+    const frame = [
+      seen(pid(1), 10),
+      seen('VLM-0001', 100),
+      seen(` ${pid(2)} `, 200),
+      seen(pid(3), 300),
+      seen(pid(9), 10, 300),
+    ];
+    await report(frame);
+    await waitFor(() => expect(feedback.successSound).toHaveBeenCalledTimes(1));
+    expect(flow.captureParcel.mock.calls).toEqual([[pid(1)], [pid(2)], [pid(3)]]);
+    expect(feedback.medium).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('scan-announcement')).toHaveTextContent('3 nouveaux colis');
+    expect(screen.getAllByTestId('scan-log-row')).toHaveLength(3);
+    const states = Object.fromEntries(
+      screen
+        .getAllByTestId('code-mark')
+        .map((m) => [m.getAttribute('data-code'), m.getAttribute('data-state')]),
+    );
+    expect(states).toEqual({
+      [pid(1)]: 'accepted',
+      [pid(2)]: 'accepted',
+      [pid(3)]: 'doubtful',
+      [pid(9)]: 'counted',
+    });
+
+    // The same labels still in view, a little further: nothing new, the marks move with them.
+    await report(frame.map((c) => seen(c.text.trim(), c.corners[0]!.x + 20, c.corners[0]!.y + 20)));
+    await report([seen(pid(4), 10, 500)]);
+    await waitFor(() => expect(feedback.successSound).toHaveBeenCalledTimes(2));
+    expect(flow.captureParcel).toHaveBeenCalledTimes(4);
+    expect(screen.getByTestId('scan-announcement')).toHaveTextContent(/^1 nouveau colis/);
+    const moved = screen.getAllByTestId('code-mark').find((m) => m.getAttribute('data-code') === pid(1));
+    expect(moved?.getAttribute('points')).toMatch(/^25\.8,115\.8 /);
+
+    // A tap on a mark shows its parcel's line.
+    fireEvent.click(screen.getAllByTestId('code-mark').find((m) => m.getAttribute('data-code') === pid(3))!);
+    expect(screen.getByTestId('mark-popover')).toHaveTextContent('Reference unavailable');
+    expect(screen.getByTestId('mark-popover')).toHaveTextContent('Autre voyage');
+  });
+
+  it('alerts raised by several labels of a frame are shown one after the other', async () => {
+    const { raise } = everyCodeSetup({});
+    await waitFor(() => expect(camera.onCodes).not.toBeNull());
+    raise(ScanAlert.otherTrip(null));
+    raise(ScanAlert.wrongTrip(null));
+    expect(await screen.findByTestId('alert-dialog-otherTrip')).toBeVisible();
+    fireEvent.click(screen.getByTestId('alert-back'));
+    expect(await screen.findByTestId('alert-dialog-wrongTrip')).toBeVisible();
+    expect(feedback.errorSound).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByTestId('alert-back'));
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog-wrongTrip')).toBeNull());
   });
 });

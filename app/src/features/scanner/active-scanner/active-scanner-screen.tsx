@@ -1,7 +1,7 @@
 // The camera screen of a send or receive session: reads labels in the frame, hands each new code to the scan
 // flow controller once per visit, confirms it with a glow, a tap and a sound, and reacts to the controller's
 // alerts. Dark whatever the app theme.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { toast } from 'sonner';
 import { ArrowLeftRight, Hourglass, MapPinOff, Split, WifiOff, X } from 'lucide-react';
 import { useNavigator } from '../../../navigation/app-navigator';
@@ -14,6 +14,7 @@ import {
   addLogEntry,
   glowLayers,
   logRowOpacity,
+  logRowsThatFit,
   logVisibleRows,
   mixRgba,
   type Rgba,
@@ -26,10 +27,21 @@ import { ScanAnnouncement, useScanAnnouncer } from '../camera-view/scan-announce
 import { ScannerDialog } from '../camera-view/scanner-dialog';
 import { ScanSyncStatus } from '../session-flow/scan-sync-status';
 import { useGlowFeedback } from '../camera-view/use-glow-feedback';
+import { CodeMarksLayer, useCodeMarks } from '../camera-view/code-marks-layer';
+import { useContainer } from '../../../context/container-context';
+import type { DetectedCode } from '../../../platform/camera-scanner/decoder-protocol';
+import type { ScanClassification } from '../../../domain/models/scan-records';
+import { FrameCapture, parcelCodesOf } from './frame-capture';
+import { useElementTop } from '../camera-view/use-element-top';
 import { useBackInterceptor, useMountedRef, useScanFlow, useScanFlowSelect } from '../scan-view-support';
 import styles from '../camera-view/scanner-screen.module.css';
 
 export const pauseAfterCaptureMs = 500;
+/** The log's margin above the panel, and the clear space it keeps under the scan frame. */
+const logPanelGap = 12;
+const logFrameClearance = 8;
+/** Reading every code, the first code of a report comes again with all the others. */
+const ignoreFirstCode = () => undefined;
 const markWhite: Rgba = [255, 255, 255, 0.85];
 const markGreen: Rgba = [34, 197, 94, 1];
 
@@ -62,8 +74,20 @@ export function ActiveScannerScreen() {
   const totalExpected = useScanFlowSelect((s) => s.totalExpected);
   const isOffline = useScanFlowSelect((s) => s.isOffline);
   const expectedParcels = useScanFlowSelect((s) => s.expectedParcels);
+  const capturedScans = useScanFlowSelect((s) => s.capturedScans);
+  const remaining = useScanFlowSelect((s) => s.unscannedParcels.length);
+  // Chosen on the scanner preferences screen; settled for the whole visit.
+  const preferences = useContainer().scannerPreferencesProvider;
+  const [everyCode] = useState(() => preferences.state.readEveryCode);
 
   const glow = useGlowFeedback();
+  // The log stands between the scan frame's bottom edge and the panel, never over the frame.
+  const panelRef = useRef<HTMLElement>(null);
+  const panelTop = useElementTop(panelRef);
+  const logRows =
+    panelTop == null
+      ? logVisibleRows
+      : logRowsThatFit(panelTop - logPanelGap - logFrameClearance - (camera.frame.top + camera.frame.height));
   const displayReference = (code: string) =>
     nonBlank(expectedParcels.find((p) => p.parcelId === code)?.trackingCode) ?? 'Reference unavailable';
   // read by the capture callback, which must not be rebuilt for each new list of expected parcels
@@ -81,6 +105,15 @@ export function ActiveScannerScreen() {
   const alertOpen = useRef(false);
   alertOpen.current = dialog?.kind === 'alert';
   const transitToasts = useRef(new Set<string | number>());
+  // Blocking alerts raised while one is shown wait their turn (several labels of a frame can each raise one).
+  const waitingAlerts = useRef<ScanAlert[]>([]);
+  const [frameCapture] = useState(() => new FrameCapture(flow, handled.current, inFlight.current));
+  const marks = useCodeMarks(dialog != null);
+  const classifications = useMemo(() => {
+    const m = new Map<string, ScanClassification>();
+    for (const c of capturedScans) if (!m.has(c.parcelId)) m.set(c.parcelId, c.classification);
+    return m;
+  }, [capturedScans]);
 
   useEffect(() => {
     const toasts = transitToasts.current;
@@ -134,6 +167,32 @@ export function ActiveScannerScreen() {
     [processScan],
   );
 
+  // Every code of a report at once: marks follow them all; the new ones are captured together and the
+  // frame is confirmed once.
+  const onCodes = useCallback(
+    (detected: readonly DetectedCode[]) => {
+      if (alertOpen.current) return;
+      const seen = parcelCodesOf(detected);
+      if (seen.length === 0) return;
+      marks.report(seen, (code) => frameCapture.sightingOf(code));
+      void frameCapture.take(seen.map((c) => c.code)).then(({ counted, notKept }) => {
+        if (!mounted.current) return;
+        if (notKept.length > 0) {
+          scanFeedback.heavy();
+          scanFeedback.errorSound();
+          toast.error(l10n.scanNotKept, { duration: 4000 });
+        }
+        if (counted.length === 0) return;
+        glow.show();
+        scanFeedback.medium();
+        scanFeedback.successSound();
+        announcer.announce(l10n.newParcelsAnnounced(counted.length));
+        setLog((l) => counted.reduce((acc, code) => addLogEntry(acc, { code, success: true }), l));
+      });
+    },
+    [marks, frameCapture, mounted, glow, announcer, l10n],
+  );
+
   const handleAlert = useCallback(
     (alert: ScanAlert) => {
       flow.clearAlert();
@@ -150,12 +209,29 @@ export function ActiveScannerScreen() {
         transitToasts.current.add(id);
         return;
       }
+      if (alertOpen.current) {
+        waitingAlerts.current.push(alert);
+        return;
+      }
       scanFeedback.heavy();
       scanFeedback.errorSound();
+      alertOpen.current = true;
       setDialog({ kind: 'alert', alert });
     },
     [flow, mounted],
   );
+
+  const closeAlert = useCallback(() => {
+    const next = waitingAlerts.current.shift();
+    if (next) {
+      scanFeedback.heavy();
+      scanFeedback.errorSound();
+      setDialog({ kind: 'alert', alert: next });
+      return;
+    }
+    alertOpen.current = false;
+    setDialog(null);
+  }, []);
 
   useEffect(
     () =>
@@ -189,7 +265,21 @@ export function ActiveScannerScreen() {
 
   return (
     <div className={styles.screen} data-testid="active-scanner">
-      <ScanCameraView camera={camera} onDetect={onDetect} markColor={markColor} paused={dialog != null} />
+      <ScanCameraView
+        camera={camera}
+        onDetect={everyCode ? ignoreFirstCode : onDetect}
+        onCodes={everyCode ? onCodes : undefined}
+        markColor={markColor}
+        paused={dialog != null}
+      />
+      {everyCode && (
+        <CodeMarksLayer
+          screen={camera.screen}
+          marks={marks}
+          classificationOf={(code) => classifications.get(code)}
+          referenceOf={displayReference}
+        />
+      )}
       {glowLayer && (
         <div
           className={styles.glow}
@@ -232,8 +322,10 @@ export function ActiveScannerScreen() {
         <ScanCameraProblem camera={camera} onBack={onCancelSession} />
         <div className={styles.log} data-testid="scan-log">
           {log.length === 0
-            ? camera.error == null && <div className={styles.hint}>{l10n.alignQrCode}</div>
-            : log.slice(0, logVisibleRows).map((e, i) => (
+            ? camera.error == null && (
+                <div className={styles.hint}>{everyCode ? l10n.readEveryCodeHint : l10n.alignQrCode}</div>
+              )
+            : log.slice(0, logRows).map((e, i) => (
                 <div
                   key={`${e.code}-${log.length - i}`}
                   className={styles.logRow}
@@ -247,13 +339,18 @@ export function ActiveScannerScreen() {
                 </div>
               ))}
         </div>
-        <footer className={styles.panel}>
+        <footer className={styles.panel} ref={panelRef}>
           <div className={styles.panelRow}>
             <div>
               <div className={styles.panelCount} data-testid="total-scanned">
                 {l10n.count(totalScanned)}
               </div>
-              <div className={styles.panelSub}>{l10n.ofParcels(totalExpected)}</div>
+              <div className={styles.panelSub}>
+                {l10n.ofParcels(totalExpected)}
+                {everyCode && (
+                  <span data-testid="remaining-parcels"> · {l10n.remainingParcels(remaining)}</span>
+                )}
+              </div>
             </div>
             {isOffline ? (
               <div className={styles.statusOffline} data-testid="scanner-status">
@@ -286,7 +383,7 @@ export function ActiveScannerScreen() {
         onCode={onDetect}
         onClose={() => setDialog(null)}
       />
-      <AlertDialog dialog={dialog} onClose={() => setDialog(null)} />
+      <AlertDialog dialog={dialog} onClose={closeAlert} />
       <ScannerDialog
         open={dialog?.kind === 'close'}
         title={l10n.continueToReviewDialogTitle}

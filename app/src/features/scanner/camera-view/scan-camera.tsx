@@ -5,6 +5,7 @@ import { Flashlight, FlashlightOff } from 'lucide-react';
 import { useL10n } from '../../../l10n/use-l10n';
 import { CameraScanner, type ScanLoopProbe } from '../../../platform/camera-scanner/camera-scanner';
 import type { CameraErrorKind } from '../../../platform/camera-scanner/camera-errors';
+import type { DetectedCode } from '../../../platform/camera-scanner/decoder-protocol';
 import { scanFrameRect, type Rect, type Size } from '../../../platform/camera-scanner/scan-geometry';
 import { CameraProblem } from './camera-problem';
 import { scanFeedback } from './scan-feedback';
@@ -55,38 +56,52 @@ export function useScanCamera(): ScanCamera {
   };
 }
 
+/** Quiet time between two reports of the frame's code. */
+export const detectionTimeoutMs = 300;
+/**
+ * Reading every code in view, reports come this often: often enough for the marks to follow the labels as
+ * the phone moves, each report carrying every code of its frame.
+ */
+export const everyCodeReportMs = 120;
+
 /**
  * The preview reading codes in the frame, under the darkened surround; nothing while the camera fails.
  * While `paused` (a dialog or sheet over the screen) the camera reads nothing and costs nothing.
+ * With `onCodes`, every code in the whole preview is read and reported with its corners, and no frame is
+ * drawn: a pile of labels does not fit in the frame.
  */
 export function ScanCameraView({
   camera,
   onDetect,
+  onCodes,
   markColor,
   paused = false,
 }: {
   camera: ScanCamera;
   onDetect: (raw: string) => void;
+  onCodes?: (codes: readonly DetectedCode[]) => void;
   markColor: string;
   paused?: boolean;
 }) {
   const loopRef = useRef<ScanLoopProbe | null>(null);
   useScanLoopWithinReach(loopRef);
   if (camera.error != null) return null;
+  const everyCode = onCodes != null;
   return (
     <>
       <CameraScanner
         key={camera.start}
         loopRef={loopRef}
         formats={formats}
-        detectionTimeoutMs={300}
-        scanWindow={camera.frame}
+        detectionTimeoutMs={everyCode ? everyCodeReportMs : detectionTimeoutMs}
+        scanWindow={everyCode ? null : camera.frame}
         torch={camera.torch}
         paused={paused}
         onDetect={onDetect}
+        onCodes={onCodes}
         onError={(kind) => camera.fail(kind)}
       />
-      <ScanOverlay screen={camera.screen} frame={camera.frame} markColor={markColor} />
+      {!everyCode && <ScanOverlay screen={camera.screen} frame={camera.frame} markColor={markColor} />}
     </>
   );
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { addLogEntry, cornerMarksPath, logRowOpacity, type ScanLogEntry } from './scan-frame-geometry';
+import {
+  addLogEntry,
+  cornerMarksPath,
+  logRowOpacity,
+  logRowsThatFit,
+  type ScanLogEntry,
+} from './scan-frame-geometry';
 
 describe('scan frame', () => {
   it('draws four marks turning each corner through the corner point', () => {
@@ -22,5 +28,19 @@ describe('scanner log', () => {
   it('fades the four visible rows', () => {
     expect([0, 1, 2, 3].map(logRowOpacity)).toEqual([1, 0.78, 0.56, 0.34]);
     expect(logRowOpacity(10)).toBe(0.2);
+  });
+
+  it.each([
+    [-20, 0],
+    [0, 0],
+    [35, 0],
+    [36, 1],
+    [77, 1],
+    [78, 2],
+    [162, 4],
+    [600, 4],
+    [Number.NaN, 0],
+  ])('below the frame, %s px hold %s rows', (space, rows) => {
+    expect(logRowsThatFit(space)).toBe(rows);
   });
 });

@@ -75,3 +75,16 @@ export function addLogEntry(log: readonly ScanLogEntry[], entry: ScanLogEntry): 
 export function logRowOpacity(position: number): number {
   return Math.min(1, Math.max(0.2, Number((1 - 0.22 * position).toFixed(2))));
 }
+
+/** A log row's height and the gap between rows, as the style sheet draws them. */
+export const logRowHeight = 36;
+export const logRowGap = 6;
+
+/**
+ * How many log rows fit in `space` pixels (between the scan frame's bottom edge and the panel): the log never
+ * covers the frame, so a short screen shows fewer rows.
+ */
+export function logRowsThatFit(space: number): number {
+  if (!Number.isFinite(space) || space <= 0) return 0;
+  return Math.min(logVisibleRows, Math.floor((space + logRowGap) / (logRowHeight + logRowGap)));
+}
