@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 // Time limits catch a hung test, not a slow machine: a test that loads screen modules under jsdom can take
-// seconds while other work loads the machine.
+// seconds while other work loads the machine, and so can a hook that starts a server.
 const testTimeout = 30_000;
+const hookTimeout = testTimeout;
 
 export default defineConfig({
   test: {
@@ -17,6 +18,7 @@ export default defineConfig({
           setupFiles: ['./test/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           testTimeout,
+          hookTimeout,
         },
       },
       {
@@ -27,6 +29,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           pool: 'forks',
           testTimeout,
+          hookTimeout,
         },
       },
       {
@@ -36,6 +39,7 @@ export default defineConfig({
           environment: 'node',
           include: ['*.test.mjs'],
           testTimeout,
+          hookTimeout,
         },
       },
     ],
