@@ -1,9 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// Time limits catch a hung test, not a slow machine: a test that loads screen modules under jsdom can take
-// seconds while other work loads the machine, and so can a hook that starts a server.
+// Time limits catch a hung test, not a slow machine: a test that loads screen modules under jsdom, or a set-up
+// that signs in hundreds of times, can take seconds while other work loads the machine.
 const testTimeout = 30_000;
-const hookTimeout = testTimeout;
 
 export default defineConfig({
   test: {
@@ -18,7 +17,7 @@ export default defineConfig({
           setupFiles: ['./test/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           testTimeout,
-          hookTimeout,
+          hookTimeout: testTimeout,
         },
       },
       {
@@ -29,7 +28,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           pool: 'forks',
           testTimeout,
-          hookTimeout,
+          hookTimeout: testTimeout,
         },
       },
       {
@@ -39,7 +38,7 @@ export default defineConfig({
           environment: 'node',
           include: ['*.test.mjs'],
           testTimeout,
-          hookTimeout,
+          hookTimeout: testTimeout,
         },
       },
     ],

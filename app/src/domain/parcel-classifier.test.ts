@@ -289,6 +289,14 @@ describe('scanFailureOf', () => {
     });
   });
 
+  it('knows a refusal for a cancelled trip only from its conflict status and code', () => {
+    expect(scanFailureOf(refused({ errorCode: 'TRIP_CANCELLED' }), isHttp)).toEqual({
+      kind: 'tripCancelled',
+    });
+    const other = new HttpFailure('badResponse', req, { status: 400, data: { errorCode: 'TRIP_CANCELLED' } });
+    expect(scanFailureOf(other, isHttp)).toEqual({ kind: 'transport', message: 'Bad response (status 400)' });
+  });
+
   it("falls back to the failure's own message, empty when it has none", () => {
     const transport = (message: string) => ({ kind: 'transport', message });
     expect(scanFailureOf(refused({ errorCode: 'SOMETHING_ELSE' }), isHttp)).toEqual(

@@ -159,9 +159,13 @@ interface HttpFailureLike {
   readonly response?: { readonly status: number; readonly data: unknown };
 }
 
-/** What a failed session request comes down to: a known server error code, or the failure's own message. */
+/**
+ * What a failed session request comes down to: a known server error code, a trip that was cancelled, or the
+ * failure's own message.
+ */
 export type ScanFailure =
   | { readonly kind: 'server'; readonly code: ScanErrorCode }
+  | { readonly kind: 'tripCancelled' }
   | { readonly kind: 'transport'; readonly message: string };
 
 export function scanFailureOf(error: unknown, isHttpFailure: (e: unknown) => boolean): ScanFailure {
@@ -171,6 +175,7 @@ export function scanFailureOf(error: unknown, isHttpFailure: (e: unknown) => boo
   let code: ScanErrorCode | null = null;
   if (body != null && typeof body === 'object' && !Array.isArray(body)) {
     const raw = (body as Record<string, unknown>).errorCode;
+    if (raw === 'TRIP_CANCELLED' && failure.response?.status === 409) return { kind: 'tripCancelled' };
     code = scanErrorCodeFromJson(typeof raw === 'string' ? raw : null);
   }
   return code == null ? { kind: 'transport', message: failure.message } : { kind: 'server', code };

@@ -191,6 +191,7 @@ const keysByArea: Record<string, readonly string[]> = {
     'startScanSessionSubtitle',
     'tripNotFound',
     'startTripPartial',
+    'startTripCancelled',
     'tapToRetry',
     'parcelNotFound',
   ],
@@ -297,6 +298,7 @@ const keysByArea: Record<string, readonly string[]> = {
     'unsentCapturesError',
     'unsentBeforeOpenError',
     'notReconciledError',
+    'tripCancelledScanError',
   ],
   'Camera problems and the handover sheet': [
     'cameraDeniedTitle',
@@ -482,6 +484,16 @@ describe('typography', () => {
       'This is not a parcel code: parcel codes begin with PKG or PT-.',
     ],
     ['cancelSessionDialogTitle', 'Annuler la session\u00A0?', 'Cancel session?'],
+    [
+      'startTripCancelled',
+      'Ce trajet est annulé\u00A0: il ne peut pas être démarré.',
+      'This trip is cancelled: it cannot be started.',
+    ],
+    [
+      'tripCancelledScanError',
+      'Ce voyage est annulé\u00A0: aucune session de scan ne peut y être ouverte.',
+      'This trip is cancelled: no scan session can be opened on it.',
+    ],
     ['noAccount', 'Pas encore de compte ?', 'No account yet?'],
     ['alreadyHaveAccount', 'Déjà un compte ?', 'Already have an account?'],
     [

@@ -182,6 +182,8 @@ export interface AppTexts {
   readonly tripNotFound: string;
   /** After a start in which some status changes were refused. */
   startTripPartial(notChanged: number): string;
+  /** The server refused the start: the trip is cancelled. */
+  readonly startTripCancelled: string;
   readonly tapToRetry: string;
   readonly parcelNotFound: string;
 
@@ -315,6 +317,8 @@ export interface AppTexts {
   unsentCapturesError(count: number): string;
   unsentBeforeOpenError(count: number): string;
   readonly notReconciledError: string;
+  /** A session was asked for a trip that is cancelled. */
+  readonly tripCancelledScanError: string;
 
   // Camera problems and the handover sheet
   readonly cameraDeniedTitle: string;

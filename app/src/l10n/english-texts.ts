@@ -200,6 +200,7 @@ export const englishTexts: AppTexts = {
   tripNotFound: 'Trip not found',
   startTripPartial: (count) =>
     `${n(count)} parcel${englishPlural(count)} could not be moved to IN_TRANSIT. Please try again.`,
+  startTripCancelled: 'This trip is cancelled: it cannot be started.',
   tapToRetry: 'Tap to retry',
   parcelNotFound: 'Parcel not found',
 
@@ -335,6 +336,7 @@ export const englishTexts: AppTexts = {
     `${n(count)} scan${englishPlural(count)} of the previous session ${count === 1 ? 'has' : 'have'} not reached the server yet \u2014 check the connection and try again`,
   notReconciledError:
     'The scans could not be checked against the server yet \u2014 check the connection and confirm again',
+  tripCancelledScanError: 'This trip is cancelled: no scan session can be opened on it.',
 
   // Camera problems and the handover sheet
   cameraDeniedTitle: 'Camera access denied',

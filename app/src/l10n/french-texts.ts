@@ -194,6 +194,7 @@ export const frenchTexts: AppTexts = {
     count < 2
       ? `${n(count)} colis n'a pas pu passer en transit. Veuillez réessayer.`
       : `${n(count)} colis n'ont pas pu passer en transit. Veuillez réessayer.`,
+  startTripCancelled: 'Ce trajet est annulé\u00A0: il ne peut pas être démarré.',
   tapToRetry: 'Toucher pour réessayer',
   parcelNotFound: 'Colis introuvable',
 
@@ -337,6 +338,7 @@ export const frenchTexts: AppTexts = {
       : `${n(count)} scans de la session précédente n'ont pas encore atteint le serveur \u2014 vérifiez la connexion et réessayez`,
   notReconciledError:
     "Les scans n'ont pas encore pu être vérifiés auprès du serveur \u2014 vérifiez la connexion et confirmez à nouveau",
+  tripCancelledScanError: 'Ce voyage est annulé\u00A0: aucune session de scan ne peut y être ouverte.',
 
   // Camera problems and the handover sheet
   cameraDeniedTitle: 'Accès à la caméra refusé',

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ParcelStatusChangeError, type ScannerRepository } from './scanner-repository';
 import { packageFromJson } from '../../domain/models/trip-records';
 import { startTrip } from './trip-start';
+import { ServerFailure } from '../../domain/models/server-failure';
 
 const parcel = (id: string) => packageFromJson({ id, status: 'IN_HUB' });
 
@@ -55,13 +56,21 @@ describe('startTrip', () => {
     expect(repo.updateParcelsStatus).not.toHaveBeenCalled();
   });
 
-  it('says how many parcels kept their status; any other failure is a plain failure', async () => {
+  it('says how many parcels kept their status, or that the trip is cancelled; any other failure is plain', async () => {
     const partly = fakeRepo({}, () => Promise.reject(new ParcelStatusChangeError(2, 3, new Error('409'))));
     expect(await startTrip(partly, 'T', { parcels: ['a', 'b', 'c'].map(parcel), nextPage: null })).toEqual({
       kind: 'partlyFailed',
       notChanged: 2,
     });
     expect(partly.getParcelsPage).not.toHaveBeenCalled();
+    const cancelled = new ServerFailure('badResponse', {
+      status: 409,
+      data: { message: 'This trip is cancelled', errorCode: 'TRIP_CANCELLED' },
+    });
+    const refused = fakeRepo({}, () => Promise.reject(new ParcelStatusChangeError(3, 3, cancelled)));
+    expect(await startTrip(refused, 'T', { parcels: ['a', 'b', 'c'].map(parcel), nextPage: null })).toEqual({
+      kind: 'tripCancelled',
+    });
     const boom = new TypeError('boom');
     const broken = fakeRepo({}, () => Promise.reject(boom));
     expect(await startTrip(broken, 'T', { parcels: [parcel('a')], nextPage: null })).toEqual({

@@ -1,10 +1,13 @@
 // Starting a departing trip: every parcel of it set to in transit, the outcome as a value.
 import { bringsNew, ParcelStatusChangeError, type ScannerRepository } from './scanner-repository';
 import type { Package } from '../../domain/models/trip-records';
+import { isTripCancelledRefusal } from '../../domain/models/server-failure';
 
 export type StartTripOutcome =
   | { readonly kind: 'started' }
   | { readonly kind: 'partlyFailed'; readonly notChanged: number }
+  /** The server refused: the trip is cancelled, so its parcels keep their status. */
+  | { readonly kind: 'tripCancelled' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /**
@@ -32,7 +35,9 @@ export async function startTrip(
     return { kind: 'started' };
   } catch (error) {
     if (error instanceof ParcelStatusChangeError)
-      return { kind: 'partlyFailed', notChanged: error.notChanged };
+      return isTripCancelledRefusal(error.firstReason)
+        ? { kind: 'tripCancelled' }
+        : { kind: 'partlyFailed', notChanged: error.notChanged };
     return { kind: 'failed', error };
   }
 }

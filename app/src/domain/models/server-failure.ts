@@ -19,3 +19,19 @@ export class ServerFailure extends Error {
     return this.response?.status;
   }
 }
+
+/** The error code in a refusal's body, when it has one. */
+function failureErrorCode(error: unknown): string | null {
+  if (!(error instanceof ServerFailure)) return null;
+  const body = error.response?.data;
+  if (body == null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const code = (body as Record<string, unknown>).errorCode;
+  return typeof code === 'string' ? code : null;
+}
+
+/** The server refused because the trip is cancelled: nothing about its parcels or sessions may change. */
+export function isTripCancelledRefusal(error: unknown): boolean {
+  return (
+    error instanceof ServerFailure && error.status === 409 && failureErrorCode(error) === 'TRIP_CANCELLED'
+  );
+}

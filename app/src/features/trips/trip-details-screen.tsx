@@ -1,7 +1,6 @@
 // One trip: its route and dates, how many parcels arrived, its parcels (a page at a time, virtualised)
 // or its route, and the start-trip and scan actions.
 import { parcelDetailsLocation } from '../../navigation/route-helpers';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowRight,
   Car,
@@ -13,7 +12,7 @@ import {
   Route,
   type LucideIcon,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { useNavigator } from '../../navigation/app-navigator';
 import { useContainer } from '../../context/container-context';
@@ -31,14 +30,8 @@ import { useL10n } from '../../l10n/use-l10n';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { OfflineBanner } from '../../ui/offline-banner';
 import { ParcelRow, ParcelRowOutline } from './parcel-row';
-import { useRowBudget } from '../../ui/virtual-list/row-budget';
-import { slotAttribute, useRowSlots } from '../../ui/virtual-list/row-slots';
-import { ScrollSpeed } from '../../ui/virtual-list/scroll-speed';
-import {
-  rememberOffset,
-  rememberedOffset,
-  useHistoryEntryKey,
-} from '../../ui/virtual-list/remembered-scroll';
+import { useHistoryEntryKey } from '../../ui/virtual-list/remembered-scroll';
+import { useVirtualPagedList, VirtualPagedRows } from '../../ui/virtual-list/virtual-paged-list';
 import { tripDatePattern } from './trip-card';
 import {
   nextPageOnce,
@@ -64,6 +57,9 @@ const prefetchRows = 20;
 // New parcel rows built per task: half a screen. While the list is flung, parcels that fly past show
 // as outlines, and none is built until it slows.
 const newRowsPerTask = 6;
+const noParcels: readonly Package[] = [];
+const parcelKey = (parcel: Package) => parcel.id;
+const parcelSize = () => parcelRowHeight;
 
 const pillIcons: Record<TripStatus, LucideIcon> = {
   planned: Clock,
@@ -179,7 +175,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
       ? Math.max(parcels.length, tripExpectedCount(trip))
       : parcels.length
     : tripExpectedCount(trip);
-  const showStart = canStartTrip(isArrival, parcels);
+  const showStart = canStartTrip(trip, isArrival, parcels);
 
   const onStart = () => {
     if (startingRef.current || !parcels || !data) return;
@@ -195,6 +191,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
           void refreshTrips(c);
           if (outcome.kind === 'started') toast(l10n.startTripSuccess);
           else if (outcome.kind === 'partlyFailed') toast(l10n.startTripPartial(outcome.notChanged));
+          else if (outcome.kind === 'tripCancelled') toast(l10n.startTripCancelled);
           else toast(l10n.startTripError);
         },
         onSettled: () => {
@@ -358,35 +355,22 @@ function ParcelsTab(props: {
   const { parcels, hasNextPage, isFetchingNextPage, fetchNextPage, pageFailed } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const entryKey = useHistoryEntryKey();
-  const footer = hasNextPage || pageFailed !== undefined ? 1 : 0;
-  const loadedCount = parcels?.length ?? 0;
-  const [speed] = useState(() => new ScrollSpeed());
-  const virtualizer = useVirtualizer({
-    count: parcels ? parcels.length + footer : 0,
-    getScrollElement: () => scroller.current,
-    // Every row has the same height: rows are never measured.
-    estimateSize: (index) => (index < loadedCount ? parcelRowHeight : footerHeight),
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const list = useVirtualPagedList({
+    items: parcels ?? noParcels,
+    itemKey: parcelKey,
+    itemSize: parcelSize,
+    hasFooter: parcels !== undefined && (hasNextPage || pageFailed !== undefined),
+    footerSize: footerHeight,
+    scroller,
+    entryKey,
+    newRowsPerTask,
+    prefetchRows,
+    canLoadMore: parcels !== undefined && hasNextPage && !isFetchingNextPage && pageFailed === undefined,
+    onLoadMore: loadMore,
     overscan: 6,
-    // Scrolling renders with the next frame instead of synchronously inside each scroll event.
-    useFlushSync: false,
     paddingEnd: 24,
-    initialOffset: () => rememberedOffset(entryKey),
-    onChange: (v) => {
-      rememberOffset(entryKey, v.scrollOffset ?? 0);
-      speed.update(v.scrollOffset ?? 0, v.isScrolling, performance.now());
-    },
   });
-  const wanted = virtualizer.getVirtualItems();
-  const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
-  const box = useRef<HTMLDivElement>(null);
-  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, { paused: speed.isFling });
-  // Every row is drawn: a parcel the budget left out shows as an outline until it is built.
-  const inFull = new Set(built.map((item) => item.key));
-  const slots = useRowSlots(parcels ? wanted.flatMap((item) => parcels[item.index]?.id ?? []) : []);
-  useEffect(() => {
-    if (!parcels || !hasNextPage || isFetchingNextPage || pageFailed !== undefined) return;
-    if (lastIndex >= loadedCount - prefetchRows) void fetchNextPage();
-  }, [parcels, hasNextPage, isFetchingNextPage, pageFailed, lastIndex, loadedCount, fetchNextPage]);
 
   let body: ReactNode;
   if (props.failed !== undefined) {
@@ -409,40 +393,26 @@ function ParcelsTab(props: {
     );
   } else {
     body = (
-      <div
-        ref={box}
+      <VirtualPagedRows
+        list={list}
         className={styles.virtual}
-        style={{ height: virtualizer.getTotalSize() }}
-        data-testid="parcel-list"
-      >
-        {wanted.map((item) => {
-          const parcel = parcels[item.index];
-          return (
-            <div
-              key={parcel ? `s${slots.get(parcel.id)}` : 'footer'}
-              {...(parcel ? { [slotAttribute]: slots.get(parcel.id) } : {})}
-              data-index={item.index}
-              className={styles.virtualRow}
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-            >
-              {parcel && inFull.has(item.key) ? (
-                <ParcelRow parcel={parcel} onOpen={props.onOpen} />
-              ) : parcel ? (
-                <ParcelRowOutline parcel={parcel} />
-              ) : pageFailed !== undefined ? (
-                <button type="button" className={styles.pageError} onClick={() => void fetchNextPage()}>
-                  <span role="alert">Error: {errorText(pageFailed)}</span>
-                  <span className={styles.retry}>{l10n.tapToRetry}</span>
-                </button>
-              ) : (
-                <div className={styles.centreBox}>
-                  <LoadingSpinner />
-                </div>
-              )}
+        rowClassName={styles.virtualRow}
+        testId="parcel-list"
+        renderRow={(parcel) => <ParcelRow parcel={parcel} onOpen={props.onOpen} />}
+        renderOutline={(parcel) => <ParcelRowOutline parcel={parcel} />}
+        footer={
+          pageFailed !== undefined ? (
+            <button type="button" className={styles.pageError} onClick={loadMore}>
+              <span role="alert">Error: {errorText(pageFailed)}</span>
+              <span className={styles.retry}>{l10n.tapToRetry}</span>
+            </button>
+          ) : (
+            <div className={styles.centreBox}>
+              <LoadingSpinner />
             </div>
-          );
-        })}
-      </div>
+          )
+        }
+      />
     );
   }
   return (

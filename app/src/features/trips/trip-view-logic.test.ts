@@ -120,14 +120,16 @@ describe('trip details', () => {
   });
 
   it.each([
-    ['all in the hub', false, parcels('IN_HUB', 'IN_HUB'), true],
-    ['in the hub or already in transit', false, parcels('IN_HUB', 'IN_TRANSIT'), true],
-    ['one pending among them', false, parcels('IN_HUB', 'PENDING'), false],
-    ['an empty list', false, parcels(), false],
-    ['a list not loaded', false, undefined, false],
-    ['an arrival view', true, parcels('IN_HUB'), false],
-  ] as const)('start trip with %s: %s', (_, isArrival, list, shown) => {
-    expect(canStartTrip(isArrival, list)).toBe(shown);
+    ['all in the hub', 'planned', false, parcels('IN_HUB', 'IN_HUB'), true],
+    ['in the hub or already in transit', 'inProgress', false, parcels('IN_HUB', 'IN_TRANSIT'), true],
+    ['one pending among them', 'planned', false, parcels('IN_HUB', 'PENDING'), false],
+    ['an empty list', 'planned', false, parcels(), false],
+    ['a list not loaded', 'planned', false, undefined, false],
+    ['an arrival view', 'inProgress', true, parcels('IN_HUB'), false],
+    ['a cancelled trip', 'cancelled', false, parcels('IN_HUB', 'IN_HUB'), false],
+    ['an arrived trip', 'arrived', false, parcels('IN_TRANSIT'), false],
+  ] as const)('start trip with %s: %s', (_, status: TripStatus, isArrival, list, shown) => {
+    expect(canStartTrip({ status }, isArrival, list)).toBe(shown);
   });
 
   it('writes en dashes for a missing sender city or an empty destination', () => {

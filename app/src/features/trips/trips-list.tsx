@@ -1,14 +1,10 @@
 // The virtualised rows of the trips screen. Scrolling re-renders this list only, not the screen's header,
 // filters and bottom bar, and it asks for the next page as it nears its end.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import type { Trip } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { LoadingSpinner } from '../../ui/loading-spinner';
-import { rememberOffset, rememberedOffset } from '../../ui/virtual-list/remembered-scroll';
-import { useRowBudget } from '../../ui/virtual-list/row-budget';
-import { slotAttribute, useRowSlots } from '../../ui/virtual-list/row-slots';
-import { ScrollSpeed } from '../../ui/virtual-list/scroll-speed';
+import { useVirtualPagedList, VirtualPagedRows } from '../../ui/virtual-list/virtual-paged-list';
 import { TripListCard, TripListCardOutline, tripCardHeight } from './trip-list-card';
 import styles from './trips-screen.module.css';
 
@@ -20,8 +16,7 @@ const prefetchRows = 8;
 const newRowsPerTask = 3;
 const cardGap = 12;
 const footerHeight = 96;
-/** No trip id starts with "#". */
-const footerKey = '#footer';
+const tripKey = (trip: Trip) => trip.id;
 
 /** What the row after the last trip shows: nothing, the next page loading, or its failure. */
 export type TripsListFooter = 'none' | 'loading' | 'error';
@@ -53,72 +48,43 @@ export const TripsList = memo(function TripsList({
   entryKey,
 }: Props) {
   const l10n = useL10n();
-  const [speed] = useState(() => new ScrollSpeed());
-  // A new key function with every new list: the virtualizer then lays the rows out again in this
-  // render (a refresh may change a trip's status, and so its height, at an index already laid out).
-  const getItemKey = useCallback((index: number) => trips[index]?.id ?? footerKey, [trips]);
-  const virtualizer = useVirtualizer({
-    count: trips.length + (footer === 'none' ? 0 : 1),
-    getScrollElement: () => scroller.current,
-    // Exact sizes: rows are never measured, which keeps scrolling cheap at thousands of trips.
-    estimateSize: (index) => {
-      const trip = trips[index];
-      return trip ? tripCardHeight(trip) : footerHeight;
-    },
-    getItemKey,
+  const list = useVirtualPagedList({
+    items: trips,
+    itemKey: tripKey,
+    itemSize: tripCardHeight,
+    hasFooter: footer !== 'none',
+    footerSize: footerHeight,
+    scroller,
+    entryKey,
+    newRowsPerTask,
+    prefetchRows,
+    canLoadMore,
+    onLoadMore,
     gap: cardGap,
     paddingStart: 12,
     paddingEnd: 24,
     overscan: 4,
-    // Scrolling renders with the next frame instead of synchronously inside each scroll event.
-    useFlushSync: false,
-    initialOffset: () => rememberedOffset(entryKey),
-    onChange: (v) => {
-      rememberOffset(entryKey, v.scrollOffset ?? 0);
-      speed.update(v.scrollOffset ?? 0, v.isScrolling, performance.now());
-    },
   });
-  const wanted = virtualizer.getVirtualItems();
-  const lastIndex = wanted.length > 0 ? wanted[wanted.length - 1]!.index : -1;
-  const box = useRef<HTMLDivElement>(null);
-  const built = useRowBudget(wanted, virtualizer.range, newRowsPerTask, box, { paused: speed.isFling });
-  // Every row is drawn: a trip the budget left out shows as an outline until it is built.
-  const inFull = new Set(built.map((item) => item.key));
-  const slots = useRowSlots(wanted.flatMap((item) => trips[item.index]?.id ?? []));
-
-  useEffect(() => {
-    if (canLoadMore && lastIndex >= trips.length - prefetchRows) onLoadMore();
-  }, [canLoadMore, lastIndex, trips.length, onLoadMore]);
 
   return (
-    <div ref={box} className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
-      {wanted.map((item) => {
-        const trip = trips[item.index];
-        return (
-          <div
-            key={trip ? `s${slots.get(trip.id)}` : 'footer'}
-            {...(trip ? { [slotAttribute]: slots.get(trip.id) } : {})}
-            data-index={item.index}
-            className={styles.row}
-            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-          >
-            {trip && inFull.has(item.key) ? (
-              <TripListCard trip={trip} isArrival={isArrival} onOpen={onOpen} l10n={l10n} />
-            ) : trip ? (
-              <TripListCardOutline trip={trip} />
-            ) : footer === 'error' ? (
-              <button type="button" className={styles.pageError} onClick={onLoadMore}>
-                <span role="alert">{errorText}</span>
-                <span className={styles.retry}>{l10n.tapToRetry}</span>
-              </button>
-            ) : (
-              <div className={styles.centre}>
-                <LoadingSpinner />
-              </div>
-            )}
+    <VirtualPagedRows
+      list={list}
+      className={styles.virtual}
+      rowClassName={styles.row}
+      renderRow={(trip) => <TripListCard trip={trip} isArrival={isArrival} onOpen={onOpen} l10n={l10n} />}
+      renderOutline={(trip) => <TripListCardOutline trip={trip} />}
+      footer={
+        footer === 'error' ? (
+          <button type="button" className={styles.pageError} onClick={onLoadMore}>
+            <span role="alert">{errorText}</span>
+            <span className={styles.retry}>{l10n.tapToRetry}</span>
+          </button>
+        ) : (
+          <div className={styles.centre}>
+            <LoadingSpinner />
           </div>
-        );
-      })}
-    </div>
+        )
+      }
+    />
   );
 });

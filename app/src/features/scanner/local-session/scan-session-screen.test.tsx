@@ -66,8 +66,11 @@ describe('ScanSessionScreen', () => {
     const api = new FakeTripsApi().withParcels('PKG-1');
     const { detect, scanner } = await setUp(api, { mode: ScanType.SEND });
     await waitFor(() => expect(screen.getByTestId('session-title')).toHaveTextContent('Scanner'));
+    // The clock stands still between the two reads: the spacing is 800 ms of the clock, not of this machine.
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     await detect('PKG-1');
     await detect('ABC-1');
+    now.mockRestore();
     expect(feedback.heavy).toHaveBeenCalledTimes(1);
     expect(feedback.errorSound).toHaveBeenCalledTimes(1);
     expect(api.calls.filter((c) => !c.startsWith('getTripsPage'))).toEqual([]);

@@ -6,6 +6,8 @@ export function scanFlowErrorText(l10n: AppTexts, error: ScanFlowError): string 
   switch (error.kind) {
     case 'server':
       return l10n.scanErrorCodeMessage(error.code);
+    case 'tripCancelled':
+      return l10n.tripCancelledScanError;
     case 'transport':
       return error.message || l10n.scanNetworkError;
     case 'unsentCaptures':

@@ -14,6 +14,8 @@ import type { UnreadableScan } from '../../../data/repositories/unreadable-scans
 export type ScanFlowError =
   /** The server refused with one of the known error codes. */
   | { readonly kind: 'server'; readonly code: ScanErrorCode }
+  /** The trip was cancelled: no session of it can be opened. */
+  | { readonly kind: 'tripCancelled' }
   /** Any other failure, with its own message (empty when it has none). */
   | { readonly kind: 'transport'; readonly message: string }
   /** Confirm held back: this many captures have not reached the server yet. */

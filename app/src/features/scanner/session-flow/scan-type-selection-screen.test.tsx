@@ -5,14 +5,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../../context/app-services';
 import { ScanType } from '../../../domain/models/scan-records';
-import { ScanFlowState, ScanFlowStep } from './scan-flow-state';
+import { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 import { deferred } from '../../../../test/support/scan-flow-test-support';
 import { renderScreen } from '../../../../test/support/render-screen';
 import { ScanTypeSelectionScreen, type ScanTypeSelectionScreenProps } from './scan-type-selection-screen';
 
 function setup(props: ScanTypeSelectionScreenProps) {
   const flowStore = createStore<ScanFlowState>()(() => ScanFlowState.initial);
-  const opening = deferred<void>();
+  let opening = deferred<void>();
   const flow = {
     store: flowStore,
     get state() {
@@ -36,12 +36,14 @@ function setup(props: ScanTypeSelectionScreenProps) {
     '/scan/active',
     '/scan/handover',
   ]);
-  const finishOpen = async (step: ScanFlowStep) => {
+  const finishOpen = async (step: ScanFlowStep, error?: ScanFlowError) => {
+    const answered = opening;
     await act(async () => {
-      flowStore.setState(flowStore.getState().copyWith({ step }), true);
-      opening.resolve();
-      await opening.promise;
+      flowStore.setState(flowStore.getState().copyWith({ step, error }), true);
+      answered.resolve();
+      await answered.promise;
     });
+    opening = deferred<void>();
   };
   return { flow, router, connectivity, finishOpen };
 }
@@ -91,6 +93,23 @@ describe('ScanTypeSelectionScreen', () => {
     expect(handover).toHaveAttribute('data-dimmed', 'false');
     expect(router.state.location.pathname).toBe('/scan');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when the trip is cancelled, and forgets it when the agent tries again', async () => {
+    const { flow, router, finishOpen } = setup({ tripId: '7' });
+    const send = await screen.findByTestId('scan-type-SEND');
+    await userEvent.click(send);
+    await finishOpen(ScanFlowStep.error, { kind: 'tripCancelled' });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This trip is cancelled: no scan session can be opened on it.',
+    );
+    expect(router.state.location.pathname).toBe('/scan');
+
+    await userEvent.click(send);
+    expect(flow.openSession).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await finishOpen(ScanFlowStep.active);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/scan/active'));
   });
 
   it('going offline replaces the cards by the offline block at once', async () => {

@@ -7,6 +7,7 @@ import { useL10n } from '../../../l10n/use-l10n';
 import { BottomNavBar } from '../../shared/bottom-nav-bar';
 import { useIsOffline } from '../../shared/connectivity-providers';
 import { ScanFlowStep } from './scan-flow-notifier';
+import { scanFlowErrorText } from './scan-flow-error-text';
 import { useMountedRef, useScanFlow } from '../scan-view-support';
 import { accentVars } from '../accent-style';
 import styles from './scan-screens.module.css';
@@ -32,6 +33,8 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
   const offline = useIsOffline();
   const mounted = useMountedRef();
   const [starting, setStarting] = useState<ScanType | null>(null);
+  // A refusal the agent must hear about: the trip was cancelled, so no session of it will ever open.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const cards: TypeCard[] = [];
   if (!isArrival) {
@@ -63,6 +66,7 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
 
   async function startWithTrip(type: ScanType, trip: string) {
     setStarting(type);
+    setRefusal(null);
     flow.selectType(type);
     await flow.openSession(trip, isArrival);
     if (!mounted.current) return;
@@ -70,6 +74,8 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
     const step = flow.state.step;
     if (step === ScanFlowStep.active) nav.push('/scan/active');
     else if (step === ScanFlowStep.resuming) nav.push('/scan/resume');
+    else if (flow.state.error?.kind === 'tripCancelled')
+      setRefusal(scanFlowErrorText(l10n, flow.state.error));
   }
 
   function onTap(type: ScanType) {
@@ -140,6 +146,11 @@ export function ScanTypeSelectionScreen({ tripId = null, isArrival = false }: Sc
               </button>
             );
           })}
+          {refusal !== null && (
+            <div className={styles.typeNotice} role="alert" data-testid="scan-type-refusal">
+              {refusal}
+            </div>
+          )}
         </div>
       )}
       <BottomNavBar currentIndex={2} />
