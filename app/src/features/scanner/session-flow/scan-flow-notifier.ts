@@ -2,43 +2,37 @@
 // captures with their local classification, the restore after a restart, and the stand-alone handover.
 // Sending the queued captures is the capture queue's job; this controller tells it when.
 import { createStore } from 'zustand/vanilla';
-import type { CaptureQueue, QueuedCapture } from '../../../data/repositories/capture-queue';
+import type { CaptureQueue } from '../../../data/repositories/capture-queue';
 import type { ScanSessionApi, ScanSessionParts } from '../../../data/repositories/scan-session-parts';
+import { ScanSessionRestore } from '../../../data/repositories/scan-session-restore';
 import type { ScanSessionStore } from '../../../data/repositories/scan-session-store';
+import { CaptureLookups } from '../../../domain/capture-lookups';
+import { applyVerdicts, replaceCapture, withConfirmedClassifications } from '../../../domain/capture-list';
 import { withDefaultDecisions } from '../../../domain/review-decisions';
 import { ServerFailure } from '../../../domain/models/server-failure';
 import {
   classifyParcel,
   isValidUuid,
-  reclassifyCaptures,
   resolveParcelContext,
   scanFailureOf,
-  serverErrorToClassification,
 } from '../../../domain/parcel-classifier';
 import {
   ScanAlert,
   ScanClassification,
   ScanReviewDecision,
-  capturedScanCopyWith,
   capturedScanOf,
   type BatchScanItem,
   type BatchScanResult,
   type CaptureResult,
   type CapturedScan,
   type ConfirmDecision,
-  type ExpectedParcel,
-  type ResumedScanDto,
   type ScanType,
-  type SenderAgencyContact,
 } from '../../../domain/models/scan-records';
 import { isOfflineKinds, type ConnectivityMonitor } from '../../../platform/connectivity';
-import { CaptureLookups } from './capture-lookups';
 import { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 
 export { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
 export { defaultDecisionFor } from '../../../domain/review-decisions';
-
-const HOUR_MS = 3_600_000;
 
 export interface ScanFlowDeps {
   /** The session endpoints, the phone's snapshot of the session and the capture queue. */
@@ -92,6 +86,7 @@ export class ScanFlowNotifier {
   private readonly background = new Set<Promise<unknown>>();
 
   private readonly lookups = new CaptureLookups();
+  private readonly restorer: ScanSessionRestore;
 
   constructor(deps: ScanFlowDeps) {
     this.api = deps.session.api;
@@ -101,6 +96,13 @@ export class ScanFlowNotifier {
     this.ownerId = deps.ownerId ?? (() => '');
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
+    this.restorer = new ScanSessionRestore({
+      api: this.api,
+      snapshot: this.snapshot,
+      queue: this.queue,
+      agencyId: this.agencyId,
+      now: () => this.now(),
+    });
     deps.session.connect({
       canSend: () => !this.state.isOffline && !this.disposed && !this.syncHolds.has(this.epoch),
       beforeSync: () => this.reconcile(),
@@ -204,21 +206,6 @@ export class ScanFlowNotifier {
     this.track(this.restoreSessionIfNeeded());
   }
 
-  // ---- lookups ------------------------------------------------------------------------------
-
-  private reclassify(
-    captures: readonly ResumedScanDto[],
-    expectedParcels: readonly ExpectedParcel[],
-    scanType: ScanType,
-  ): CapturedScan[] {
-    return reclassifyCaptures(
-      captures,
-      this.lookups.expectedIndex(expectedParcels),
-      scanType,
-      this.agencyId(),
-    );
-  }
-
   // ---- type and session ---------------------------------------------------------------------
 
   selectType(scanType: ScanType): void {
@@ -263,11 +250,7 @@ export class ScanFlowNotifier {
       if (active) {
         const expected = active.session.expectedParcels;
         // This agent's captures of that session still on the phone are shown too.
-        const known = new Set(active.capturedScans.map((c) => c.scanId));
-        const queued = this.youngEntries(this.queue.entriesOf(active.session.id)).filter(
-          (e) => !known.has(e.scanId),
-        );
-        const captures = this.reclassify([...active.capturedScans, ...queued], expected, scanType);
+        const captures = this.restorer.resumedCaptures(active, scanType);
         await this.snapshot.write(active.session.id, scanType, tripId, expected);
         if (epoch !== this.epoch) return;
         this.set(
@@ -371,18 +354,11 @@ export class ScanFlowNotifier {
     this.set(this.state.copyWith({ clearNotKept: true }));
   }
 
-  /** A refusal of the server corrects the classification of its capture. */
+  /** The server's verdicts correct the classification of their captures. */
   private applyResults(results: readonly CaptureResult[]): void {
-    for (const r of results) {
-      if (r.success || r.errorCode == null) continue;
-      this.replaceCapture(r.scanId, serverErrorToClassification(r.errorCode));
-    }
-  }
-
-  /** Queue entries captured less than 24 hours ago. */
-  private youngEntries(entries: readonly QueuedCapture[]): QueuedCapture[] {
-    const nowMs = this.now().getTime();
-    return entries.filter((e) => Math.trunc((nowMs - e.scannedAt.getTime()) / HOUR_MS) < 24);
+    const cur = this.state;
+    const next = applyVerdicts(cur.capturedScans, results);
+    if (next) this.set(cur.copyWith({ capturedScans: next }));
   }
 
   /** Looks an unknown code up on the server and raises the alert its context calls for. */
@@ -399,36 +375,16 @@ export class ScanFlowNotifier {
     if (!context || !context.found || epoch !== this.epoch) return;
     const resolved = resolveParcelContext(context);
     if (!resolved) return;
-    this.replaceCapture(
+    const cur = this.state;
+    const next = replaceCapture(
+      cur.capturedScans,
       capture.scanId,
       resolved.classification,
       resolved.senderAgency,
       resolved.destinationCity,
-      resolved.alert,
+      context.reference,
     );
-  }
-
-  /**
-   * Gives the captures with this scan id a new classification (and sender agency and city when given),
-   * over the latest capture list; nothing when the capture is no longer shown.
-   */
-  private replaceCapture(
-    scanId: string,
-    classification: ScanClassification,
-    senderAgency: SenderAgencyContact | null = null,
-    destinationCity: string | null = null,
-    alert?: ScanAlert,
-  ): void {
-    const cur = this.state;
-    if (!cur.capturedScans.some((c) => c.scanId === scanId)) return;
-    this.set(
-      cur.copyWith({
-        capturedScans: cur.capturedScans.map((c) =>
-          c.scanId === scanId ? capturedScanCopyWith(c, classification, senderAgency, destinationCity) : c,
-        ),
-        pendingAlert: alert,
-      }),
-    );
+    if (next) this.set(cur.copyWith({ capturedScans: next, pendingAlert: resolved.alert }));
   }
 
   clearAlert(): void {
@@ -449,47 +405,21 @@ export class ScanFlowNotifier {
   }
 
   private async restoreOwnSession(owner: string, epoch: number): Promise<void> {
-    const own = this.snapshot.ownership(owner);
-    if (own === 'other') return;
-    if (own === 'parked' && (!(await this.snapshot.takeParked(owner)) || epoch !== this.epoch)) return;
-    const stored = this.snapshot.read();
-    if (stored == null) return;
-    const { sessionId, scanType, tripId } = stored;
-
-    let expected = this.snapshot.expectedParcels();
-    let serverCaptures: readonly ResumedScanDto[] = [];
-    let reached = true;
-    try {
-      const active = await this.api.getActiveSession(tripId, scanType);
-      if (active) {
-        expected = active.session.expectedParcels;
-        serverCaptures = active.capturedScans;
-        if (epoch === this.epoch) {
-          await this.snapshot.saveExpectedParcels(expected).catch(() => undefined);
-        }
-      }
-    } catch {
-      // restored from the store alone, and merged with the server's captures once it can be reached
-      reached = false;
-    }
-    // The agent opened or dropped a session meanwhile: that one wins.
-    if (epoch !== this.epoch || this.disposed) return;
-
-    const known = new Set(serverCaptures.map((c) => c.scanId));
-    const queued = this.youngEntries(this.queue.entriesOf(sessionId)).filter((e) => !known.has(e.scanId));
-    const captures = this.reclassify([...serverCaptures, ...queued], expected, scanType);
-    this.unreconciled = !reached;
+    const restored = await this.restorer.restore(owner, () => epoch === this.epoch && !this.disposed);
+    // Nothing stored, or the agent opened or dropped a session meanwhile: that one wins.
+    if (!restored || epoch !== this.epoch || this.disposed) return;
+    this.unreconciled = !restored.reached;
     // Decisions the agent took before the restart, over any the screens filled in meanwhile.
     const decisions = new Map(this.state.decisions);
-    for (const d of this.snapshot.decisions()) decisions.set(d.parcelId, d);
+    for (const d of restored.decisions) decisions.set(d.parcelId, d);
     this.set(
       this.state.copyWith({
         step: ScanFlowStep.active,
-        scanType,
-        tripId,
-        sessionId,
-        expectedParcels: expected,
-        capturedScans: captures,
+        scanType: restored.scanType,
+        tripId: restored.tripId,
+        sessionId: restored.sessionId,
+        expectedParcels: restored.expectedParcels,
+        capturedScans: restored.capturedScans,
         decisions,
       }),
     );
@@ -505,27 +435,14 @@ export class ScanFlowNotifier {
     const s = this.state;
     if (s.sessionId == null || s.tripId == null || s.scanType == null) return true;
     const epoch = this.epoch;
-    let active;
-    try {
-      active = await this.api.getActiveSession(s.tripId, s.scanType);
-    } catch {
-      return false;
-    }
+    const merged = await this.restorer.reconcile(
+      { tripId: s.tripId, scanType: s.scanType },
+      () => this.state,
+    );
+    if (merged === undefined) return false;
     if (epoch !== this.epoch) return true;
     this.unreconciled = false;
-    if (!active) return true;
-    const cur = this.state;
-    const local = new Set(cur.capturedScans.map((c) => c.scanId));
-    const missing = active.capturedScans.filter((c) => !local.has(c.scanId));
-    if (missing.length === 0) return true;
-    const expected = cur.expectedParcels.length > 0 ? cur.expectedParcels : active.session.expectedParcels;
-    const added = this.reclassify(missing, expected, cur.scanType ?? s.scanType);
-    // A parcel the server already holds that was captured again here is a repeat.
-    const serverParcels = new Set(added.map((c) => c.parcelId));
-    const kept = cur.capturedScans.map((c) =>
-      serverParcels.has(c.parcelId) ? { ...c, classification: ScanClassification.DUPLICATE_SCAN } : c,
-    );
-    this.set(cur.copyWith({ expectedParcels: expected, capturedScans: [...added, ...kept] }));
+    if (merged) this.set(this.state.copyWith(merged));
     return true;
   }
 
@@ -594,20 +511,13 @@ export class ScanFlowNotifier {
     try {
       const response = await this.api.confirmSession(sessionId, decisions);
       if (epoch !== this.epoch) return;
-      const byParcel = new Map<string, ScanClassification>();
-      for (const r of response.results) {
-        if (r.classification != null) byParcel.set(r.parcelId, r.classification);
-      }
       await this.clearSnapshot(sessionId);
       if (epoch !== this.epoch) return;
       const cur = this.state;
       this.set(
         cur.copyWith({
           step: ScanFlowStep.complete,
-          capturedScans: cur.capturedScans.map((c) => {
-            const cls = byParcel.get(c.parcelId);
-            return cls === undefined ? c : { ...c, classification: cls };
-          }),
+          capturedScans: withConfirmedClassifications(cur.capturedScans, response.results),
           confirmSummary: response,
           clearError: true,
         }),
