@@ -106,7 +106,8 @@ export class ScanFlowNotifier {
     deps.session.connect({
       canSend: () => !this.state.isOffline && !this.disposed && !this.syncHolds.has(this.epoch),
       beforeSync: () => this.reconcile(),
-      onResults: (results) => this.applyResults(results),
+      onResults: (results, sessionId) => this.applyResults(results, sessionId),
+      onSessionFull: (sessionId) => this.onSessionFull(sessionId),
       onChange: () => this.publishCounts(),
     });
     this.publishCounts();
@@ -217,7 +218,15 @@ export class ScanFlowNotifier {
     if (scanType == null) return;
     const epoch = ++this.epoch;
     this.unreconciled = false;
-    this.set(this.state.copyWith({ step: ScanFlowStep.openingSession, tripId, isArrival, clearError: true }));
+    this.set(
+      this.state.copyWith({
+        step: ScanFlowStep.openingSession,
+        tripId,
+        isArrival,
+        clearError: true,
+        sessionFull: false,
+      }),
+    );
     try {
       // Entries stored without their session go to the stored one: hand them over before it is replaced.
       const legacy = () => this.queue.entries().filter((e) => e.sessionId === null).length;
@@ -325,6 +334,8 @@ export class ScanFlowNotifier {
   }
 
   private async sendAndResolve(capture: CapturedScan, epoch: number): Promise<void> {
+    // A full session is tried again on the queue's growing delays, not once per scan.
+    if (this.state.sessionFull) return;
     await this.queue.sync();
     if (capture.classification === ScanClassification.UNKNOWN_PARCEL && epoch === this.epoch) {
       await this.resolveWrongTrip(capture);
@@ -335,7 +346,13 @@ export class ScanFlowNotifier {
     const cur = this.state;
     const next = [...cur.capturedScans, capture];
     this.lookups.appended(cur.capturedScans, next, capture);
-    this.set(cur.copyWith({ capturedScans: next, pendingAlert: alert ?? undefined }));
+    this.set(
+      cur.copyWith({
+        capturedScans: next,
+        pendingAlert: alert ?? undefined,
+        alertClassification: capture.classification,
+      }),
+    );
   }
 
   private dropCapture(scanId: string, parcelId: string): void {
@@ -355,10 +372,23 @@ export class ScanFlowNotifier {
   }
 
   /** The server's verdicts correct the classification of their captures. */
-  private applyResults(results: readonly CaptureResult[]): void {
+  private applyResults(results: readonly CaptureResult[], sessionId: string): void {
     const cur = this.state;
     const next = applyVerdicts(cur.capturedScans, results);
-    if (next) this.set(cur.copyWith({ capturedScans: next }));
+    // The server took captures of the session again: it has room.
+    const roomAgain = cur.sessionFull && sessionId === cur.sessionId;
+    if (next || roomAgain) {
+      this.set(
+        cur.copyWith({ capturedScans: next ?? undefined, sessionFull: roomAgain ? false : undefined }),
+      );
+    }
+  }
+
+  /** The session holds all it may: its captures wait in the queue, and new ones no longer go out at once. */
+  private onSessionFull(sessionId: string): void {
+    const cur = this.state;
+    if (sessionId !== cur.sessionId || cur.sessionFull) return;
+    this.set(cur.copyWith({ sessionFull: true }));
   }
 
   /** Looks an unknown code up on the server and raises the alert its context calls for. */
@@ -384,7 +414,15 @@ export class ScanFlowNotifier {
       resolved.destinationCity,
       context.reference,
     );
-    if (next) this.set(cur.copyWith({ capturedScans: next, pendingAlert: resolved.alert }));
+    if (next) {
+      this.set(
+        cur.copyWith({
+          capturedScans: next,
+          pendingAlert: resolved.alert,
+          alertClassification: resolved.classification,
+        }),
+      );
+    }
   }
 
   clearAlert(): void {

@@ -5,6 +5,7 @@ import type {
   ConfirmResponse,
   ExpectedParcel,
   ScanAlert,
+  ScanClassification,
   ScanErrorCode,
   ScanType,
 } from '../../../domain/models/scan-records';
@@ -55,6 +56,10 @@ export interface ScanFlowFields {
   readonly unreadableScanCount: number;
   /** Parcel id of a capture that could not be written to the queue and was dropped (one-shot). */
   readonly notKeptScan: string | null;
+  /** The classification of the capture that raised the latest alert, so the scanner names it as the review does. */
+  readonly alertClassification: ScanClassification | null;
+  /** The server refused captures of this session as past the most it holds: they wait in the queue. */
+  readonly sessionFull: boolean;
 }
 
 /**
@@ -84,6 +89,8 @@ export class ScanFlowState implements ScanFlowFields {
   readonly pendingSyncCount: number;
   readonly unreadableScanCount: number;
   readonly notKeptScan: string | null;
+  readonly alertClassification: ScanClassification | null;
+  readonly sessionFull: boolean;
   #unscanned: readonly ExpectedParcel[] | undefined;
 
   constructor(f: ScanFlowFields) {
@@ -103,6 +110,8 @@ export class ScanFlowState implements ScanFlowFields {
     this.pendingSyncCount = f.pendingSyncCount;
     this.unreadableScanCount = f.unreadableScanCount;
     this.notKeptScan = f.notKeptScan;
+    this.alertClassification = f.alertClassification;
+    this.sessionFull = f.sessionFull;
   }
 
   static readonly initial = new ScanFlowState({
@@ -122,6 +131,8 @@ export class ScanFlowState implements ScanFlowFields {
     pendingSyncCount: 0,
     unreadableScanCount: 0,
     notKeptScan: null,
+    alertClassification: null,
+    sessionFull: false,
   });
 
   copyWith(p: ScanFlowPatch): ScanFlowState {
@@ -142,6 +153,11 @@ export class ScanFlowState implements ScanFlowFields {
       pendingSyncCount: p.pendingSyncCount ?? this.pendingSyncCount,
       unreadableScanCount: p.unreadableScanCount ?? this.unreadableScanCount,
       notKeptScan: p.clearNotKept ? null : (p.notKeptScan ?? this.notKeptScan),
+      // A new alert brings its own classification (or none); it outlives the alert, which the scanner
+      // takes at once, for as long as the scanner shows it.
+      alertClassification:
+        p.pendingAlert != null ? (p.alertClassification ?? null) : this.alertClassification,
+      sessionFull: p.sessionFull ?? this.sessionFull,
     });
   }
 

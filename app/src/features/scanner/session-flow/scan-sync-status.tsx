@@ -14,16 +14,23 @@ export function ScanSyncStatus({ onCamera = false }: { onCamera?: boolean }) {
   const l10n = useL10n();
   const pending = useScanFlowSelect((s) => s.pendingSyncCount);
   const unreadable = useScanFlowSelect((s) => s.unreadableScanCount);
+  const full = useScanFlowSelect((s) => s.sessionFull);
   const held = useScanFlowSelect((s) =>
     s.step === ScanFlowStep.error && s.error && heldBack.has(s.error.kind) ? s.error : null,
   );
-  if (pending === 0 && unreadable === 0 && !held) return null;
+  if (pending === 0 && unreadable === 0 && !held && !full) return null;
   return (
     <div className={`${styles.status} ${onCamera ? styles.onCamera : styles.onPage}`}>
       {pending > 0 && (
         <div className={styles.line} role="status" data-testid="pending-sync">
           <CloudUpload size={16} className={styles.pendingIcon} aria-hidden="true" />
           <span>{l10n.pendingSyncCount(pending)}</span>
+        </div>
+      )}
+      {full && (
+        <div className={styles.line} role="alert" data-testid="session-full">
+          <TriangleAlert size={16} className={styles.alertIcon} aria-hidden="true" />
+          <span>{l10n.sessionFullMessage}</span>
         </div>
       )}
       {unreadable > 0 && (
