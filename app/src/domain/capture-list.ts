@@ -1,9 +1,11 @@
 // The list of captures a scan session shows, as plain functions: built from the server's captures and the
 // phone's queue, merged with the server's when a restore could not ask it, and corrected by its verdicts.
 // Each gives a new list (or null when nothing changes); none keeps state.
-import { reclassifyCaptures, serverErrorToClassification } from './parcel-classifier';
+import { classifyParcel, reclassifyCaptures, serverErrorToClassification } from './parcel-classifier';
 import {
   capturedScanCopyWith,
+  capturedScanOf,
+  ScanAlert,
   ScanClassification,
   type CaptureResult,
   type CapturedScan,
@@ -22,6 +24,27 @@ export interface ClassifyingContext {
   readonly expected: ReadonlyMap<string, ExpectedParcel>;
   readonly scanType: ScanType;
   readonly agencyId: number;
+}
+
+/**
+ * A new capture of an id, classified on the phone, with the alert it raises at once (a transit stop);
+ * null for a parcel already captured, which is not recorded again.
+ */
+export function newCapture(
+  parcelId: string,
+  capturedIds: { has(parcelId: string): boolean },
+  ctx: ClassifyingContext,
+  /** The scan id and time of a capture that is recorded (not asked for a repeat). */
+  stamp: () => { scanId: string; scannedAt: Date },
+): { capture: CapturedScan; alert: ScanAlert | null } | null {
+  const expected = ctx.expected.get(parcelId);
+  const classification = classifyParcel(capturedIds, ctx.scanType, ctx.agencyId, expected);
+  if (classification === ScanClassification.DUPLICATE_SCAN) return null;
+  const alert =
+    classification === ScanClassification.VALID_TRANSIT_STOP
+      ? ScanAlert.transit(expected?.destinationCity ?? null)
+      : null;
+  return { capture: capturedScanOf({ parcelId, ...stamp() }, classification), alert };
 }
 
 /** Entries captured less than 24 hours ago (in whole hours). */

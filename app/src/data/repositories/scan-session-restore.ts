@@ -2,9 +2,10 @@
 // opens a session the server still holds, from the stored snapshot after a restart, and the merge with the
 // server's captures when a restore could not ask it. The controller decides when; this says what.
 import { capturesToShow, mergeServerCaptures } from '../../domain/capture-list';
-import { indexExpectedParcels } from '../../domain/parcel-classifier';
+import { indexExpectedParcels, resolveParcelContext } from '../../domain/parcel-classifier';
 import type {
   CapturedScan,
+  ResolvedParcelContext,
   ConfirmDecision,
   ExpectedParcel,
   ResumeSessionResponse,
@@ -36,12 +37,74 @@ export interface RestoredSession {
   readonly reached: boolean;
 }
 
+/** The session an open gave: the one the server still held for the trip (resumed), or a new one. */
+export interface OpenedSession {
+  readonly sessionId: string;
+  readonly expectedParcels: readonly ExpectedParcel[];
+  readonly capturedScans: CapturedScan[];
+  readonly resumed: boolean;
+}
+
 export class ScanSessionRestore {
   constructor(private readonly deps: ScanSessionRestoreDeps) {}
 
+  /**
+   * Resumes the session the server holds for this trip and type, with its captures and this agent's queued
+   * ones it lacks, or opens a new one; either is written as the stored snapshot. Null when `isCurrent`
+   * says the work was overtaken meanwhile; a failed request is passed on.
+   */
+  async openOrResume(
+    scanType: ScanType,
+    tripId: string,
+    isCurrent: () => boolean,
+  ): Promise<OpenedSession | null> {
+    const { api, snapshot } = this.deps;
+    const active = await api.getActiveSession(tripId, scanType);
+    if (!isCurrent()) return null;
+    let opened: OpenedSession;
+    if (active) {
+      opened = {
+        sessionId: active.session.id,
+        expectedParcels: active.session.expectedParcels,
+        capturedScans: this.resumedCaptures(active, scanType),
+        resumed: true,
+      };
+    } else {
+      const session = await api.openSession(scanType, tripId);
+      if (!isCurrent()) return null;
+      opened = {
+        sessionId: session.id,
+        expectedParcels: session.expectedParcels,
+        capturedScans: [],
+        resumed: false,
+      };
+    }
+    await snapshot.write(opened.sessionId, scanType, tripId, opened.expectedParcels);
+    return isCurrent() ? opened : null;
+  }
+
   /** The captures of a session the server still holds, with this agent's queued ones it lacks. */
-  resumedCaptures(active: ResumeSessionResponse, scanType: ScanType): CapturedScan[] {
+  private resumedCaptures(active: ResumeSessionResponse, scanType: ScanType): CapturedScan[] {
     return this.captures(active.capturedScans, active.session.id, active.session.expectedParcels, scanType);
+  }
+
+  /**
+   * What the server knows of a code that is not among the expected parcels, read for the capture: null
+   * when it knows nothing that changes the capture, or cannot be asked.
+   */
+  async lookUp(
+    parcelId: string,
+    tripId: string,
+  ): Promise<{ resolved: ResolvedParcelContext; reference: string | null } | null> {
+    let context;
+    try {
+      context = await this.deps.api.lookupParcelContext(parcelId, tripId);
+    } catch {
+      return null;
+    }
+    if (!context || !context.found) return null;
+    const resolved = resolveParcelContext(context);
+    return resolved ? { resolved, reference: context.reference } : null;
   }
 
   /**
@@ -108,6 +171,14 @@ export class ScanSessionRestore {
       agencyId: this.deps.agencyId(),
     });
     return merged ? { expectedParcels: expected, capturedScans: merged } : null;
+  }
+
+  /** Forgets the stored session: its keys, its queue entries and the snapshot, in this order. */
+  async forget(sessionId: string | null, keepGoing = false): Promise<void> {
+    const { queue, snapshot } = this.deps;
+    // Read before the keys go: entries stored without a session belong to the stored one.
+    const entries = sessionId != null ? queue.entriesOf(sessionId) : [];
+    await snapshot.clear(() => queue.drop(entries), keepGoing);
   }
 
   private captures(
