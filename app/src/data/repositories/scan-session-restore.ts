@@ -1,12 +1,13 @@
-// Rebuilding a server scan session on the phone: from the server's answer and the queue when the agent
-// opens a session the server still holds, from the stored snapshot after a restart, and the merge with the
-// server's captures when a restore could not ask it. The controller decides when; this says what.
+// A server scan session as the phone holds it: opened or resumed from the server's answer and the queue,
+// rebuilt from the stored snapshot after a restart, merged with the server's captures when a restore could
+// not ask it, and forgotten once confirmed or cancelled. The controller decides when; this says what.
 import { capturesToShow, mergeServerCaptures } from '../../domain/capture-list';
 import { indexExpectedParcels, resolveParcelContext } from '../../domain/parcel-classifier';
 import type {
   CapturedScan,
-  ResolvedParcelContext,
   ConfirmDecision,
+  ConfirmResponse,
+  ResolvedParcelContext,
   ExpectedParcel,
   ResumeSessionResponse,
   ResumedScanDto,
@@ -171,6 +172,33 @@ export class ScanSessionRestore {
       agencyId: this.deps.agencyId(),
     });
     return merged ? { expectedParcels: expected, capturedScans: merged } : null;
+  }
+
+  /**
+   * Sends the entries stored without their session to the stored one, before that is replaced; gives how
+   * many are still unsent (0 when none may go there).
+   */
+  async sendUnownedEntries(online: boolean): Promise<number> {
+    const { queue, snapshot } = this.deps;
+    const unowned = () => queue.entries().filter((e) => e.sessionId === null).length;
+    if (unowned() === 0 || snapshot.fallbackSessionId() === null) return 0;
+    if (online) await queue.sync();
+    return unowned();
+  }
+
+  /**
+   * Confirms the session with these decisions and forgets it on the phone; null when `isCurrent` says the
+   * work was overtaken meanwhile. A failed confirmation is passed on and forgets nothing.
+   */
+  async confirm(
+    sessionId: string,
+    decisions: readonly ConfirmDecision[],
+    isCurrent: () => boolean,
+  ): Promise<ConfirmResponse | null> {
+    const response = await this.deps.api.confirmSession(sessionId, decisions);
+    if (!isCurrent()) return null;
+    await this.forget(sessionId);
+    return isCurrent() ? response : null;
   }
 
   /** Forgets the stored session: its keys, its queue entries and the snapshot, in this order. */

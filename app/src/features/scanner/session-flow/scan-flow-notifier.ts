@@ -7,26 +7,18 @@ import type { ScanSessionApi } from '../../../data/repositories/scan-session-par
 import { ScanSessionRestore } from '../../../data/repositories/scan-session-restore';
 import type { ScanSessionStore } from '../../../data/repositories/scan-session-store';
 import { ScanSyncDriver } from '../../../data/repositories/scan-sync-driver';
-import { CaptureLookups } from '../../../domain/capture-lookups';
-import {
-  applyVerdicts,
-  newCapture,
-  replaceCapture,
-  withConfirmedClassifications,
-} from '../../../domain/capture-list';
+import { withConfirmedClassifications } from '../../../domain/capture-list';
 import { withDefaultDecisions } from '../../../domain/review-decisions';
 import { ServerFailure } from '../../../domain/models/server-failure';
-import { isValidUuid, scanFailureOf } from '../../../domain/parcel-classifier';
+import { scanFailureOf } from '../../../domain/parcel-classifier';
 import {
-  ScanClassification,
   ScanReviewDecision,
   type BatchScanResult,
-  type CaptureResult,
-  type CapturedScan,
   type ConfirmDecision,
   type ScanType,
 } from '../../../domain/models/scan-records';
 import { watchOffline } from '../../../platform/connectivity';
+import { ScanCaptureDesk } from './scan-capture-desk';
 import type { ScanFlowDeps } from './scan-flow-deps';
 import { ScanFlowState, ScanFlowStep, type ScanFlowError, type ScanFlowPatch } from './scan-flow-state';
 
@@ -48,7 +40,7 @@ export class ScanFlowNotifier {
   private readonly now: () => Date;
   private readonly restorer: ScanSessionRestore;
   private readonly sync: ScanSyncDriver;
-  private readonly lookups = new CaptureLookups();
+  private readonly captures: ScanCaptureDesk;
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
   /** Bumped whenever the agent starts or drops a session; late answers of older work are dropped. */
@@ -68,10 +60,25 @@ export class ScanFlowNotifier {
       now: () => this.now(),
     });
     this.sync = new ScanSyncDriver(this.queue);
+    this.captures = new ScanCaptureDesk(
+      {
+        state: () => this.state,
+        patch: (p) => this.patch(p),
+        epoch: () => this.epoch,
+        track: (p) => this.sync.track(p),
+      },
+      {
+        queue: this.queue,
+        restorer: this.restorer,
+        agencyId: this.agencyId,
+        newUuid: this.newUuid,
+        now: this.now,
+      },
+    );
     deps.session.connect({
       canSend: () => !this.state.isOffline && !this.disposed && !this.sync.isHeld(this.epoch),
       beforeSync: () => this.reconcile(),
-      onResults: (results, sessionId) => this.applyResults(results, sessionId),
+      onResults: (results, sessionId) => this.captures.applyResults(results, sessionId),
       onChange: () => this.publishCounts(),
       onSessionFull: (sessionId) => {
         if (sessionId === this.state.sessionId && !this.state.sessionFull) this.patch({ sessionFull: true });
@@ -158,16 +165,11 @@ export class ScanFlowNotifier {
     });
     const current = () => epoch === this.epoch;
     try {
-      // Entries stored without their session go to the stored one: hand them over before it is replaced.
-      const legacy = () => this.queue.entries().filter((e) => e.sessionId === null).length;
-      if (legacy() > 0 && this.snapshot.fallbackSessionId() !== null) {
-        if (!this.state.isOffline) await this.queue.sync();
-        if (!current()) return;
-        const unsent = legacy();
-        if (unsent > 0) {
-          this.patch({ step: ScanFlowStep.error, error: { kind: 'unsentBeforeOpen', count: unsent } });
-          return;
-        }
+      const unsent = await this.restorer.sendUnownedEntries(!this.state.isOffline);
+      if (!current()) return;
+      if (unsent > 0) {
+        this.patch({ step: ScanFlowStep.error, error: { kind: 'unsentBeforeOpen', count: unsent } });
+        return;
       }
       // Shown before the hold ends, so that no answer of a send lands on the list being replaced.
       await this.sync.holding(epoch, async () => {
@@ -192,90 +194,13 @@ export class ScanFlowNotifier {
   // ---- captures -----------------------------------------------------------------------------
 
   /** Resolves once the capture is kept on the phone (or, when that failed, taken back). */
-  async captureParcel(code: string): Promise<void> {
-    const s = this.state;
-    if (s.step !== ScanFlowStep.active || s.sessionId == null || s.scanType == null) return;
-    const parcelId = code.trim();
-    if (!isValidUuid(parcelId)) return;
-    const made = newCapture(
-      parcelId,
-      this.lookups.capturedIds(s.capturedScans),
-      {
-        expected: this.lookups.expectedIndex(s.expectedParcels),
-        scanType: s.scanType,
-        agencyId: this.agencyId(),
-      },
-      () => ({ scanId: this.newUuid(), scannedAt: this.now() }),
-    );
-    if (!made) return;
-    const { capture } = made;
-    const next = [...s.capturedScans, capture];
-    this.lookups.appended(s.capturedScans, next, capture);
-    this.patch({
-      capturedScans: next,
-      pendingAlert: made.alert ?? undefined,
-      alertClassification: capture.classification,
-    });
-
-    const epoch = this.epoch;
-    try {
-      await this.queue.add({ parcelId, scanId: capture.scanId, scannedAt: capture.scannedAt }, s.sessionId);
-    } catch {
-      // Not on the phone, so not kept: the agent is told and can scan it again.
-      if (epoch === this.epoch) {
-        this.patch({
-          capturedScans: this.state.capturedScans.filter((c) => c.scanId !== capture.scanId),
-          notKeptScan: parcelId,
-        });
-      }
-      return;
-    }
-    if (epoch !== this.epoch || this.state.isOffline) return;
-    // Kept on the phone: the scanner can confirm it now; sending goes on in the background.
-    this.sync.track(this.sendAndResolve(capture, epoch));
-  }
-
-  private async sendAndResolve(capture: CapturedScan, epoch: number): Promise<void> {
-    // A full session is tried again on the queue's growing delays, not once per scan.
-    if (this.state.sessionFull) return;
-    await this.queue.sync();
-    const tripId = this.state.tripId;
-    if (capture.classification !== ScanClassification.UNKNOWN_PARCEL || epoch !== this.epoch) return;
-    if (tripId == null) return;
-    // An unknown code: what the server knows of it, and the alert that calls for.
-    const found = await this.restorer.lookUp(capture.parcelId, tripId);
-    if (!found || epoch !== this.epoch) return;
-    const { resolved, reference } = found;
-    const list = this.state.capturedScans;
-    const next = replaceCapture(
-      list,
-      capture.scanId,
-      resolved.classification,
-      resolved.senderAgency,
-      resolved.destinationCity,
-      reference,
-    );
-    if (!next) return;
-    this.patch({
-      capturedScans: next,
-      pendingAlert: resolved.alert,
-      alertClassification: resolved.classification,
-    });
+  captureParcel(code: string): Promise<void> {
+    return this.captures.capture(code);
   }
 
   /** Empties `notKeptScan` once the scanner has told the agent. */
   clearNotKept(): void {
     if (this.state.notKeptScan != null) this.patch({ clearNotKept: true });
-  }
-
-  /** The server's verdicts correct their captures; an answer for the session says it has room again. */
-  private applyResults(results: readonly CaptureResult[], sessionId: string): void {
-    const cur = this.state;
-    const next = applyVerdicts(cur.capturedScans, results);
-    const roomAgain = cur.sessionFull && sessionId === cur.sessionId;
-    if (next || roomAgain) {
-      this.patch({ capturedScans: next ?? undefined, sessionFull: roomAgain ? false : undefined });
-    }
   }
 
   clearAlert(): void {
@@ -386,10 +311,8 @@ export class ScanFlowNotifier {
     if (all.size !== this.state.decisions.size) this.patch({ decisions: all });
     const decisions = [...all.values()].filter((d) => d.decision !== ScanReviewDecision.NO_ACTION);
     try {
-      const response = await this.api.confirmSession(sessionId, decisions);
-      if (epoch !== this.epoch) return;
-      await this.restorer.forget(sessionId);
-      if (epoch !== this.epoch) return;
+      const response = await this.restorer.confirm(sessionId, decisions, () => epoch === this.epoch);
+      if (!response) return;
       this.patch({
         step: ScanFlowStep.complete,
         capturedScans: withConfirmedClassifications(this.state.capturedScans, response.results),
