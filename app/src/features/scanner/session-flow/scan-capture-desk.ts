@@ -114,6 +114,12 @@ export class ScanCaptureDesk {
     });
   }
 
+  /** The session holds all it may: its captures wait in the queue, and new ones no longer go out at once. */
+  onSessionFull(sessionId: string): void {
+    const s = this.port.state();
+    if (sessionId === s.sessionId && !s.sessionFull) this.port.patch({ sessionFull: true });
+  }
+
   /** The server's verdicts correct their captures; an answer for the session says it has room again. */
   applyResults(results: readonly CaptureResult[], sessionId: string): void {
     const cur = this.port.state();

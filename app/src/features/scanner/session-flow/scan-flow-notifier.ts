@@ -34,7 +34,6 @@ export class ScanFlowNotifier {
   private readonly api: ScanSessionApi;
   private readonly snapshot: ScanSessionStore;
   private readonly queue: CaptureQueue;
-  private readonly agencyId: () => number;
   private readonly ownerId: () => string | null;
   private readonly newUuid: () => string;
   private readonly now: () => Date;
@@ -50,15 +49,11 @@ export class ScanFlowNotifier {
 
   constructor(deps: ScanFlowDeps) {
     ({ api: this.api, snapshot: this.snapshot, queue: this.queue } = deps.session);
-    this.agencyId = deps.agencyId;
     this.ownerId = deps.ownerId ?? (() => '');
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
-    this.restorer = new ScanSessionRestore({
-      ...deps.session,
-      agencyId: this.agencyId,
-      now: () => this.now(),
-    });
+    const now = this.now;
+    this.restorer = new ScanSessionRestore({ ...deps.session, agencyId: deps.agencyId, now: () => now() });
     this.sync = new ScanSyncDriver(this.queue);
     this.captures = new ScanCaptureDesk(
       {
@@ -67,22 +62,14 @@ export class ScanFlowNotifier {
         epoch: () => this.epoch,
         track: (p) => this.sync.track(p),
       },
-      {
-        queue: this.queue,
-        restorer: this.restorer,
-        agencyId: this.agencyId,
-        newUuid: this.newUuid,
-        now: this.now,
-      },
+      { queue: this.queue, restorer: this.restorer, agencyId: deps.agencyId, newUuid: this.newUuid, now },
     );
     deps.session.connect({
       canSend: () => !this.state.isOffline && !this.disposed && !this.sync.isHeld(this.epoch),
       beforeSync: () => this.reconcile(),
       onResults: (results, sessionId) => this.captures.applyResults(results, sessionId),
       onChange: () => this.publishCounts(),
-      onSessionFull: (sessionId) => {
-        if (sessionId === this.state.sessionId && !this.state.sessionFull) this.patch({ sessionFull: true });
-      },
+      onSessionFull: (sessionId) => this.captures.onSessionFull(sessionId),
     });
     this.publishCounts();
     this.sync.track(this.restoreSessionIfNeeded());
@@ -145,8 +132,6 @@ export class ScanFlowNotifier {
     this.sync.track(this.restoreSessionIfNeeded());
   }
 
-  // ---- type and session ---------------------------------------------------------------------
-
   selectType(scanType: ScanType): void {
     this.patch({ step: ScanFlowStep.idle, scanType, clearError: true });
   }
@@ -191,8 +176,6 @@ export class ScanFlowNotifier {
     if (current()) this.syncSoon();
   }
 
-  // ---- captures -----------------------------------------------------------------------------
-
   /** Resolves once the capture is kept on the phone (or, when that failed, taken back). */
   captureParcel(code: string): Promise<void> {
     return this.captures.capture(code);
@@ -206,8 +189,6 @@ export class ScanFlowNotifier {
   clearAlert(): void {
     if (this.state.pendingAlert != null) this.patch({ clearAlert: true });
   }
-
-  // ---- restore ------------------------------------------------------------------------------
 
   private async restoreSessionIfNeeded(): Promise<void> {
     const owner = this.ownerId();
@@ -254,8 +235,6 @@ export class ScanFlowNotifier {
     if (merged) this.patch(merged);
     return true;
   }
-
-  // ---- review and confirmation --------------------------------------------------------------
 
   enterReview(): void {
     if (this.state.step === ScanFlowStep.active) this.patch({ step: ScanFlowStep.reviewing });
@@ -324,8 +303,6 @@ export class ScanFlowNotifier {
       this.patch({ step: ScanFlowStep.error, error: errorOf(e) });
     }
   }
-
-  // ---- leaving ------------------------------------------------------------------------------
 
   async cancelSession(): Promise<void> {
     const sessionId = this.state.sessionId;
