@@ -54,4 +54,18 @@ describe('ScanSyncStatus', () => {
     set({ step: ScanFlowStep.confirming });
     expect(screen.queryByTestId('confirm-held')).toBeNull();
   });
+
+  it.each([
+    [
+      'fr',
+      "Session complète. Le serveur n'accepte plus de scans pour cette session ; ils restent en attente sur le téléphone.",
+    ],
+    ['en', 'Session full. The server takes no more scans for this session; they stay queued on the phone.'],
+  ])('says in %s that a full session keeps its scans queued, and stops once it has room', (locale, text) => {
+    const set = renderStatus(locale);
+    set({ sessionFull: true, pendingSyncCount: 2 });
+    expect(screen.getByTestId('session-full')).toHaveTextContent(text);
+    set({ sessionFull: false, pendingSyncCount: 0 });
+    expect(screen.queryByTestId('session-full')).toBeNull();
+  });
 });
