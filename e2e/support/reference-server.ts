@@ -30,14 +30,33 @@ const browserTestLimits = {
   SIGNUP_LIMIT_PER_ADDRESS: '1000',
 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function portIsFree(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
+    srv.once('error', () => resolve(null));
+    srv.listen(port, '127.0.0.1', () => {
       const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : null));
     });
   });
+}
+
+/**
+ * A free port. Servers of the test workers take theirs from a range of their own, below the system's
+ * ephemeral ports, so that two workers starting a server at once never pick the same one (a port the
+ * system hands out is free only until someone else takes it).
+ */
+async function freePort(): Promise<number> {
+  const worker = Number(process.env.TEST_PARALLEL_INDEX);
+  if (Number.isInteger(worker) && worker >= 0) {
+    const base = 21_000 + worker * 200;
+    for (let port = base; port < base + 200; port++) {
+      if ((await portIsFree(port)) !== null) return port;
+    }
+  }
+  const port = await portIsFree(0);
+  if (port === null) throw new Error('no free port');
+  return port;
 }
 
 export async function startReferenceServer(
