@@ -65,6 +65,10 @@ describe('ScanSyncStatus', () => {
     const set = renderStatus(locale);
     set({ sessionFull: true, pendingSyncCount: 2 });
     expect(screen.getByTestId('session-full')).toHaveTextContent(text);
+    // a confirmation held back by those scans is not blamed on the connection
+    set({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: 2 } });
+    expect(screen.getByTestId('session-full')).toHaveTextContent(text);
+    expect(screen.queryByTestId('confirm-held')).toBeNull();
     set({ sessionFull: false, pendingSyncCount: 0 });
     expect(screen.queryByTestId('session-full')).toBeNull();
   });

@@ -15,8 +15,9 @@ export function ScanSyncStatus({ onCamera = false }: { onCamera?: boolean }) {
   const pending = useScanFlowSelect((s) => s.pendingSyncCount);
   const unreadable = useScanFlowSelect((s) => s.unreadableScanCount);
   const full = useScanFlowSelect((s) => s.sessionFull);
+  // A full session says itself why its scans wait; the connection is not the cause.
   const held = useScanFlowSelect((s) =>
-    s.step === ScanFlowStep.error && s.error && heldBack.has(s.error.kind) ? s.error : null,
+    s.step === ScanFlowStep.error && s.error && heldBack.has(s.error.kind) && !s.sessionFull ? s.error : null,
   );
   if (pending === 0 && unreadable === 0 && !held && !full) return null;
   return (
