@@ -88,8 +88,7 @@ export class ScanCaptureDesk {
 
   private async sendAndResolve(capture: CapturedScan, epoch: number): Promise<void> {
     // A full session is tried again on the queue's growing delays, not once per scan.
-    if (this.port.state().sessionFull) return;
-    await this.deps.queue.sync();
+    if (!this.port.state().sessionFull) await this.deps.queue.sync();
     const tripId = this.port.state().tripId;
     if (capture.classification !== ScanClassification.UNKNOWN_PARCEL || epoch !== this.port.epoch()) return;
     if (tripId == null) return;
