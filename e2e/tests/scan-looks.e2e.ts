@@ -61,7 +61,7 @@ test('send session screens in English and dark; resume in French; cancel from th
   await shot(page, 'review-failed-remaining', 'en-dark');
 
   // Away and back in French: the server still has the session open, so it is offered for resuming, with the
-  // one capture it accepted.
+  // three captures the agent made, refused ones included.
   await page.goto('/');
   await setLook(page, 'fr', 'light');
   await page.goto('/scan');
@@ -69,7 +69,7 @@ test('send session screens in English and dark; resume in French; cancel from th
   await page.locator(`[data-trip-id="${trip}"]`).click();
   await expect(page).toHaveURL(/\/scan\/resume$/);
   await expect(page.getByText('Session interrompue')).toBeVisible();
-  await expect(page.getByTestId('resume-count')).toHaveText('1 colis capturé.');
+  await expect(page.getByTestId('resume-count')).toHaveText('3 colis capturés.');
   await shot(page, 'resume', 'fr-light');
   await page.getByRole('button', { name: 'Annuler la session' }).click();
   await page.waitForURL((url) => url.pathname === '/');

@@ -136,8 +136,9 @@ export function indexExpectedParcels(
 }
 
 /**
- * Rebuilds captures known from the server or the queue: each is classified afresh in list
- * order, so later captures of one parcel become duplicates and earlier corrections are dropped.
+ * Rebuilds captures known from the server or the queue, in list order. A capture the server gave its
+ * verdict on keeps the server's classification, reference and contact; any other is classified afresh, so
+ * a later capture of a parcel already in the list becomes a duplicate.
  */
 export function reclassifyCaptures(
   captures: readonly ResumedScanDto[],
@@ -147,9 +148,20 @@ export function reclassifyCaptures(
 ): CapturedScan[] {
   const seen = new Set<string>();
   return captures.map((c) => {
-    const classification = classifyParcel(seen, scanType, agencyId, expected.get(c.parcelId));
+    const v = c.verdict;
+    const classification = v
+      ? v.classification
+      : classifyParcel(seen, scanType, agencyId, expected.get(c.parcelId));
     seen.add(c.parcelId);
-    return capturedScanOf(c, classification);
+    const stamp = { parcelId: c.parcelId, scanId: c.scanId, scannedAt: c.scannedAt };
+    if (!v) return capturedScanOf(stamp, classification);
+    return {
+      ...capturedScanOf(stamp, classification),
+      senderAgency: v.senderAgency,
+      destinationCity: v.destinationCity,
+      reference: v.reference,
+      errorCode: v.success ? null : v.errorCode,
+    };
   });
 }
 

@@ -121,6 +121,8 @@ export interface AppTexts {
   readonly reasonOther: string;
   readonly invalidStatus: string;
   readonly unknownParcel: string;
+  /** A capture the server refused because its date is ahead of the server's clock. */
+  readonly scanInFuture: string;
   readonly duplicateScan: string;
   readonly alreadyDelivered: string;
   readonly alreadyReceived: string;
@@ -311,6 +313,8 @@ export interface AppTexts {
   readonly unreadableRecordLabel: string;
   readonly unreadableScansClear: string;
   readonly scanNotKept: string;
+  /** The server takes no more captures for the session; the phone keeps them queued. */
+  readonly sessionFullMessage: string;
   /** The server's refusal of a session request; the same English text in both languages. */
   scanErrorCodeMessage(code: ScanErrorCode): string;
   readonly scanNetworkError: string;

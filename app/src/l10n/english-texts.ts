@@ -140,6 +140,7 @@ export const englishTexts: AppTexts = {
   reasonOther: 'Other',
   invalidStatus: 'Invalid status',
   unknownParcel: 'Unknown parcel',
+  scanInFuture: 'Scan dated in the future',
   duplicateScan: 'Duplicate scan',
   alreadyDelivered: 'Already delivered',
   alreadyReceived: 'Already received',
@@ -314,6 +315,8 @@ export const englishTexts: AppTexts = {
   staySignedIn: 'Stay signed in',
 
   // Scan sync and scan session errors
+  sessionFullMessage:
+    'Session full. The server takes no more scans for this session; they stay queued on the phone.',
   pendingSyncCount: (count) => `${n(count)} scan${englishPlural(count)} waiting to be sent`,
   unreadableScans: (count) =>
     count === 1

@@ -132,6 +132,7 @@ export const frenchTexts: AppTexts = {
   reasonOther: 'Autre',
   invalidStatus: 'Statut invalide',
   unknownParcel: 'Colis inconnu',
+  scanInFuture: 'Scan daté dans le futur',
   duplicateScan: 'Scan en double',
   alreadyDelivered: 'Déjà livré',
   alreadyReceived: 'Déjà reçu',
@@ -311,6 +312,8 @@ export const frenchTexts: AppTexts = {
   staySignedIn: 'Rester connecté',
 
   // Scan sync and scan session errors
+  sessionFullMessage:
+    "Session complète. Le serveur n'accepte plus de scans pour cette session ; ils restent en attente sur le téléphone.",
   pendingSyncCount: (count) => `${n(count)} scan${frenchPlural(count)} en attente d'envoi`,
   unreadableScans: (count) =>
     count < 2

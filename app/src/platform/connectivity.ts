@@ -16,6 +16,28 @@ export function isOfflineKinds(kinds: readonly string[]): boolean {
   return kinds.every((k) => k === NO_CONNECTION);
 }
 
+/**
+ * Follows whether the device is offline: the monitor's first answer (unless a change came first) and each
+ * change go to `onOffline`. Gives the unsubscribe function and the first answer's promise.
+ */
+export function watchOffline(
+  monitor: ConnectivityMonitor,
+  onOffline: (offline: boolean) => void,
+): { readonly stop: () => void; readonly first: Promise<void> } {
+  let changed = false;
+  const stop = monitor.onConnectivityChanged((kinds) => {
+    changed = true;
+    onOffline(isOfflineKinds(kinds));
+  });
+  const first = monitor.checkConnectivity().then(
+    (kinds) => {
+      if (!changed) onOffline(isOfflineKinds(kinds));
+    },
+    () => undefined,
+  );
+  return { stop, first };
+}
+
 function kindsOf(connected: boolean, type: string): string[] {
   if (!connected || type === NO_CONNECTION) return [NO_CONNECTION];
   if (type === 'cellular') return ['mobile'];

@@ -27,7 +27,9 @@ export interface CaptureQueueDeps {
   /** A failure of a request that got no answer at all (no network, dropped connection, time-out). */
   readonly isUnreachable: (error: unknown) => boolean;
   /** The server's verdicts, each for an entry that has just left the queue. */
-  readonly onResults?: (results: readonly CaptureResult[]) => void;
+  readonly onResults?: (results: readonly CaptureResult[], sessionId: string) => void;
+  /** A request for this session failed; its entries stay queued. */
+  readonly onSendFailed?: (sessionId: string, error: unknown) => void;
   /** Entries were added, sent or dropped. */
   readonly onChange?: () => void;
   readonly timers?: RetryTimers;
@@ -259,12 +261,13 @@ export class CaptureQueue {
           items.map((e) => ({ parcelId: e.parcelId, scanId: e.scanId, scannedAt: e.scannedAt })),
         );
       } catch (e) {
+        this.deps.onSendFailed?.(sessionId, e);
         return this.deps.isUnreachable(e) ? 'unreachable' : 'failed';
       }
       const sent = new Set(items.map((e) => e.scanId));
       const named = results.filter((r) => sent.has(r.scanId) && this.has(r.scanId));
       for (const r of named) await this.remove(r.scanId);
-      if (named.length > 0) this.deps.onResults?.(named);
+      if (named.length > 0) this.deps.onResults?.(named, sessionId);
       // An answer that leaves entries out is no answer for those: they stay for the next run.
       return named.length === items.length ? 'sent' : 'failed';
     } finally {

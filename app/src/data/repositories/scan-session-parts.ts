@@ -21,8 +21,21 @@ export interface CaptureQueueHooks {
   canSend(): boolean;
   /** Runs before each pass; false when the pass cannot go ahead yet. */
   beforeSync(): Promise<boolean>;
-  onResults(results: readonly CaptureResult[]): void;
+  onResults(results: readonly CaptureResult[], sessionId: string): void;
   onChange(): void;
+  /** The server refused captures of this session as past the most it holds. */
+  onSessionFull?(sessionId: string): void;
+}
+
+/** The server's refusal of a captures request that would take the session past its bound. */
+function isSessionFull(e: unknown): boolean {
+  if (!(e instanceof HttpFailure) || e.response?.status !== 409) return false;
+  const body = e.response.data;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { errorCode?: unknown }).errorCode === 'SESSION_FULL'
+  );
 }
 
 export interface ScanSessionParts {
@@ -56,7 +69,10 @@ export function scanSessionParts(deps: ScanSessionPartsDeps): ScanSessionParts {
     canSend: () => hooks?.canSend() ?? false,
     isUnreachable: (e) => e instanceof HttpFailure && e.response === undefined,
     beforeSync: () => hooks?.beforeSync() ?? Promise.resolve(false),
-    onResults: (results) => hooks?.onResults(results),
+    onResults: (results, sessionId) => hooks?.onResults(results, sessionId),
+    onSendFailed: (sessionId, e) => {
+      if (isSessionFull(e)) hooks?.onSessionFull?.(sessionId);
+    },
     onChange: () => hooks?.onChange(),
     ...(deps.retryTimers ? { timers: deps.retryTimers } : {}),
   });

@@ -235,7 +235,94 @@ describe('server answers', () => {
     expect(r.capturedScans[0]?.scannedAt.toISOString()).toBe('2026-12-19T10:00:00.000Z');
   });
 
+  it("reads each capture's verdict when the server gives one, and none from an older server", () => {
+    const sender = { name: 'Velmora Fès', phone: '+212500', address: null, city: 'Fès' };
+    const r = resumeSessionResponseFromJson({
+      session,
+      capturedScans: [
+        { parcelId: 'a', scanId: 's1', scannedAt: '2026-12-19T10:00:00Z' },
+        {
+          parcelId: 'x',
+          scanId: 's2',
+          scannedAt: '2026-12-19T10:01:00Z',
+          success: false,
+          errorCode: 'PARCEL_NOT_IN_TRIP',
+          classification: 'OTHER_TRIP_WRONG_LOCATION',
+          reference: 'VLM-0101',
+          senderAgency: sender,
+          destinationCity: null,
+        },
+        // a classification alone: no error code reads as accepted
+        { parcelId: 'b', scanId: 's3', scannedAt: '2026-12-19T10:02:00Z', classification: 'VALID' },
+      ],
+    });
+    expect(r.capturedScans.map((c) => c.verdict)).toEqual([
+      undefined,
+      {
+        success: false,
+        errorCode: 'PARCEL_NOT_IN_TRIP',
+        classification: 'OTHER_TRIP_WRONG_LOCATION',
+        reference: 'VLM-0101',
+        senderAgency: sender,
+        destinationCity: null,
+      },
+      {
+        success: true,
+        errorCode: null,
+        classification: 'VALID',
+        reference: null,
+        senderAgency: null,
+        destinationCity: null,
+      },
+    ]);
+  });
+
+  it('reads the classification and reference of a capture result when given', () => {
+    expect(
+      [
+        { scanId: 's', parcelId: 'p', success: true, errorCode: null },
+        {
+          scanId: 's',
+          parcelId: 'p',
+          success: false,
+          errorCode: 'X',
+          classification: 'OTHER_TRIP',
+          reference: 'R',
+        },
+        {
+          scanId: 's',
+          parcelId: 'p',
+          success: true,
+          errorCode: null,
+          classification: 'NEW_ONE',
+          reference: null,
+        },
+      ].map(captureResultFromJson),
+    ).toStrictEqual([
+      { scanId: 's', success: true, errorCode: null },
+      { scanId: 's', success: false, errorCode: 'X', classification: 'OTHER_TRIP', reference: 'R' },
+      { scanId: 's', success: true, errorCode: null, classification: 'INVALID_STATUS' },
+    ]);
+  });
+
   it.each([
+    [
+      'a resumed capture whose sender agency has no name',
+      () =>
+        resumeSessionResponseFromJson({
+          session,
+          capturedScans: [
+            {
+              parcelId: 'x',
+              scanId: 's2',
+              scannedAt: '2026-12-19T10:01:00Z',
+              classification: 'OTHER_TRIP',
+              senderAgency: { phone: '1' },
+            },
+          ],
+        }),
+      'capturedScans[0].senderAgency.name',
+    ],
     [
       'session without scanType',
       () => apiScanSessionFromJson({ ...session, scanType: undefined }),

@@ -129,6 +129,10 @@ export interface CapturedScan {
   readonly classification: ScanClassification;
   readonly senderAgency: SenderAgencyContact | null;
   readonly destinationCity: string | null;
+  /** The parcel's reference as the server names it, when it did (a parcel outside the expected list). */
+  readonly reference?: string | null;
+  /** The server's error code when it refused the capture. */
+  readonly errorCode?: string | null;
 }
 
 /** A fresh capture of a stamped scan: no sender agency or destination city yet. */
@@ -255,11 +259,53 @@ export function apiScanSessionFromJson(json: unknown): ApiScanSession {
   return { id, expectedParcels: readObjectList(j, 'expectedParcels', expectedParcelFromJson) };
 }
 
-export type ResumedScanDto = ScanStamp;
+/** What the server says of one capture: its verdict, its classification and the parcel's reference. */
+export interface ServerVerdict {
+  readonly success: boolean;
+  readonly errorCode: string | null;
+  readonly classification: ScanClassification;
+  readonly reference: string | null;
+  readonly senderAgency: SenderAgencyContact | null;
+  readonly destinationCity: string | null;
+}
+
+/**
+ * A capture known to the server, or one rebuilt from the local queue (which has no verdict). A server that
+ * gives no classification gives no verdict either: the capture is classified on the phone.
+ */
+export interface ResumedScanDto extends ScanStamp {
+  readonly verdict?: ServerVerdict;
+}
+
+function senderAgencyFromJson(json: unknown): SenderAgencyContact {
+  const j = asJsonMap(json, 'sender agency');
+  return {
+    name: readString(j, 'name'),
+    phone: readOptString(j, 'phone'),
+    address: readOptString(j, 'address'),
+    city: readOptString(j, 'city'),
+  };
+}
 
 export function resumedScanDtoFromJson(json: unknown): ResumedScanDto {
-  return scanStampFromJson(json, 'captured scan');
+  const stamp = scanStampFromJson(json, 'captured scan');
+  const j = asJsonMap(json, 'captured scan');
+  const classification = optEnum(readOptString(j, 'classification'), scanClassificationFromJson);
+  if (classification === null) return stamp;
+  const sender = j.senderAgency;
+  const verdict: ServerVerdict = {
+    success: readOptBool(j, 'success') ?? errorCodeAbsent(j),
+    errorCode: readOptString(j, 'errorCode'),
+    classification,
+    reference: readOptString(j, 'reference'),
+    senderAgency: sender == null ? null : readNested('senderAgency', () => senderAgencyFromJson(sender)),
+    destinationCity: readOptString(j, 'destinationCity'),
+  };
+  return { ...stamp, verdict };
 }
+
+/** Without a "success" flag, a capture with no error code counts as accepted. */
+const errorCodeAbsent = (j: JsonMap): boolean => readOptString(j, 'errorCode') === null;
 
 export interface ResumeSessionResponse {
   readonly session: ApiScanSession;
@@ -278,13 +324,25 @@ export interface CaptureResult {
   readonly scanId: string;
   readonly success: boolean;
   readonly errorCode: string | null;
+  /** The server's classification of the capture, when it gives one. */
+  readonly classification?: ScanClassification;
+  /** The parcel's reference, when the server gives one. */
+  readonly reference?: string;
 }
 
 export function captureResultFromJson(json: unknown): CaptureResult {
   const j = asJsonMap(json, 'capture result');
   const scanId = readString(j, 'scanId');
   readString(j, 'parcelId'); // required, not kept
-  return { scanId, success: readBool(j, 'success'), errorCode: readOptString(j, 'errorCode') };
+  const classification = optEnum(readOptString(j, 'classification'), scanClassificationFromJson);
+  const reference = readOptString(j, 'reference');
+  return {
+    scanId,
+    success: readBool(j, 'success'),
+    errorCode: readOptString(j, 'errorCode'),
+    ...(classification !== null ? { classification } : {}),
+    ...(reference !== null ? { reference } : {}),
+  };
 }
 
 export interface ConfirmSummary {

@@ -8,7 +8,8 @@ import { useNavigator } from '../../../navigation/app-navigator';
 import { ScanAlertType, ScanType, type ScanAlert } from '../../../domain/models/scan-records';
 import { useL10n } from '../../../l10n/use-l10n';
 import { isValidParcelId } from '../handover/handover-logic';
-import { nonBlank } from '../review/cards/scan-card-logic';
+import { alertTitleKey, nonBlank } from '../review/cards/scan-card-logic';
+import { parcelReference } from '../../../domain/parcel-reference';
 import { scanFeedback } from '../camera-view/scan-feedback';
 import {
   addLogEntry,
@@ -89,7 +90,7 @@ export function ActiveScannerScreen() {
       ? logVisibleRows
       : logRowsThatFit(panelTop - logPanelGap - logFrameClearance - (camera.frame.top + camera.frame.height));
   const displayReference = (code: string) =>
-    nonBlank(expectedParcels.find((p) => p.parcelId === code)?.trackingCode) ?? 'Reference unavailable';
+    parcelReference(code, expectedParcels, capturedScans) ?? 'Reference unavailable';
   // read by the capture callback, which must not be rebuilt for each new list of expected parcels
   const displayReferenceRef = useRef(displayReference);
   displayReferenceRef.current = displayReference;
@@ -419,6 +420,7 @@ export function ActiveScannerScreen() {
 
 function AlertDialog({ dialog, onClose }: { dialog: OpenDialog; onClose: () => void }) {
   const l10n = useL10n();
+  const classification = useScanFlowSelect((s) => s.alertClassification);
   const alert = dialog?.kind === 'alert' ? dialog.alert : null;
   const iconStyle: CSSProperties = { color: '#F87171', flex: 'none' };
   let title = '';
@@ -430,7 +432,8 @@ function AlertDialog({ dialog, onClose }: { dialog: OpenDialog; onClose: () => v
     icon = <MapPinOff size={22} style={iconStyle} aria-hidden="true" />;
     body = city ? l10n.wrongLocationMessage(city) : l10n.wrongLocationMessageNoCity;
   } else if (alert?.type === ScanAlertType.otherTrip) {
-    title = l10n.otherTripTitle;
+    const named = alertTitleKey(classification);
+    title = named ? l10n[named] : l10n.otherTripTitle;
     icon = <Split size={22} style={iconStyle} aria-hidden="true" data-icon="alternate-route" />;
     body = (
       <>

@@ -993,3 +993,179 @@ describe('two agents on one phone', () => {
     expect(c.state.sessionId).toBe('session-a');
   });
 });
+
+describe("the server's verdicts", () => {
+  const sender = { name: 'Velmora Fès', phone: '+212500', address: null, city: 'Fès' };
+  const verdict = (over: Partial<NonNullable<ResumedScanDto['verdict']>>) => ({
+    success: true,
+    errorCode: null,
+    classification: C.VALID,
+    reference: null,
+    senderAgency: null,
+    destinationCity: null,
+    ...over,
+  });
+
+  it('resumes every capture the server holds with its verdict, then the queued ones it lacks', async () => {
+    const t = new Date();
+    api.active = {
+      session: { id: 'open-7', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] },
+      capturedScans: [
+        { parcelId: pid(1), scanId: 'a', scannedAt: t, verdict: verdict({ reference: 'VM-0001' }) },
+        {
+          parcelId: pid(2),
+          scanId: 'b',
+          scannedAt: t,
+          verdict: verdict({ success: false, errorCode: 'ALREADY_SENT', classification: C.ALREADY_SENT }),
+        },
+        {
+          parcelId: pid(50),
+          scanId: 'c',
+          scannedAt: t,
+          verdict: verdict({
+            success: false,
+            errorCode: 'PARCEL_NOT_IN_TRIP',
+            classification: C.OTHER_TRIP_WRONG_LOCATION,
+            reference: 'VLM-0101',
+            senderAgency: sender,
+          }),
+        },
+      ],
+    };
+    await store.saveQueuedCapture({
+      parcelId: pid(2),
+      scanId: 'd',
+      scannedAt: t,
+      sessionId: 'open-7',
+      ownerId: '',
+    });
+    const c = controller();
+    c.selectType('SEND');
+    await c.openSession('42');
+    expect(c.state.step).toBe(ScanFlowStep.resuming);
+    expect(
+      c.state.capturedScans.map((s) => [
+        s.scanId,
+        s.classification,
+        s.reference ?? null,
+        s.errorCode ?? null,
+      ]),
+    ).toEqual([
+      ['a', C.VALID, 'VM-0001', null],
+      ['b', C.ALREADY_SENT, null, 'ALREADY_SENT'],
+      ['c', C.OTHER_TRIP_WRONG_LOCATION, 'VLM-0101', 'PARCEL_NOT_IN_TRIP'],
+      // classified on the phone: the server holds this parcel already
+      ['d', C.DUPLICATE_SCAN, null, null],
+    ]);
+    expect(c.state.capturedScans[2]!.senderAgency).toEqual(sender);
+  });
+
+  it("takes the answer's classification and reference, and names the alert the same way", async () => {
+    const c = await activeSession();
+    api.captureImpl = async (_s, items) =>
+      items.map((i) => ({
+        scanId: i.scanId,
+        success: false,
+        errorCode: 'PARCEL_NOT_IN_TRIP',
+        classification: C.OTHER_TRIP_WRONG_LOCATION,
+        reference: 'VLM-0101',
+      }));
+    api.contextImpl = async () => ({
+      reference: 'VLM-0101',
+      found: true,
+      wrongTrip: true,
+      mustContinue: false,
+      wrongLocationInTrip: false,
+      destinationCity: null,
+      senderAgency: sender,
+      classification: C.OTHER_TRIP_WRONG_LOCATION,
+    });
+    await c.captureParcel(pid(50));
+    await c.settled();
+    expect(c.state.capturedScans[0]).toMatchObject({
+      classification: C.OTHER_TRIP_WRONG_LOCATION,
+      reference: 'VLM-0101',
+      senderAgency: sender,
+    });
+    expect(c.state.pendingAlert?.type).toBe('otherTrip');
+    expect(c.state.alertClassification).toBe(C.OTHER_TRIP_WRONG_LOCATION);
+    // The scanner takes the alert at once; what it names stays until the next alert.
+    c.clearAlert();
+    expect(c.state.alertClassification).toBe(C.OTHER_TRIP_WRONG_LOCATION);
+  });
+
+  it('keeps the reason of a capture dated ahead of the server', async () => {
+    const c = await activeSession();
+    api.captureImpl = async (_s, items) =>
+      items.map((i) => ({
+        scanId: i.scanId,
+        success: false,
+        errorCode: 'SCAN_IN_FUTURE',
+        classification: C.INVALID_STATUS,
+      }));
+    await c.captureParcel(pid(1));
+    await c.settled();
+    expect(c.state.capturedScans[0]).toMatchObject({
+      classification: C.INVALID_STATUS,
+      errorCode: 'SCAN_IN_FUTURE',
+    });
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('keeps captures queued while the session is full, says so, and tries again only on its delays', async () => {
+    let full = true;
+    const server = setupServer(
+      http.post('http://api.test/api/scans/sessions/:id/captures', async ({ request }) => {
+        const body = (await request.json()) as { scans: { scanId: string; parcelId: string }[] };
+        if (full) {
+          return HttpResponse.json(
+            { errorCode: 'SESSION_FULL', message: 'This session already holds the most captures it may' },
+            { status: 409 },
+          );
+        }
+        return HttpResponse.json({
+          results: body.scans.map((s) => ({ ...s, success: true, errorCode: null })),
+        });
+      }),
+    );
+    server.listen({ onUnhandledRequest: 'error' });
+    try {
+      const timers = new ManualTimers();
+      api.session = { id: 'session-1', expectedParcels: [expectedParcel(pid(1)), expectedParcel(pid(2))] };
+      const c = controller({ retryTimers: timers });
+      c.selectType('SEND');
+      await c.openSession('42');
+      const httpApi = new HttpScanApiService(
+        new HttpClient({ baseUrl: 'http://api.test/api/', timeoutMs: 2000 }),
+      );
+      api.captureImpl = (s, items) => httpApi.captureScans(s, items);
+
+      await c.captureParcel(pid(1));
+      await c.settled();
+      expect(c.state.sessionFull).toBe(true);
+      expect(queuedIds()).toHaveLength(1);
+      expect(timers.delays).toEqual([2_000]);
+
+      // A new scan is kept, and waits for the planned retry instead of a request of its own.
+      await c.captureParcel(pid(2));
+      await c.settled();
+      expect(queuedIds()).toHaveLength(2);
+      expect(api.captureCalls).toHaveLength(1);
+
+      await timers.fire();
+      await c.settled();
+      expect(api.captureCalls).toHaveLength(2);
+      expect(timers.delays).toEqual([2_000, 4_000]);
+      expect(c.state.sessionFull).toBe(true);
+
+      full = false;
+      await timers.fire();
+      await c.settled();
+      expect(queuedIds()).toEqual([]);
+      expect(c.state.sessionFull).toBe(false);
+      expect(c.state.capturedScans.map((s) => s.classification)).toEqual([C.VALID, C.VALID]);
+    } finally {
+      server.close();
+    }
+  });
+});

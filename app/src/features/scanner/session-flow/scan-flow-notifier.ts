@@ -1,119 +1,91 @@
 // Controller of a server scan session: the step machine from open or resume to confirm or cancel, the
-// captures with their local classification, the restore after a restart, and the stand-alone handover.
-// Sending the queued captures is the capture queue's job; this controller tells it when.
+// captures with their local classification, and the stand-alone handover. It orchestrates: rebuilding a
+// session is the restore's job, the rules of the capture list are the domain's, sending is the queue's.
 import { createStore } from 'zustand/vanilla';
-import type { CaptureQueue, QueuedCapture } from '../../../data/repositories/capture-queue';
-import type { ScanSessionApi, ScanSessionParts } from '../../../data/repositories/scan-session-parts';
+import type { CaptureQueue } from '../../../data/repositories/capture-queue';
+import type { ScanSessionApi } from '../../../data/repositories/scan-session-parts';
+import { ScanSessionRestore } from '../../../data/repositories/scan-session-restore';
 import type { ScanSessionStore } from '../../../data/repositories/scan-session-store';
 import type { UnreadableScan, UnreadableScans } from '../../../data/repositories/unreadable-scans';
+import { ScanSyncDriver } from '../../../data/repositories/scan-sync-driver';
+import { withConfirmedClassifications } from '../../../domain/capture-list';
 import { withDefaultDecisions } from '../../../domain/review-decisions';
 import { ServerFailure } from '../../../domain/models/server-failure';
+import { scanFailureOf } from '../../../domain/parcel-classifier';
 import {
-  classifyParcel,
-  isValidUuid,
-  reclassifyCaptures,
-  resolveParcelContext,
-  scanFailureOf,
-  serverErrorToClassification,
-} from '../../../domain/parcel-classifier';
-import {
-  ScanAlert,
-  ScanClassification,
   ScanReviewDecision,
-  capturedScanCopyWith,
-  capturedScanOf,
-  type BatchScanItem,
   type BatchScanResult,
-  type CaptureResult,
-  type CapturedScan,
   type ConfirmDecision,
-  type ExpectedParcel,
-  type ResumedScanDto,
   type ScanType,
-  type SenderAgencyContact,
 } from '../../../domain/models/scan-records';
-import { isOfflineKinds, type ConnectivityMonitor } from '../../../platform/connectivity';
-import { CaptureLookups } from './capture-lookups';
-import { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
+import { watchOffline } from '../../../platform/connectivity';
+import { ScanCaptureDesk } from './scan-capture-desk';
+import type { ScanFlowDeps } from './scan-flow-deps';
+import { ScanFlowState, ScanFlowStep, type ScanFlowError, type ScanFlowPatch } from './scan-flow-state';
 
 export { ScanFlowState, ScanFlowStep, type ScanFlowError } from './scan-flow-state';
+export type { ScanFlowDeps } from './scan-flow-deps';
 export { defaultDecisionFor } from '../../../domain/review-decisions';
 
-const HOUR_MS = 3_600_000;
-
-export interface ScanFlowDeps {
-  /** The session endpoints, the phone's snapshot of the session and the capture queue. */
-  readonly session: ScanSessionParts;
-  /** The signed-in agent's agency id, read at the moment it is needed (0 when none). */
-  readonly agencyId: () => number;
-  /**
-   * uid of the signed-in agent, null while nobody is signed in. Queued captures and the session snapshot
-   * belong to the agent who made them. Without it every capture belongs to whoever uses the phone.
-   */
-  readonly ownerId?: () => string | null;
-  /** Reports each change of the signed-in agent; returns the unsubscribe function. */
-  readonly onOwnerChanged?: (cb: () => void) => () => void;
-  /** Reports each return of the app to the foreground; returns the unsubscribe function. */
-  readonly onForeground?: (cb: () => void) => () => void;
-  readonly connectivity?: ConnectivityMonitor;
-  readonly newUuid?: () => string;
-  readonly now?: () => Date;
-}
+const errorOf = (e: unknown): ScanFlowError => scanFailureOf(e, (x) => x instanceof ServerFailure);
 
 export class ScanFlowNotifier {
   readonly store = createStore<ScanFlowState>()(() => ScanFlowState.initial);
 
-  private static errorOf(error: unknown): ScanFlowError {
-    return scanFailureOf(error, (e) => e instanceof ServerFailure);
-  }
-
   private readonly api: ScanSessionApi;
   private readonly snapshot: ScanSessionStore;
-  private readonly agencyId: () => number;
-  private readonly ownerId: () => string | null;
-  private readonly newUuid: () => string;
-  private readonly now: () => Date;
-  /** The offline queue and its sync with the server. */
   private readonly queue: CaptureQueue;
   /** Entries of the queue that cannot be read, each known with the session it is part of. */
   private readonly unreadable: UnreadableScans;
+  private readonly ownerId: () => string | null;
+  private readonly newUuid: () => string;
+  private readonly now: () => Date;
+  private readonly restorer: ScanSessionRestore;
+  private readonly sync: ScanSyncDriver;
+  private readonly captures: ScanCaptureDesk;
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
-
   /** Bumped whenever the agent starts or drops a session; late answers of older work are dropped. */
   private epoch = 0;
-  /**
-   * Set when a restore could not ask the server for the session's captures: the list shown may miss some
-   * the server holds, so it is merged with the server's before anything is sent or confirmed.
-   */
+  /** A restore could not ask the server: its captures are merged in before anything is confirmed. */
   private unreconciled = false;
-  /**
-   * Epochs in which a restore or an open is reading the queue: meanwhile the queue sends nothing. A hold
-   * ends with its work, or as soon as the agent moves on to other work.
-   */
-  private readonly syncHolds = new Set<number>();
-  private readonly background = new Set<Promise<unknown>>();
-
-  private readonly lookups = new CaptureLookups();
 
   constructor(deps: ScanFlowDeps) {
-    this.api = deps.session.api;
-    this.snapshot = deps.session.snapshot;
-    this.queue = deps.session.queue;
-    this.unreadable = deps.session.unreadable;
-    this.agencyId = deps.agencyId;
+    ({
+      api: this.api,
+      snapshot: this.snapshot,
+      queue: this.queue,
+      unreadable: this.unreadable,
+    } = deps.session);
     this.ownerId = deps.ownerId ?? (() => '');
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
+    const now = this.now;
+    this.restorer = new ScanSessionRestore({ ...deps.session, agencyId: deps.agencyId, now: () => now() });
+    this.sync = new ScanSyncDriver(this.queue);
+    this.captures = new ScanCaptureDesk(
+      {
+        state: () => this.state,
+        patch: (p) => this.patch(p),
+        epoch: () => this.epoch,
+        track: (p) => this.sync.track(p),
+      },
+      { queue: this.queue, restorer: this.restorer, agencyId: deps.agencyId, newUuid: this.newUuid, now },
+    );
     deps.session.connect({
-      canSend: () => !this.state.isOffline && !this.disposed && !this.syncHolds.has(this.epoch),
+      canSend: () => !this.state.isOffline && !this.disposed && !this.sync.isHeld(this.epoch),
       beforeSync: () => this.reconcile(),
-      onResults: (results) => this.applyResults(results),
+      onResults: (results, sessionId) => this.captures.applyResults(results, sessionId),
       onChange: () => this.publishCounts(),
+      onSessionFull: (sessionId) => this.captures.onSessionFull(sessionId),
     });
     this.publishCounts();
-    this.track(this.restoreSessionIfNeeded());
-    if (deps.connectivity) this.watchConnectivity(deps.connectivity);
+    this.sync.track(this.restoreSessionIfNeeded());
+    if (deps.connectivity) {
+      const watch = watchOffline(deps.connectivity, (offline) => this.onOffline(offline));
+      this.unsubscribers.push(watch.stop);
+      this.sync.track(watch.first);
+    }
     if (deps.onOwnerChanged) this.unsubscribers.push(deps.onOwnerChanged(() => this.onOwnerChanged()));
     if (deps.onForeground) this.unsubscribers.push(deps.onForeground(() => this.syncSoon(true)));
   }
@@ -126,16 +98,13 @@ export class ScanFlowNotifier {
     this.store.setState(next, true);
   }
 
-  /** Resolves once the work started in the background so far (restore, syncs) is done. */
-  async settled(): Promise<void> {
-    while (this.background.size > 0 || this.queue.isSyncing) {
-      await Promise.allSettled([...this.background, this.queue.settled()]);
-    }
+  private patch(p: ScanFlowPatch): void {
+    this.set(this.state.copyWith(p));
   }
 
-  private track(p: Promise<unknown>): void {
-    this.background.add(p);
-    void p.finally(() => this.background.delete(p)).catch(() => undefined);
+  /** Resolves once the work started in the background so far (restore, syncs) is done. */
+  settled(): Promise<void> {
+    return this.sync.settled();
   }
 
   /** How many of the signed-in agent's scans have not reached the server yet (for a sign-out warning). */
@@ -147,15 +116,13 @@ export class ScanFlowNotifier {
     const pending = this.queue.pendingCount();
     const unreadable = this.unreadable.list();
     // Where a newly found entry belongs is being written down.
-    this.track(this.unreadable.settled());
+    this.sync.track(this.unreadable.settled());
     const s = this.state;
     if (s.pendingSyncCount === pending && sameUnreadable(s.unreadableScans, unreadable)) return;
-    this.set(
-      s.copyWith({
-        pendingSyncCount: pending,
-        unreadableScans: sameUnreadable(s.unreadableScans, unreadable) ? s.unreadableScans : unreadable,
-      }),
-    );
+    this.patch({
+      pendingSyncCount: pending,
+      unreadableScans: sameUnreadable(s.unreadableScans, unreadable) ? s.unreadableScans : unreadable,
+    });
   }
 
   /** Removes unreadable queue entries from the phone (the agent saw them and scans those parcels again). */
@@ -164,48 +131,14 @@ export class ScanFlowNotifier {
     this.publishCounts();
   }
 
-  // ---- connectivity, foreground, agent ----------------------------------------------------------
-
-  private watchConnectivity(monitor: ConnectivityMonitor): void {
-    let changed = false;
-    this.unsubscribers.push(
-      monitor.onConnectivityChanged((kinds) => {
-        changed = true;
-        this.onKinds(kinds);
-      }),
-    );
-    this.track(
-      monitor.checkConnectivity().then(
-        (kinds) => {
-          if (!changed) this.onKinds(kinds);
-        },
-        () => undefined,
-      ),
-    );
-  }
-
-  private onKinds(kinds: readonly string[]): void {
-    if (this.disposed) return;
-    const offline = isOfflineKinds(kinds);
-    if (offline === this.state.isOffline) return;
-    this.set(this.state.copyWith({ isOffline: offline }));
-    if (!offline) this.syncSoon(true);
-  }
-
-  /** Runs `work` with the queue's sends held back, so that it reads a queue nobody empties meanwhile. */
-  private async holdingSync<T>(epoch: number, work: () => Promise<T>): Promise<T> {
-    this.syncHolds.add(epoch);
-    try {
-      return await work();
-    } finally {
-      this.syncHolds.delete(epoch);
-    }
-  }
-
-  /** Starts a sync of the queue (not awaited); `fresh` starts the retry delays over. */
   private syncSoon(fresh = false): void {
-    if (this.disposed) return;
-    this.track(fresh ? this.queue.wake() : this.queue.sync());
+    if (!this.disposed) this.sync.soon(fresh);
+  }
+
+  private onOffline(offline: boolean): void {
+    if (this.disposed || offline === this.state.isOffline) return;
+    this.patch({ isOffline: offline });
+    if (!offline) this.syncSoon(true);
   }
 
   /**
@@ -214,32 +147,12 @@ export class ScanFlowNotifier {
    */
   private onOwnerChanged(): void {
     if (this.disposed) return;
-    this.epoch++;
-    this.unreconciled = false;
-    this.set(this.initialKeepingConnectivity());
-    this.publishCounts();
-    this.track(this.restoreSessionIfNeeded());
+    this.leave();
+    this.sync.track(this.restoreSessionIfNeeded());
   }
-
-  // ---- lookups ------------------------------------------------------------------------------
-
-  private reclassify(
-    captures: readonly ResumedScanDto[],
-    expectedParcels: readonly ExpectedParcel[],
-    scanType: ScanType,
-  ): CapturedScan[] {
-    return reclassifyCaptures(
-      captures,
-      this.lookups.expectedIndex(expectedParcels),
-      scanType,
-      this.agencyId(),
-    );
-  }
-
-  // ---- type and session ---------------------------------------------------------------------
 
   selectType(scanType: ScanType): void {
-    this.set(this.state.copyWith({ step: ScanFlowStep.idle, scanType, clearError: true }));
+    this.patch({ step: ScanFlowStep.idle, scanType, clearError: true });
   }
 
   async openSession(tripId: string, isArrival = false): Promise<void> {
@@ -247,424 +160,188 @@ export class ScanFlowNotifier {
     if (scanType == null) return;
     const epoch = ++this.epoch;
     this.unreconciled = false;
-    this.set(this.state.copyWith({ step: ScanFlowStep.openingSession, tripId, isArrival, clearError: true }));
+    this.patch({
+      step: ScanFlowStep.openingSession,
+      tripId,
+      isArrival,
+      clearError: true,
+      sessionFull: false,
+    });
+    const current = () => epoch === this.epoch;
     try {
-      // Entries stored without their session go to the stored one: hand them over before it is replaced.
-      const legacy = () => this.queue.entries().filter((e) => e.sessionId === null).length;
-      if (legacy() > 0 && this.snapshot.fallbackSessionId() !== null) {
-        if (!this.state.isOffline) await this.queue.sync();
-        if (epoch !== this.epoch) return;
-        const unsent = legacy();
-        if (unsent > 0) {
-          this.set(
-            this.state.copyWith({
-              step: ScanFlowStep.error,
-              error: { kind: 'unsentBeforeOpen', count: unsent },
-            }),
-          );
-          return;
-        }
+      const unsent = await this.restorer.sendUnownedEntries(!this.state.isOffline);
+      if (!current()) return;
+      if (unsent > 0) {
+        this.patch({ step: ScanFlowStep.error, error: { kind: 'unsentBeforeOpen', count: unsent } });
+        return;
       }
-      await this.holdingSync(epoch, () => this.openOrResume(epoch, scanType, tripId));
+      // Shown before the hold ends, so that no answer of a send lands on the list being replaced.
+      await this.sync.holding(epoch, async () => {
+        const opened = await this.restorer.openOrResume(scanType, tripId, current);
+        if (!opened || !current()) return;
+        this.patch({
+          step: opened.resumed ? ScanFlowStep.resuming : ScanFlowStep.active,
+          sessionId: opened.sessionId,
+          expectedParcels: opened.expectedParcels,
+          capturedScans: opened.capturedScans,
+          decisions: new Map(),
+          isResumed: opened.resumed,
+        });
+      });
     } catch (e) {
-      if (epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier.errorOf(e) }));
+      if (!current()) return;
+      this.patch({ step: ScanFlowStep.error, error: errorOf(e) });
     }
-    if (epoch === this.epoch) this.syncSoon();
+    if (current()) this.syncSoon();
   }
-
-  private async openOrResume(epoch: number, scanType: ScanType, tripId: string): Promise<void> {
-    {
-      const active = await this.api.getActiveSession(tripId, scanType);
-      if (epoch !== this.epoch) return;
-      if (active) {
-        const expected = active.session.expectedParcels;
-        // This agent's captures of that session still on the phone are shown too.
-        const known = new Set(active.capturedScans.map((c) => c.scanId));
-        const queued = this.youngEntries(this.queue.entriesOf(active.session.id)).filter(
-          (e) => !known.has(e.scanId),
-        );
-        const captures = this.reclassify([...active.capturedScans, ...queued], expected, scanType);
-        await this.snapshot.write(active.session.id, scanType, tripId, expected);
-        if (epoch !== this.epoch) return;
-        this.set(
-          this.state.copyWith({
-            step: ScanFlowStep.resuming,
-            sessionId: active.session.id,
-            expectedParcels: expected,
-            capturedScans: captures,
-            decisions: new Map(),
-            isResumed: true,
-          }),
-        );
-      } else {
-        const session = await this.api.openSession(scanType, tripId);
-        if (epoch !== this.epoch) return;
-        await this.snapshot.write(session.id, scanType, tripId, session.expectedParcels);
-        if (epoch !== this.epoch) return;
-        this.set(
-          this.state.copyWith({
-            step: ScanFlowStep.active,
-            sessionId: session.id,
-            expectedParcels: session.expectedParcels,
-            capturedScans: [],
-            decisions: new Map(),
-            isResumed: false,
-          }),
-        );
-      }
-    }
-  }
-
-  // ---- captures -----------------------------------------------------------------------------
 
   /** Resolves once the capture is kept on the phone (or, when that failed, taken back). */
-  async captureParcel(code: string): Promise<void> {
-    const s = this.state;
-    if (s.step !== ScanFlowStep.active || s.sessionId == null || s.scanType == null) return;
-    const parcelId = code.trim();
-    if (!isValidUuid(parcelId)) return;
-    const expected = this.lookups.expectedIndex(s.expectedParcels).get(parcelId);
-    const classification = classifyParcel(
-      this.lookups.capturedIds(s.capturedScans),
-      s.scanType,
-      this.agencyId(),
-      expected,
-    );
-    if (classification === ScanClassification.DUPLICATE_SCAN) return;
-
-    const capture = capturedScanOf(
-      { parcelId, scanId: this.newUuid(), scannedAt: this.now() },
-      classification,
-    );
-    this.appendCapture(
-      capture,
-      classification === ScanClassification.VALID_TRANSIT_STOP
-        ? ScanAlert.transit(expected?.destinationCity ?? null)
-        : null,
-    );
-
-    const epoch = this.epoch;
-    const item: BatchScanItem = { parcelId, scanId: capture.scanId, scannedAt: capture.scannedAt };
-    try {
-      await this.queue.add(item, s.sessionId);
-    } catch {
-      // Not on the phone, so not kept: the agent is told and can scan it again.
-      if (epoch === this.epoch) this.dropCapture(capture.scanId, parcelId);
-      return;
-    }
-    if (epoch !== this.epoch || this.state.isOffline) return;
-    // Kept on the phone: the scanner can confirm it now; sending goes on in the background.
-    this.track(this.sendAndResolve(capture, epoch));
-  }
-
-  private async sendAndResolve(capture: CapturedScan, epoch: number): Promise<void> {
-    await this.queue.sync();
-    if (capture.classification === ScanClassification.UNKNOWN_PARCEL && epoch === this.epoch) {
-      await this.resolveWrongTrip(capture);
-    }
-  }
-
-  private appendCapture(capture: CapturedScan, alert: ScanAlert | null): void {
-    const cur = this.state;
-    const next = [...cur.capturedScans, capture];
-    this.lookups.appended(cur.capturedScans, next, capture);
-    this.set(cur.copyWith({ capturedScans: next, pendingAlert: alert ?? undefined }));
-  }
-
-  private dropCapture(scanId: string, parcelId: string): void {
-    const cur = this.state;
-    this.set(
-      cur.copyWith({
-        capturedScans: cur.capturedScans.filter((c) => c.scanId !== scanId),
-        notKeptScan: parcelId,
-      }),
-    );
+  captureParcel(code: string): Promise<void> {
+    return this.captures.capture(code);
   }
 
   /** Empties `notKeptScan` once the scanner has told the agent. */
   clearNotKept(): void {
-    if (this.state.notKeptScan == null) return;
-    this.set(this.state.copyWith({ clearNotKept: true }));
-  }
-
-  /** A refusal of the server corrects the classification of its capture. */
-  private applyResults(results: readonly CaptureResult[]): void {
-    for (const r of results) {
-      if (r.success || r.errorCode == null) continue;
-      this.replaceCapture(r.scanId, serverErrorToClassification(r.errorCode));
-    }
-  }
-
-  /** Queue entries captured less than 24 hours ago. */
-  private youngEntries(entries: readonly QueuedCapture[]): QueuedCapture[] {
-    const nowMs = this.now().getTime();
-    return entries.filter((e) => Math.trunc((nowMs - e.scannedAt.getTime()) / HOUR_MS) < 24);
-  }
-
-  /** Looks an unknown code up on the server and raises the alert its context calls for. */
-  private async resolveWrongTrip(capture: CapturedScan): Promise<void> {
-    const tripId = this.state.tripId;
-    if (tripId == null) return;
-    const epoch = this.epoch;
-    let context;
-    try {
-      context = await this.api.lookupParcelContext(capture.parcelId, tripId);
-    } catch {
-      return;
-    }
-    if (!context || !context.found || epoch !== this.epoch) return;
-    const resolved = resolveParcelContext(context);
-    if (!resolved) return;
-    this.replaceCapture(
-      capture.scanId,
-      resolved.classification,
-      resolved.senderAgency,
-      resolved.destinationCity,
-      resolved.alert,
-    );
-  }
-
-  /**
-   * Gives the captures with this scan id a new classification (and sender agency and city when given),
-   * over the latest capture list; nothing when the capture is no longer shown.
-   */
-  private replaceCapture(
-    scanId: string,
-    classification: ScanClassification,
-    senderAgency: SenderAgencyContact | null = null,
-    destinationCity: string | null = null,
-    alert?: ScanAlert,
-  ): void {
-    const cur = this.state;
-    if (!cur.capturedScans.some((c) => c.scanId === scanId)) return;
-    this.set(
-      cur.copyWith({
-        capturedScans: cur.capturedScans.map((c) =>
-          c.scanId === scanId ? capturedScanCopyWith(c, classification, senderAgency, destinationCity) : c,
-        ),
-        pendingAlert: alert,
-      }),
-    );
+    if (this.state.notKeptScan != null) this.patch({ clearNotKept: true });
   }
 
   clearAlert(): void {
-    if (this.state.pendingAlert == null) return;
-    this.set(this.state.copyWith({ clearAlert: true }));
+    if (this.state.pendingAlert != null) this.patch({ clearAlert: true });
   }
-
-  // ---- restore ------------------------------------------------------------------------------
 
   private async restoreSessionIfNeeded(): Promise<void> {
     const owner = this.ownerId();
     // Nobody signed in: the session waits for its agent.
     if (owner === null) return;
     const epoch = this.epoch;
-    await this.holdingSync(epoch, () => this.restoreOwnSession(owner, epoch));
+    const current = () => epoch === this.epoch && !this.disposed;
+    await this.sync.holding(epoch, async () => {
+      const restored = await this.restorer.restore(owner, current);
+      // Nothing stored, or the agent opened or dropped a session meanwhile: that one wins.
+      if (!restored || !current()) return;
+      this.unreconciled = !restored.reached;
+      // Decisions the agent took before the restart, over any the screens filled in meanwhile.
+      const decisions = new Map(this.state.decisions);
+      for (const d of restored.decisions) decisions.set(d.parcelId, d);
+      this.patch({
+        step: ScanFlowStep.active,
+        scanType: restored.scanType,
+        tripId: restored.tripId,
+        sessionId: restored.sessionId,
+        expectedParcels: restored.expectedParcels,
+        capturedScans: restored.capturedScans,
+        decisions,
+      });
+      this.publishCounts();
+    });
     // Then whatever this agent still has queued, of this session or an earlier one, goes out.
     if (epoch === this.epoch) this.syncSoon();
   }
 
-  private async restoreOwnSession(owner: string, epoch: number): Promise<void> {
-    const own = this.snapshot.ownership(owner);
-    if (own === 'other') return;
-    if (own === 'parked' && (!(await this.snapshot.takeParked(owner)) || epoch !== this.epoch)) return;
-    const stored = this.snapshot.read();
-    if (stored == null) return;
-    const { sessionId, scanType, tripId } = stored;
-
-    let expected = this.snapshot.expectedParcels();
-    let serverCaptures: readonly ResumedScanDto[] = [];
-    let reached = true;
-    try {
-      const active = await this.api.getActiveSession(tripId, scanType);
-      if (active) {
-        expected = active.session.expectedParcels;
-        serverCaptures = active.capturedScans;
-        if (epoch === this.epoch) {
-          await this.snapshot.saveExpectedParcels(expected).catch(() => undefined);
-        }
-      }
-    } catch {
-      // restored from the store alone, and merged with the server's captures once it can be reached
-      reached = false;
-    }
-    // The agent opened or dropped a session meanwhile: that one wins.
-    if (epoch !== this.epoch || this.disposed) return;
-
-    const known = new Set(serverCaptures.map((c) => c.scanId));
-    const queued = this.youngEntries(this.queue.entriesOf(sessionId)).filter((e) => !known.has(e.scanId));
-    const captures = this.reclassify([...serverCaptures, ...queued], expected, scanType);
-    this.unreconciled = !reached;
-    // Decisions the agent took before the restart, over any the screens filled in meanwhile.
-    const decisions = new Map(this.state.decisions);
-    for (const d of this.snapshot.decisions()) decisions.set(d.parcelId, d);
-    this.set(
-      this.state.copyWith({
-        step: ScanFlowStep.active,
-        scanType,
-        tripId,
-        sessionId,
-        expectedParcels: expected,
-        capturedScans: captures,
-        decisions,
-      }),
-    );
-    this.publishCounts();
-  }
-
-  /**
-   * Merges the server's captures of the session into the list shown, by scan id, when a restore could not
-   * ask for them. False while the server cannot be reached.
-   */
+  /** Merges the server's captures in when a restore could not ask for them; false while unreachable. */
   private async reconcile(): Promise<boolean> {
     if (!this.unreconciled) return true;
     const s = this.state;
     if (s.sessionId == null || s.tripId == null || s.scanType == null) return true;
     const epoch = this.epoch;
-    let active;
-    try {
-      active = await this.api.getActiveSession(s.tripId, s.scanType);
-    } catch {
-      return false;
-    }
+    const merged = await this.restorer.reconcile(
+      { tripId: s.tripId, scanType: s.scanType },
+      () => this.state,
+    );
+    if (merged === undefined) return false;
     if (epoch !== this.epoch) return true;
     this.unreconciled = false;
-    if (!active) return true;
-    const cur = this.state;
-    const local = new Set(cur.capturedScans.map((c) => c.scanId));
-    const missing = active.capturedScans.filter((c) => !local.has(c.scanId));
-    if (missing.length === 0) return true;
-    const expected = cur.expectedParcels.length > 0 ? cur.expectedParcels : active.session.expectedParcels;
-    const added = this.reclassify(missing, expected, cur.scanType ?? s.scanType);
-    // A parcel the server already holds that was captured again here is a repeat.
-    const serverParcels = new Set(added.map((c) => c.parcelId));
-    const kept = cur.capturedScans.map((c) =>
-      serverParcels.has(c.parcelId) ? { ...c, classification: ScanClassification.DUPLICATE_SCAN } : c,
-    );
-    this.set(cur.copyWith({ expectedParcels: expected, capturedScans: [...added, ...kept] }));
+    if (merged) this.patch(merged);
     return true;
   }
 
-  // ---- review and confirmation --------------------------------------------------------------
-
   enterReview(): void {
-    if (this.state.step !== ScanFlowStep.active) return;
-    this.set(this.state.copyWith({ step: ScanFlowStep.reviewing }));
+    if (this.state.step === ScanFlowStep.active) this.patch({ step: ScanFlowStep.reviewing });
   }
 
   continueResume(): void {
-    if (this.state.step !== ScanFlowStep.resuming) return;
-    this.set(this.state.copyWith({ step: ScanFlowStep.reviewing }));
+    if (this.state.step === ScanFlowStep.resuming) this.patch({ step: ScanFlowStep.reviewing });
   }
 
   initReviewDefaults(): void {
-    const s = this.state;
-    const map = withDefaults(s);
-    if (map.size === s.decisions.size) return;
-    this.set(s.copyWith({ decisions: map }));
+    const map = withDefaults(this.state);
+    if (map.size === this.state.decisions.size) return;
+    this.patch({ decisions: map });
     this.saveDecisions(map);
   }
 
   setDecision(parcelId: string, decision: ConfirmDecision): void {
     const map = new Map(this.state.decisions);
     map.set(parcelId, decision);
-    this.set(this.state.copyWith({ decisions: map }));
+    this.patch({ decisions: map });
     this.saveDecisions(map);
   }
 
   /** Keeps the decisions with the snapshot, so that a reload shows and sends the same ones. */
   private saveDecisions(map: ReadonlyMap<string, ConfirmDecision>): void {
     if (this.state.sessionId == null || !this.snapshot.isMine()) return;
-    this.track(this.snapshot.saveDecisions(map.values()).catch(() => undefined));
+    this.sync.track(this.snapshot.saveDecisions(map.values()).catch(() => undefined));
   }
 
   async confirmSession(): Promise<void> {
     const sessionId = this.state.sessionId;
     if (sessionId == null) return;
     const epoch = this.epoch;
-    this.set(this.state.copyWith({ step: ScanFlowStep.confirming }));
+    this.patch({ step: ScanFlowStep.confirming });
 
     // Confirming drops the session's queue: nothing may be left in it that the server has not seen, and
     // the captures shown must be the server's too.
     if (!this.state.isOffline) await this.queue.wake();
     if (epoch !== this.epoch) return;
     if (this.unreconciled && !(await this.reconcile())) {
-      if (epoch === this.epoch) {
-        this.set(this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'notReconciled' } }));
-      }
+      if (epoch === this.epoch) this.patch({ step: ScanFlowStep.error, error: { kind: 'notReconciled' } });
       return;
     }
     if (epoch !== this.epoch) return;
     const unsent = this.queue.entriesOf(sessionId).length;
     if (unsent > 0) {
-      this.set(
-        this.state.copyWith({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: unsent } }),
-      );
+      this.patch({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: unsent } });
       return;
     }
 
     // What the cards show is what is sent: a capture without a decision gets the one its card shows.
     const all = withDefaults(this.state);
-    if (all.size !== this.state.decisions.size) this.set(this.state.copyWith({ decisions: all }));
+    if (all.size !== this.state.decisions.size) this.patch({ decisions: all });
     const decisions = [...all.values()].filter((d) => d.decision !== ScanReviewDecision.NO_ACTION);
     try {
-      const response = await this.api.confirmSession(sessionId, decisions);
-      if (epoch !== this.epoch) return;
-      const byParcel = new Map<string, ScanClassification>();
-      for (const r of response.results) {
-        if (r.classification != null) byParcel.set(r.parcelId, r.classification);
-      }
-      await this.clearSnapshot(sessionId);
-      if (epoch !== this.epoch) return;
-      const cur = this.state;
-      this.set(
-        cur.copyWith({
-          step: ScanFlowStep.complete,
-          capturedScans: cur.capturedScans.map((c) => {
-            const cls = byParcel.get(c.parcelId);
-            return cls === undefined ? c : { ...c, classification: cls };
-          }),
-          confirmSummary: response,
-          clearError: true,
-        }),
-      );
+      const response = await this.restorer.confirm(sessionId, decisions, () => epoch === this.epoch);
+      if (!response) return;
+      this.patch({
+        step: ScanFlowStep.complete,
+        capturedScans: withConfirmedClassifications(this.state.capturedScans, response.results),
+        confirmSummary: response,
+        clearError: true,
+      });
     } catch (e) {
       if (epoch !== this.epoch) return;
-      this.set(this.state.copyWith({ step: ScanFlowStep.error, error: ScanFlowNotifier.errorOf(e) }));
+      this.patch({ step: ScanFlowStep.error, error: errorOf(e) });
     }
   }
 
-  /** The active-session keys, the session's queue entries and the snapshot, in this order. */
-  private async clearSnapshot(sessionId: string | null, keepGoing = false): Promise<void> {
-    // Read before the keys go: entries stored without a session belong to the stored one.
-    const entries = sessionId != null ? this.queue.entriesOf(sessionId) : [];
-    await this.snapshot.clear(() => this.queue.drop(entries), keepGoing);
-  }
-
-  // ---- leaving ------------------------------------------------------------------------------
-
   async cancelSession(): Promise<void> {
     const sessionId = this.state.sessionId;
-    this.epoch++;
-    this.unreconciled = false;
-    this.set(this.initialKeepingConnectivity());
-    if (sessionId != null || this.snapshot.isMine()) await this.clearSnapshot(sessionId, true);
+    this.leave(false);
+    if (sessionId != null || this.snapshot.isMine()) await this.restorer.forget(sessionId, true);
     this.publishCounts();
     if (sessionId != null) void this.api.cancelSession(sessionId).catch(() => undefined);
   }
 
   reset(): void {
-    this.epoch++;
-    this.unreconciled = false;
-    this.set(this.initialKeepingConnectivity());
-    this.publishCounts();
+    this.leave();
   }
 
-  /** The initial state, except the controller's own view of the network, which still holds. */
-  private initialKeepingConnectivity(): ScanFlowState {
+  /** Back to the initial state, except the controller's own view of the network, which still holds. */
+  private leave(counts = true): void {
+    this.epoch++;
+    this.unreconciled = false;
     const offline = this.state.isOffline;
-    return offline ? ScanFlowState.initial.copyWith({ isOffline: true }) : ScanFlowState.initial;
+    this.set(offline ? ScanFlowState.initial.copyWith({ isOffline: true }) : ScanFlowState.initial);
+    if (counts) this.publishCounts();
   }
 
   async handover(parcelId: string): Promise<BatchScanResult | null> {
@@ -677,15 +354,15 @@ export class ScanFlowNotifier {
 
   dispose(): void {
     this.disposed = true;
-    this.queue.stop();
+    this.sync.stop();
     for (const u of this.unsubscribers.splice(0)) u();
   }
 }
 
-function sameUnreadable(a: readonly UnreadableScan[], b: readonly UnreadableScan[]): boolean {
-  return a.length === b.length && a.every((u, i) => u.id === b[i]!.id && u.sessionId === b[i]!.sessionId);
-}
-
 function withDefaults(s: ScanFlowState): Map<string, ConfirmDecision> {
   return withDefaultDecisions(s.decisions, s.capturedScans, s.unscannedParcels);
+}
+
+function sameUnreadable(a: readonly UnreadableScan[], b: readonly UnreadableScan[]): boolean {
+  return a.length === b.length && a.every((u, i) => u.id === b[i]!.id && u.sessionId === b[i]!.sessionId);
 }

@@ -5,6 +5,7 @@ import type {
   ConfirmResponse,
   ExpectedParcel,
   ScanAlert,
+  ScanClassification,
   ScanErrorCode,
   ScanType,
 } from '../../../domain/models/scan-records';
@@ -61,6 +62,10 @@ export interface ScanFlowFields {
   readonly unreadableScans: readonly UnreadableScan[];
   /** Parcel id of a capture that could not be written to the queue and was dropped (one-shot). */
   readonly notKeptScan: string | null;
+  /** The classification of the capture that raised the latest alert, so the scanner names it as the review does. */
+  readonly alertClassification: ScanClassification | null;
+  /** The server refused captures of this session as past the most it holds: they wait in the queue. */
+  readonly sessionFull: boolean;
 }
 
 /**
@@ -90,6 +95,8 @@ export class ScanFlowState implements ScanFlowFields {
   readonly pendingSyncCount: number;
   readonly unreadableScans: readonly UnreadableScan[];
   readonly notKeptScan: string | null;
+  readonly alertClassification: ScanClassification | null;
+  readonly sessionFull: boolean;
   #unscanned: readonly ExpectedParcel[] | undefined;
   #unreadableShown: readonly UnreadableScan[] | undefined;
 
@@ -110,6 +117,8 @@ export class ScanFlowState implements ScanFlowFields {
     this.pendingSyncCount = f.pendingSyncCount;
     this.unreadableScans = f.unreadableScans;
     this.notKeptScan = f.notKeptScan;
+    this.alertClassification = f.alertClassification;
+    this.sessionFull = f.sessionFull;
   }
 
   static readonly initial = new ScanFlowState({
@@ -129,6 +138,8 @@ export class ScanFlowState implements ScanFlowFields {
     pendingSyncCount: 0,
     unreadableScans: [],
     notKeptScan: null,
+    alertClassification: null,
+    sessionFull: false,
   });
 
   copyWith(p: ScanFlowPatch): ScanFlowState {
@@ -149,6 +160,11 @@ export class ScanFlowState implements ScanFlowFields {
       pendingSyncCount: p.pendingSyncCount ?? this.pendingSyncCount,
       unreadableScans: p.unreadableScans ?? this.unreadableScans,
       notKeptScan: p.clearNotKept ? null : (p.notKeptScan ?? this.notKeptScan),
+      // A new alert brings its own classification (or none); it outlives the alert, which the scanner
+      // takes at once, for as long as the scanner shows it.
+      alertClassification:
+        p.pendingAlert != null ? (p.alertClassification ?? null) : this.alertClassification,
+      sessionFull: p.sessionFull ?? this.sessionFull,
     });
   }
 

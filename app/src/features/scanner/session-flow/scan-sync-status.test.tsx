@@ -104,4 +104,22 @@ describe('ScanSyncStatus', () => {
     expect(screen.queryByTestId('unreadable-scans-dialog')).toBeNull();
     expect(screen.queryByTestId('unreadable-scans')).toBeNull();
   });
+
+  it.each([
+    [
+      'fr',
+      "Session complète. Le serveur n'accepte plus de scans pour cette session ; ils restent en attente sur le téléphone.",
+    ],
+    ['en', 'Session full. The server takes no more scans for this session; they stay queued on the phone.'],
+  ])('says in %s that a full session keeps its scans queued, and stops once it has room', (locale, text) => {
+    const set = renderStatus(locale);
+    set({ sessionFull: true, pendingSyncCount: 2 });
+    expect(screen.getByTestId('session-full')).toHaveTextContent(text);
+    // a confirmation held back by those scans is not blamed on the connection
+    set({ step: ScanFlowStep.error, error: { kind: 'unsentCaptures', count: 2 } });
+    expect(screen.getByTestId('session-full')).toHaveTextContent(text);
+    expect(screen.queryByTestId('confirm-held')).toBeNull();
+    set({ sessionFull: false, pendingSyncCount: 0 });
+    expect(screen.queryByTestId('session-full')).toBeNull();
+  });
 });

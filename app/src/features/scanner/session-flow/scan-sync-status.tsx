@@ -27,18 +27,30 @@ export function ScanSyncStatus({
   const unreadableScans = useScanFlowSelect((s) => s.unreadableShown);
   const unreadable = unreadableScans.length;
   const [listOpen, setListOpen] = useState(false);
+  const full = useScanFlowSelect((s) => !unreadableOnly && s.sessionFull);
+  // A full session says itself why its scans wait; the connection is not the cause.
   const held = useScanFlowSelect((s) =>
-    !unreadableOnly && s.step === ScanFlowStep.error && s.error && heldBack.has(s.error.kind)
+    !unreadableOnly &&
+    s.step === ScanFlowStep.error &&
+    s.error &&
+    heldBack.has(s.error.kind) &&
+    !s.sessionFull
       ? s.error
       : null,
   );
-  if (pending === 0 && unreadable === 0 && !held) return null;
+  if (pending === 0 && unreadable === 0 && !held && !full) return null;
   return (
     <div className={`${styles.status} ${onCamera ? styles.onCamera : styles.onPage}`}>
       {pending > 0 && (
         <div className={styles.line} role="status" data-testid="pending-sync">
           <CloudUpload size={16} className={styles.pendingIcon} aria-hidden="true" />
           <span>{l10n.pendingSyncCount(pending)}</span>
+        </div>
+      )}
+      {full && (
+        <div className={styles.line} role="alert" data-testid="session-full">
+          <TriangleAlert size={16} className={styles.alertIcon} aria-hidden="true" />
+          <span>{l10n.sessionFullMessage}</span>
         </div>
       )}
       {unreadable > 0 && (

@@ -3,7 +3,7 @@ import { Info } from 'lucide-react';
 import { useL10n } from '../../../../l10n/use-l10n';
 import type { CapturedScan, ExpectedParcel } from '../../../../domain/models/scan-records';
 import { accentStyle, ParcelCardShell } from './card-parts';
-import { failureLabelKey, shortId } from './scan-card-logic';
+import { captureTitle, failureLabelKeyOf } from './scan-card-logic';
 import styles from './review-cards.module.css';
 
 export function FailedScanCard({
@@ -19,13 +19,13 @@ export function FailedScanCard({
       testId="failed-scan-card"
       meaning="red"
       icon="error"
-      title={expected ? expected.trackingCode : shortId(scan.parcelId)}
+      title={captureTitle(scan, expected)}
       senderCity={expected?.senderCity ?? null}
       destinationCity={expected?.destinationCity ?? null}
     >
       <div className={styles.failure} style={accentStyle('red')}>
         <Info size={15} aria-hidden="true" />
-        <span>{l10n[failureLabelKey(scan.classification)]}</span>
+        <span>{l10n[failureLabelKeyOf(scan)]}</span>
       </div>
     </ParcelCardShell>
   );

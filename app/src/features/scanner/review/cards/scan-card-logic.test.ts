@@ -8,14 +8,18 @@ import {
   type ExpectedParcel,
 } from '../../../../domain/models/scan-records';
 import { expectedParcel } from '../../../../../test/support/scan-records-test-support';
+import { parcelReference } from '../../../../domain/parcel-reference';
 import {
+  alertTitleKey,
   availableDecisions,
+  captureTitle,
   classificationBadge,
   decisionFromButton,
   decisionFromRemainingStateChoice,
   decisionFromScanStateChoice,
   extraMessageFor,
   failureLabelKey,
+  failureLabelKeyOf,
   parseAgencyId,
   remainingAccent,
   remainingCurrentDecision,
@@ -248,5 +252,52 @@ describe('labels', () => {
     [C.VALID, 'invalidStatus'],
   ])('failure line of %s is %s', (c, key) => {
     expect(failureLabelKey(c)).toBe(key);
+  });
+});
+
+describe('one name and one verdict per parcel', () => {
+  const expected = expectedParcel('11111111-2222-4333-8444-555555555555', { trackingCode: 'VLM-0001' });
+
+  it.each([
+    ['the expected parcel names it', expected, { reference: 'OTHER' }, 'VLM-0001'],
+    [
+      "the server's reference, for a parcel outside the list",
+      undefined,
+      { reference: 'VLM-0101' },
+      'VLM-0101',
+    ],
+    ['the start of the code when nobody names it', undefined, { reference: '  ' }, '11111111'],
+    ['the start of the code from an older server', undefined, {}, '11111111'],
+  ] as const)('card title: %s', (_, exp, extra, title) => {
+    expect(captureTitle(scan(C.OTHER_TRIP, extra), exp)).toBe(title);
+  });
+
+  it("the scanner's log finds the reference the same way, the latest answer first", () => {
+    const code = '99999999-2222-4333-8444-555555555555';
+    const captures = [
+      scan(C.UNKNOWN_PARCEL, { parcelId: code, reference: 'OLD-1' }),
+      scan(C.OTHER_TRIP, { parcelId: code, reference: 'VLM-0101' }),
+    ];
+    expect(parcelReference(code, [expected], captures)).toBe('VLM-0101');
+    expect(parcelReference(expected.parcelId, [expected], captures)).toBe('VLM-0001');
+    expect(parcelReference(code, [], [scan(C.UNKNOWN_PARCEL, { parcelId: code })])).toBeNull();
+  });
+
+  it.each([
+    [C.OTHER_TRIP, 'otherTripTitle'],
+    [C.OTHER_TRIP_WRONG_LOCATION, 'wrongLocation'],
+    [C.OUTSIDE_ROUTE, 'wrongLocation'],
+    [C.PASSED_DESTINATION, 'reasonWrongLocation'],
+    [C.UNKNOWN_PARCEL, null],
+    [null, null],
+  ] as const)("the scanner's dialog names %s with the badge's words", (c, key) => {
+    expect(alertTitleKey(c)).toBe(key);
+    if (c != null && key != null) expect(classificationBadge(c).key).toBe(key);
+  });
+
+  it("a refused capture shows the server's reason when it has its own text", () => {
+    expect(failureLabelKeyOf(scan(C.INVALID_STATUS, { errorCode: 'SCAN_IN_FUTURE' }))).toBe('scanInFuture');
+    expect(failureLabelKeyOf(scan(C.ALREADY_SENT, { errorCode: 'ALREADY_SENT' }))).toBe('alreadySent');
+    expect(failureLabelKeyOf(scan(C.INVALID_STATUS))).toBe('invalidStatus');
   });
 });

@@ -207,6 +207,7 @@ export function reasonLabelKey(state: ParcelState): ReasonKey {
 }
 
 export type FailureKey =
+  | 'scanInFuture'
   | 'alreadySent'
   | 'alreadyReceived'
   | 'alreadyDelivered'
@@ -229,6 +230,28 @@ export function failureLabelKey(c: ScanClassification): FailureKey {
     default:
       return 'invalidStatus';
   }
+}
+
+/** The failure line of a refused capture: the server's own reason when it has a text of its own. */
+export function failureLabelKeyOf(scan: CapturedScan): FailureKey {
+  return scan.errorCode === 'SCAN_IN_FUTURE' ? 'scanInFuture' : failureLabelKey(scan.classification);
+}
+
+/**
+ * A card's title: the expected parcel's reference, else the one the server gave for the capture, else the
+ * start of the scanned code.
+ */
+export function captureTitle(scan: CapturedScan, expected: ExpectedParcel | undefined): string {
+  if (expected) return expected.trackingCode;
+  return nonBlank(scan.reference) ?? shortId(scan.parcelId);
+}
+
+/**
+ * The title of the scanner's dialog for a capture of this classification: the words of the review's badge,
+ * so that one parcel is named alike in both. Null for a classification without a badge text.
+ */
+export function alertTitleKey(c: ScanClassification | null): BadgeKey | null {
+  return c == null ? null : classificationBadge(c).key;
 }
 
 export type BadgeKey =

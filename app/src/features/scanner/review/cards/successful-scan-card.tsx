@@ -8,8 +8,8 @@ import {
   availableDecisions,
   decisionFromButton,
   decisionFromScanStateChoice,
+  captureTitle,
   extraMessageFor,
-  shortId,
   showsClassificationBadge,
   showsDecisionButtons,
   showsStateList,
@@ -39,7 +39,7 @@ export function SuccessfulScanCard({ scan, expected, decision, onChange }: Succe
       testId="successful-scan-card"
       meaning={accent.meaning}
       icon={accent.icon}
-      title={expected ? expected.trackingCode : shortId(scan.parcelId)}
+      title={captureTitle(scan, expected)}
       senderCity={expected?.senderCity ?? null}
       destinationCity={expected?.destinationCity ?? null}
       status={expected?.status ?? null}

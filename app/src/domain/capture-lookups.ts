@@ -1,7 +1,7 @@
 // Lookups over the lists a scan flow state holds, rebuilt only when the list itself changes: the expected
 // parcels by id, and the ids already captured (kept in step when one capture is added).
-import { indexExpectedParcels } from '../../../domain/parcel-classifier';
-import type { CapturedScan, ExpectedParcel } from '../../../domain/models/scan-records';
+import { indexExpectedParcels } from './parcel-classifier';
+import type { CapturedScan, ExpectedParcel } from './models/scan-records';
 
 export class CaptureLookups {
   private indexedList: readonly ExpectedParcel[] | null = null;
