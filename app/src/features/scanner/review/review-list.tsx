@@ -211,13 +211,13 @@ function rowMeasurer(reported: { current: boolean }, learn: (index: number, size
  * list's gaps, they stand where the virtual list puts them once measured, so nothing moves when it takes
  * over.
  */
-function firstScreenItems(rows: readonly ReviewRow[], guess: (row: ReviewRow) => number): Item[] {
+function firstScreenItems(rows: readonly ReviewRow[], guess: (index: number) => number): Item[] {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
   const items: Item[] = [];
   let used = 0;
   for (const [index, row] of rows.entries()) {
     if (used > height) break;
-    const size = guess(row);
+    const size = guess(index);
     items.push({ index, key: row.key, start: used, size });
     used += size + rowGap;
   }
@@ -246,8 +246,12 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const [focusInside, setFocusInside] = useState(false);
   const [speed] = useState(() => new ScrollSpeed());
   const [guesses] = useState(() => new SizeGuesses<string>(guessFallback));
-  const guessOf = (row: ReviewRow | undefined) =>
-    row ? guesses.guess(shapeOf(row, userAgencyId)) : estimates.success;
+  // Worked out once per list: the virtualiser asks for the guess of every row each time it places them.
+  const shapes = useMemo(() => rows.map((row) => shapeOf(row, userAgencyId)), [rows, userAgencyId]);
+  const guessOf = (i: number) => {
+    const shape = shapes[i];
+    return shape === undefined ? estimates.success : guesses.guess(shape);
+  };
 
   useLayoutEffect(() => {
     // The list starts below the scroller's top padding (which follows the safe area). Read from the
@@ -284,14 +288,14 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   }, [attached]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  const shapesRef = useRef(shapes);
+  shapesRef.current = shapes;
   const learn = useCallback(
     (index: number, size: number) => {
-      const row = rowsRef.current[index];
-      if (row) guesses.learn(shapeOf(row, userAgencyId), size);
+      const shape = shapesRef.current[index];
+      if (shape !== undefined) guesses.learn(shape, size);
     },
-    [guesses, userAgencyId],
+    [guesses],
   );
   const measureRow = useMemo(() => rowMeasurer(reported, learn), [learn]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
@@ -306,7 +310,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       flushSync(redraw);
     },
     getScrollElement: () => (attached ? scrollRef.current : null),
-    estimateSize: (i) => guessOf(rows[i]),
+    estimateSize: guessOf,
     getItemKey,
     gap: rowGap,
     paddingEnd: rowGap + endSpace,
