@@ -129,3 +129,44 @@ test('the first frame of the review draws every row at its measured place, none 
     }
   }).toPass();
 });
+
+test('cards flung past are outlines; at rest every drawn card is built, in order and none over another', async ({
+  page,
+}) => {
+  await openLongReview(page);
+  await expect(cards(page).first()).toBeVisible();
+  // Several screens a frame, far faster than anyone reads: what flies in is drawn as outlines.
+  const seen = await page.getByTestId('review-scroll').evaluate(async (list) => {
+    const outlines = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      list.scrollTop += 2500;
+      await new Promise((r) => requestAnimationFrame(r));
+      for (const o of list.querySelectorAll('[data-testid="review-card-outline"]')) {
+        outlines.add(
+          `${o.getAttribute('aria-hidden')} ${o.querySelectorAll('button, select, [tabindex]').length}`,
+        );
+      }
+    }
+    return [...outlines];
+  });
+  // Hidden from assistive technology, with nothing to focus.
+  expect(seen).toEqual(['true 0']);
+
+  await expect(page.getByTestId('review-card-outline')).toHaveCount(0);
+  const drawn = await page.getByTestId('review-scroll').evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-index]')]
+      .map((row) => ({ index: Number(row.getAttribute('data-index')), box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.index - b.index)
+      .map(({ index, box }) => ({ index, top: box.top, bottom: box.bottom }));
+  });
+  expect(drawn.length).toBeGreaterThan(2);
+  for (const [i, row] of drawn.entries()) {
+    if (i === 0) continue;
+    const above = drawn[i - 1]!;
+    expect(row.index, 'the rows on screen follow one another').toBe(above.index + 1);
+    expect(row.top - above.bottom, `gap above row ${row.index}`).toBeGreaterThan(9.5);
+    expect(row.top - above.bottom, `gap above row ${row.index}`).toBeLessThan(10.5);
+  }
+});

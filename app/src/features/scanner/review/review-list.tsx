@@ -1,6 +1,9 @@
 // The review's scrolling list. A session can hold thousands of captures, so only the rows near the screen
 // are in the page: every row (the header block, a section's title, a card) is placed by a virtualizer, and
-// each section stays one element around those of its rows that are drawn, sized to all of them.
+// each section stays one element around those of its rows that are drawn, sized to all of them. Cards are
+// built the way the other long lists build their rows: a few new ones per task, those on screen first, the
+// others drawn as outlines until their turn (and while the list is flung); a card scrolling in reuses the
+// element of one that scrolled out; and the cards of a task are laid out and measured in that task.
 import {
   memo,
   useCallback,
@@ -13,7 +16,13 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { ArrowLeftRight, CircleAlert, CircleCheck, MapPinOff, Package, Split } from 'lucide-react';
 import type { CapturedScan, ExpectedParcel } from '../../../domain/models/scan-records';
 import { useL10n } from '../../../l10n/use-l10n';
@@ -21,7 +30,14 @@ import type { ScanBuckets } from './scan-buckets';
 import { FailedScanRow, RemainingParcelRow, SuccessfulScanRow } from './review-rows';
 import { ScanEmptyState, ScanSectionHeader } from './summary-pieces';
 import type { Meaning } from './cards/scan-card-logic';
+import { useRowBudget } from '../../../ui/virtual-list/row-budget';
+import { measuredAttribute, useRowSizesInTask } from '../../../ui/virtual-list/row-sizes';
+import { slotAttribute, useRowSlots } from '../../../ui/virtual-list/row-slots';
+import { ScrollSpeed } from '../../../ui/virtual-list/scroll-speed';
+import { SizeGuesses } from '../../../ui/virtual-list/size-guesses';
+import { ReviewRowOutline } from './review-row-outline';
 import styles from '../session-flow/scan-screens.module.css';
+import ownStyles from './review-list.module.css';
 
 type SectionId = 'expected' | 'transit' | 'wrong-location' | 'other-trip' | 'failed' | 'remaining';
 
@@ -131,22 +147,51 @@ const estimates: Readonly<Record<ReviewRow['kind'], number>> = {
   failed: 110,
   remaining: 150,
 };
+
+/**
+ * Rows of one shape have the same parts, and so nearly the same height: a successful card by its
+ * classification and whether it names a sender agency, a remaining card by whether it offers the state list.
+ */
+function shapeOf(row: ReviewRow, userAgencyId: number | null): string {
+  switch (row.kind) {
+    case 'success':
+      return `success ${row.scan.classification} ${row.scan.senderAgency ? 'contact' : ''}`;
+    case 'remaining':
+      return `remaining ${userAgencyId != null && row.parcel.destinationAgencyId === userAgencyId}`;
+    default:
+      return row.kind;
+  }
+}
+const guessFallback = (shape: string) =>
+  estimates[shape.split(' ')[0] as ReviewRow['kind']] ?? estimates.success;
+
 const rowGap = 10;
 // Rows drawn past each end of the screen, so that scrolling finds them ready. The first frame draws
 // only what is on screen; these follow in a task of their own.
 const rowsBeside = 3;
+// New cards built per task beyond those already built (a screen drawn anew is built whole): a card is
+// some forty elements with its buttons and state list, and the list lays out what it builds in the same
+// task, so a fast scroll on a slow phone never builds, and lays out, a whole screen of cards at once.
+const newCardsPerTask = 2;
 // Room under the last card so that it scrolls clear of the bottom bar.
 const endSpace = 100;
 
 type RowList = Virtualizer<HTMLDivElement, HTMLDivElement>;
+type Item = Pick<VirtualItem, 'index' | 'key' | 'start' | 'size'>;
+type CardRow = Extract<ReviewRow, { kind: 'success' | 'failed' | 'remaining' }>;
+const isCard = (row: ReviewRow | undefined): row is CardRow =>
+  row !== undefined && row.kind !== 'header' && row.kind !== 'title';
+const noBox = { current: null };
 
 /**
  * Rows are measured from the resize observer's reports, which come after the frame's own layout and
  * before its paint. Read when a row is attached, its size would force the list's whole first layout in
  * the middle of React's commit, making the opening one long task. Until its report a row keeps its
  * known size or its estimate; `reported` tells the list to draw the reported sizes before the paint.
+ * Rows a render builds are measured in its task already (see `useRowSizesInTask`): a report then only
+ * says what is known, unless the row changed size since.
  */
-function rowMeasurer(reported: { current: boolean }) {
+function rowMeasurer(reported: { current: boolean }, learn: (index: number, size: number) => void) {
   return (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, list: RowList): number => {
     const i = list.indexFromElement(el);
     const known = list.itemSizeCache.get(list.options.getItemKey(i)) ?? list.options.estimateSize(i);
@@ -156,8 +201,27 @@ function rowMeasurer(reported: { current: boolean }) {
     const size = box ? box.blockSize : el.offsetHeight;
     // Only a new size makes the list change, so only then is there something to draw at once.
     if (size !== known) reported.current = true;
+    learn(i, size);
     return size;
   };
+}
+
+/**
+ * The rows that fill a screen by their first guesses, for the first frame: drawn in plain flow with the
+ * list's gaps, they stand where the virtual list puts them once measured, so nothing moves when it takes
+ * over.
+ */
+function firstScreenItems(rows: readonly ReviewRow[], guess: (index: number) => number): Item[] {
+  const height = typeof screen === 'undefined' ? 0 : screen.height;
+  const items: Item[] = [];
+  let used = 0;
+  for (const [index, row] of rows.entries()) {
+    if (used > height) break;
+    const size = guess(index);
+    items.push({ index, key: row.key, start: used, size });
+    used += size + rowGap;
+  }
+  return items;
 }
 
 export interface ReviewListProps {
@@ -173,9 +237,21 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   // Worked out once per list, not on each frame of a scroll.
   const bounds = useMemo(() => sectionBounds(rows), [rows]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // The row holding the keyboard focus stays drawn when it scrolls away, so the focus is never dropped.
   const focused = useRef<number | null>(null);
+  // Moving the focus scrolls the list in jumps, as fast as a fling: the cards the keyboard walks to
+  // are built all the same.
+  const [focusInside, setFocusInside] = useState(false);
+  const [speed] = useState(() => new ScrollSpeed());
+  const [guesses] = useState(() => new SizeGuesses<string>(guessFallback));
+  // Worked out once per list: the virtualiser asks for the guess of every row each time it places them.
+  const shapes = useMemo(() => rows.map((row) => shapeOf(row, userAgencyId)), [rows, userAgencyId]);
+  const guessOf = (i: number) => {
+    const shape = shapes[i];
+    return shape === undefined ? estimates.success : guesses.guess(shape);
+  };
 
   useLayoutEffect(() => {
     // The list starts below the scroller's top padding (which follows the safe area). Read from the
@@ -194,9 +270,10 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   // The first frame draws the rows that fill the screen in plain flow; the virtual list takes over in
-  // the next task, then the rows beside the screen follow in one more. The virtualiser reads and writes
-  // the scroller when it first gets it, which forces the page's whole first layout (the cards' fonts
-  // among it) into the task that draws them: split so, no task of the opening is long.
+  // the next task, with the same elements, then the rows beside the screen follow in one more. The
+  // virtualiser reads and writes the scroller when it first gets it, which forces the page's whole first
+  // layout (the cards' fonts among it) into the task that draws them: split so, no task of the opening
+  // is long.
   const [attached, setAttached] = useState(false);
   const [beside, setBeside] = useState(0);
   useEffect(() => {
@@ -211,11 +288,21 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   }, [attached]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
-  const measureRow = useMemo(() => rowMeasurer(reported), []);
+  const shapesRef = useRef(shapes);
+  shapesRef.current = shapes;
+  const learn = useCallback(
+    (index: number, size: number) => {
+      const shape = shapesRef.current[index];
+      if (shape !== undefined) guesses.learn(shape, size);
+    },
+    [guesses],
+  );
+  const measureRow = useMemo(() => rowMeasurer(reported, learn), [learn]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
     measureElement: measureRow,
-    onChange: () => {
+    onChange: (v) => {
+      speed.update(v.scrollOffset ?? 0, v.isScrolling, performance.now());
       // Sizes the resize observer just reported are drawn in this frame: a plain update would paint
       // the rows at their estimated places first, overlapping, for one frame.
       if (!reported.current) return;
@@ -223,14 +310,47 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       flushSync(redraw);
     },
     getScrollElement: () => (attached ? scrollRef.current : null),
-    estimateSize: (i) => estimates[rows[i]?.kind ?? 'success'],
+    estimateSize: guessOf,
     getItemKey,
     gap: rowGap,
     paddingEnd: rowGap + endSpace,
     scrollMargin,
     overscan: beside,
     rangeExtractor,
+    // Scrolling renders in a task of its own, not inside each scroll event.
+    useFlushSync: false,
   });
+
+  const items: readonly Item[] = attached ? virtualizer.getVirtualItems() : firstScreenItems(rows, guessOf);
+  const cardItems = items.filter((item) => isCard(rows[item.index]));
+  // The cards built in full; the others are drawn as outlines until their turn.
+  const built = useRowBudget(
+    cardItems,
+    attached ? virtualizer.range : { startIndex: 0, endIndex: rows.length },
+    newCardsPerTask,
+    attached ? canvasRef : noBox,
+    { paused: speed.isFling && !focusInside },
+  );
+  const inFull = new Set(built.map((item) => item.key));
+  const slots = useRowSlots(cardItems.map((item) => String(item.key)));
+  useRowSizesInTask(
+    attached ? canvasRef : noBox,
+    (i) => virtualizer.itemSizeCache.get(getItemKey(i)),
+    (i, size) => {
+      learn(i, size);
+      virtualizer.resizeItem(i, size);
+    },
+  );
+  // One measuring ref per row, so that an element handed from one row to another is measured again.
+  const [measureRefs] = useState(() => new Map<VirtualItem['key'], (el: HTMLDivElement | null) => void>());
+  const measureRef = (key: VirtualItem['key']) => {
+    let ref = measureRefs.get(key);
+    if (!ref) {
+      ref = (el) => virtualizer.measureElement(el);
+      measureRefs.set(key, ref);
+    }
+    return ref;
+  };
 
   // A list that scrolls on its own must take the focus for a keyboard to scroll it.
   const scrollRegion = {
@@ -250,20 +370,13 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     );
   }
 
-  if (!attached) {
-    return (
-      <div className={styles.reviewList} ref={scrollRef} {...scrollRegion}>
-        <FirstScreen rows={rows} header={header} userAgencyId={userAgencyId} />
-      </div>
-    );
-  }
-
-  const items = virtualizer.getVirtualItems();
-  // Every non-empty section, with the rows of it that are drawn.
+  // Every non-empty section (in the first frame, those it reaches), with the rows of it that are drawn.
   const sections = new Map(
-    bounds.map(({ id, first, last }) => [id, { first, last, items: [] as typeof items }] as const),
+    bounds
+      .filter(({ first }) => attached || items.some((item) => item.index === first))
+      .map(({ id, first, last }) => [id, { first, last, items: [] as Item[] }] as const),
   );
-  const headerItems: typeof items = [];
+  const headerItems: Item[] = [];
   for (const item of items) {
     const row = rows[item.index] as ReviewRow;
     if (row.kind === 'header') headerItems.push(item);
@@ -272,15 +385,33 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const offsetOf = (index: number) => virtualizer.measurementsCache[index]?.start ?? 0;
   const endOf = (index: number) => virtualizer.measurementsCache[index]?.end ?? 0;
 
-  const drawRow = (item: (typeof items)[number], origin: number) => {
+  const drawRow = (item: Item, origin: number) => {
     const row = rows[item.index] as ReviewRow;
+    const card = isCard(row);
+    const slot = card ? slots.get(String(item.key)) : undefined;
+    const place = attached ? { transform: `translateY(${item.start - origin}px)` } : undefined;
+    if (card && !inFull.has(item.key)) {
+      return (
+        <div
+          key={`s${slot}`}
+          {...{ [slotAttribute]: slot }}
+          data-index={item.index}
+          className={styles.reviewRow}
+          style={place}
+        >
+          <ReviewRowOutline meaning={(row as CardRow).section.meaning} height={item.size} />
+        </div>
+      );
+    }
     return (
       <div
-        key={item.key}
+        key={card ? `s${slot}` : item.key}
+        {...(card ? { [slotAttribute]: slot } : {})}
+        {...{ [measuredAttribute]: '' }}
         data-index={item.index}
-        ref={virtualizer.measureElement}
-        className={styles.reviewRow}
-        style={{ transform: `translateY(${item.start - origin}px)` }}
+        ref={attached ? measureRef(item.key) : undefined}
+        className={attached ? styles.reviewRow : undefined}
+        style={place}
       >
         <RowBody row={row} header={header} userAgencyId={userAgencyId} />
       </div>
@@ -295,71 +426,38 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       onFocus={(e) => {
         const at = (e.target as Element).closest('[data-index]')?.getAttribute('data-index');
         focused.current = at == null ? null : Number(at);
+        setFocusInside(true);
       }}
       onBlur={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) focused.current = null;
+        if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
+        focused.current = null;
+        setFocusInside(false);
       }}
     >
-      <div className={styles.reviewCanvas} style={{ height: virtualizer.getTotalSize() - scrollMargin }}>
+      <div
+        ref={canvasRef}
+        className={attached ? styles.reviewCanvas : ownStyles.flowCanvas}
+        style={attached ? { height: virtualizer.getTotalSize() - scrollMargin } : undefined}
+      >
         {headerItems.map((item) => drawRow(item, scrollMargin))}
         {[...sections].map(([id, section]) => {
           const top = offsetOf(section.first);
           return (
             <section
               key={id}
-              className={styles.reviewSection}
+              className={attached ? styles.reviewSection : ownStyles.flowCanvas}
               data-testid={`section-${id}`}
-              style={{ transform: `translateY(${top - scrollMargin}px)`, height: endOf(section.last) - top }}
+              style={
+                attached
+                  ? { transform: `translateY(${top - scrollMargin}px)`, height: endOf(section.last) - top }
+                  : undefined
+              }
             >
               {section.items.map((item) => drawRow(item, top))}
             </section>
           );
         })}
       </div>
-    </div>
-  );
-}
-
-/**
- * The rows that fill a screen, in plain flow with the list's gaps: the places the virtual list gives
- * them once their sizes are measured, so nothing moves when it takes over.
- */
-function FirstScreen({
-  rows,
-  header,
-  userAgencyId,
-}: {
-  rows: readonly ReviewRow[];
-  header: ReactNode;
-  userAgencyId: number | null;
-}) {
-  const height = typeof screen === 'undefined' ? 0 : screen.height;
-  const shown: { id: SectionId | null; rows: [number, ReviewRow][] }[] = [];
-  let used = 0;
-  for (const [i, row] of rows.entries()) {
-    if (used > height) break;
-    used += estimates[row.kind] + rowGap;
-    const id = row.kind === 'header' ? null : row.section.id;
-    const last = shown[shown.length - 1];
-    if (last && last.id === id) last.rows.push([i, row]);
-    else shown.push({ id, rows: [[i, row]] });
-  }
-  const drawRow = ([i, row]: [number, ReviewRow]) => (
-    <div key={row.key} data-index={i}>
-      <RowBody row={row} header={header} userAgencyId={userAgencyId} />
-    </div>
-  );
-  return (
-    <div className={styles.reviewFirstScreen}>
-      {shown.map((group) =>
-        group.id === null ? (
-          group.rows.map(drawRow)
-        ) : (
-          <section key={group.id} className={styles.reviewFirstScreen} data-testid={`section-${group.id}`}>
-            {group.rows.map(drawRow)}
-          </section>
-        ),
-      )}
     </div>
   );
 }
