@@ -459,11 +459,24 @@ export class ScanFlowNotifier {
   }
 
   /** A refusal of the server corrects the classification of its capture. */
+  /** The server's refusals of one answer, applied to the captures shown in one change. */
   private applyResults(results: readonly CaptureResult[]): void {
+    const refused = new Map<string, ScanClassification>();
     for (const r of results) {
       if (r.success || r.errorCode == null) continue;
-      this.replaceCapture(r.scanId, serverErrorToClassification(r.errorCode));
+      refused.set(r.scanId, serverErrorToClassification(r.errorCode));
     }
+    if (refused.size === 0) return;
+    const cur = this.state;
+    if (!cur.capturedScans.some((c) => refused.has(c.scanId))) return;
+    this.set(
+      cur.copyWith({
+        capturedScans: cur.capturedScans.map((c) => {
+          const classification = refused.get(c.scanId);
+          return classification === undefined ? c : capturedScanCopyWith(c, classification, null, null);
+        }),
+      }),
+    );
   }
 
   /** Sends the queued captures now (tests and the restore call it; it is not awaited elsewhere). */
