@@ -1,13 +1,13 @@
 // One run of the capture benchmark, shared by the Node run and the Chromium page: a session of `size`
 // expected parcels opened offline, then `warmup + measured` distinct codes captured one after another.
-import { ScanFlowNotifier } from '../../app/src/features/scanner/scan-flow-notifier';
+import { ScanFlowNotifier } from '../../app/src/features/scanner/session-flow/scan-flow-notifier';
 import {
   expectedParcel,
   freshStore,
   pid,
   ScriptedScanApi,
   SwitchableNetwork,
-} from '../../app/src/features/scanner/scan-flow-test-support';
+} from '../../app/test/support/scan-flow-test-support';
 
 export interface CaptureTimes {
   /** Each measured captureParcel, from the call to its settled promise (queue write included). */

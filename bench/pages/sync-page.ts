@@ -5,8 +5,8 @@
 import { HttpScanApiService } from '../../app/src/data/api/scan-api-service';
 import { createAuthHttpClient } from '../../app/src/data/http/auth-http-client';
 import { LocalStore } from '../../app/src/data/local_storage/local-store';
-import { ScanFlowNotifier } from '../../app/src/features/scanner/scan-flow-notifier';
-import { SwitchableNetwork } from '../../app/src/features/scanner/scan-flow-test-support';
+import { ScanFlowNotifier } from '../../app/src/features/scanner/session-flow/scan-flow-notifier';
+import { SwitchableNetwork } from '../../app/test/support/scan-flow-test-support';
 
 export interface SyncPrepared {
   readonly sessionId: string;

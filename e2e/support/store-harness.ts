@@ -1,4 +1,4 @@
-// Builds the local-store harness page (app/src/test-harness) into a temporary folder and serves it on the
+// Builds the local-store harness page (app/test/harness/store) into a temporary folder and serves it on the
 // loopback address. Used by the local-store e2e test and the store benchmark; the app's own bundle never
 // contains it.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const harnessRoot = fileURLToPath(new URL('../../app/src/test-harness/', import.meta.url));
+const harnessRoot = fileURLToPath(new URL('../../app/test/harness/store/', import.meta.url));
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startStoreHarness, type StoreHarness, type StoreHarnessApi } from '../support/store-harness';
 
-// The harness page exposes the real LocalStore as window.storeHarness (see app/src/test-harness).
+// The harness page exposes the real LocalStore as window.storeHarness (see app/test/harness/store).
 
 let harness: StoreHarness;
 test.describe.configure({ mode: 'serial' });

@@ -23,6 +23,8 @@ import { isLargeNetworkSeeded, seedDemoData, seedLargeNetwork } from './demo/see
 import { registerAuthRoutes, registerUserRoutes } from './auth/auth-routes';
 import { registerTripRoutes } from './trips/trip-routes';
 import { registerScanRoutes } from './scans/scan-routes';
+import { defaultSessionCaptureLimit } from './scans/scan-schemas';
+import { schemaErrorFormatter, validatorOptions } from './http/schema-validation';
 import { registerDashboardRoutes } from './dashboard/dashboard-routes';
 import { registerLabelsRoute } from './labels/labels-route';
 
@@ -41,6 +43,8 @@ export interface BuildOptions {
   readonly largeNetwork?: boolean;
   /** Sign-in and sign-up attempt limits; the defaults of defaultAttemptLimits for what is not given. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** Captures one scan session takes at most (defaultSessionCaptureLimit when not given). */
+  readonly sessionCaptureLimit?: number;
   /** Built app to serve at /; app/dist by default, null for none. */
   readonly staticDir?: string | null;
 }
@@ -68,6 +72,7 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     signIns: new SignInStore(db),
     signupVerification: options.signupVerification ?? false,
     demoPassword,
+    sessionCaptureLimit: options.sessionCaptureLimit ?? defaultSessionCaptureLimit,
   };
 
   const app = Fastify({
@@ -75,6 +80,8 @@ export async function buildServer(options: BuildOptions): Promise<VelmoraServer>
     bodyLimit,
     return503OnClosing: false,
     serverFactory: attemptLaneServerFactory,
+    ajv: validatorOptions,
+    schemaErrorFormatter,
     // Addresses the router cannot take apart answer like every other failure. A path segment too long for
     // any identifier names nothing: the app reads that 404 as "not found" (a long scanned code, for one).
     frameworkErrors: (error, _request, reply: FastifyReply) => {

@@ -16,6 +16,8 @@ export interface ServerContext {
   readonly signIns: SignInStore;
   readonly signupVerification: boolean;
   readonly demoPassword: string;
+  /** Captures one scan session takes at most. */
+  readonly sessionCaptureLimit: number;
 }
 
 const agents = new WeakMap<FastifyRequest, Agent>();

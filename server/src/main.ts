@@ -17,6 +17,7 @@ const app = await buildServer({
   demo: settings.demo,
   largeNetwork: settings.largeNetwork,
   attemptLimits: settings.attemptLimits,
+  sessionCaptureLimit: settings.sessionCaptureLimit,
 });
 
 process.on('unhandledRejection', (reason) => {

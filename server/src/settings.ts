@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defaultAttemptLimits, type AttemptLimits } from './auth/attempt-limits';
+import { defaultSessionCaptureLimit } from './scans/scan-schemas';
 
 export interface ServerSettings {
   readonly host: string;
@@ -21,6 +22,8 @@ export interface ServerSettings {
   /** Add the large network to the database (once) for trying lists at a real agency's scale. */
   readonly largeNetwork: boolean;
   readonly attemptLimits: AttemptLimits;
+  /** Captures one scan session takes at most. */
+  readonly sessionCaptureLimit: number;
 }
 
 const truthy = (v: string | undefined): boolean =>
@@ -65,6 +68,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD ?? 'velmora2026',
     demo: env.DEMO === undefined ? true : truthy(env.DEMO),
     largeNetwork: truthy(env.LARGE_NETWORK),
+    sessionCaptureLimit: intSetting(
+      'SESSION_CAPTURE_LIMIT',
+      env.SESSION_CAPTURE_LIMIT,
+      defaultSessionCaptureLimit,
+      1,
+    ),
     attemptLimits: {
       signInPerPhone: intSetting('SIGNIN_LIMIT_PER_PHONE', env.SIGNIN_LIMIT_PER_PHONE, d.signInPerPhone, 0),
       signInPerAddress: intSetting(

@@ -19,12 +19,16 @@ export interface TestServerOptions {
   readonly largeNetwork?: boolean;
   /** The real defaults unless a test needs others. */
   readonly attemptLimits?: Partial<AttemptLimits>;
+  /** Captures one scan session takes at most (the server's default unless given). */
+  readonly sessionCaptureLimit?: number;
 }
 
 export interface TestServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:51234; the API is at url + '/api/'. */
   readonly url: string;
   readonly db: Db;
+  /** Folder of the server's SQLite file. */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -43,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demo: options.demo ?? true,
     largeNetwork: options.largeNetwork ?? false,
     attemptLimits: options.attemptLimits,
+    sessionCaptureLimit: options.sessionCaptureLimit,
     demoPassword,
     staticDir: null,
   });
@@ -52,6 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url: `http://127.0.0.1:${port}`,
     db: app.db,
+    dataDir,
     async close() {
       await app.close();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });

@@ -22,7 +22,7 @@ import { ShellContainer } from './shell-container';
 
 // Scan engine (its code comes with the deferred services)
 import type { ScanApiService } from '../data/api/scan-api-service';
-import type { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
+import type { ScanFlowNotifier } from '../features/scanner/session-flow/scan-flow-notifier';
 
 // Trips and dashboard (deferred too)
 import type { DashboardApiService } from '../data/api/dashboard-api-service';
@@ -34,8 +34,8 @@ import type { DashboardRefreshCounter } from '../data/queries/dashboard-refresh-
 
 // Local scan sessions
 import type { AuthState, UserProfile } from '../domain/models/auth-records';
-import type { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
-import type { ScannerNotifier } from '../features/scanner/scanner-notifier';
+import type { DeliveredScanNotifier } from '../features/scanner/local-session/delivered-scan-notifier';
+import type { ScannerNotifier } from '../features/scanner/local-session/scanner-notifier';
 
 // Profile and preferences (deferred too)
 import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';

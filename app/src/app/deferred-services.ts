@@ -3,7 +3,7 @@
 // once the first screen is up, so that the sign-in screen starts on a smaller bundle.
 export { HttpScanApiService } from '../data/api/scan-api-service';
 export { agencyIdFromText } from '../domain/parcel-classifier';
-export { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
+export { ScanFlowNotifier } from '../features/scanner/session-flow/scan-flow-notifier';
 export { onAppForeground } from '../platform/app-foreground';
 export { HttpDashboardApiService } from '../data/api/dashboard-api-service';
 export { HttpTripsApiService } from '../data/api/trips-api-service';
@@ -11,7 +11,7 @@ export { DashboardRepository } from '../data/repositories/dashboard-repository';
 export { ScannerRepository } from '../data/repositories/scanner-repository';
 export { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
 export { createDashboardRefreshCounter } from '../data/queries/dashboard-refresh-counter';
-export { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
-export { ScannerNotifier } from '../features/scanner/scanner-notifier';
+export { DeliveredScanNotifier } from '../features/scanner/local-session/delivered-scan-notifier';
+export { ScannerNotifier } from '../features/scanner/local-session/scanner-notifier';
 export { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
-export { followScannerPreferences } from '../features/scanner/scan-feedback';
+export { followScannerPreferences } from '../features/scanner/camera-view/scan-feedback';

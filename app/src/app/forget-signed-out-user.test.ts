@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthStatus } from '../domain/models/auth-records';
 import { AuthNotifier } from '../features/auth/auth-notifier';
 import { bindUserProfile, profileKeys } from '../data/queries/profile-queries';
-import { MemorySettings } from '../features/auth/auth-test-support';
+import { MemorySettings } from '../../test/support/auth-test-support';
 import { forgetSignedOutUser } from './forget-signed-out-user';
 import { SettingsKey } from '../data/local_storage/box-names';
 

@@ -118,42 +118,62 @@ const tripDetailsRoute = route(
 const scanRoute = route(
   '/scan',
   lazyScreen(
-    () => import('../features/scanner/scan-type-selection-screen'),
+    () => import('../features/scanner/session-flow/scan-type-selection-screen'),
     'ScanTypeSelectionScreen',
     () => scanParamsFromExtra(useRouteExtra()),
   ),
 );
 const scanTripRoute = route(
   '/scan/trip',
-  lazyScreen(() => import('../features/scanner/trip-selection-screen'), 'TripSelectionScreen', noProps),
+  lazyScreen(
+    () => import('../features/scanner/session-flow/trip-selection-screen'),
+    'TripSelectionScreen',
+    noProps,
+  ),
 );
 const scanActiveRoute = route(
   '/scan/active',
-  lazyScreen(() => import('../features/scanner/active-scanner-screen'), 'ActiveScannerScreen', noProps),
+  lazyScreen(
+    () => import('../features/scanner/active-scanner/active-scanner-screen'),
+    'ActiveScannerScreen',
+    noProps,
+  ),
 );
 const scanResumeRoute = route(
   '/scan/resume',
-  lazyScreen(() => import('../features/scanner/scan-resume-screen'), 'ScanResumeScreen', noProps),
+  lazyScreen(
+    () => import('../features/scanner/session-flow/scan-resume-screen'),
+    'ScanResumeScreen',
+    noProps,
+  ),
 );
 const scanReviewRoute = route(
   '/scan/review',
-  lazyScreen(() => import('../features/scanner/review-screen'), 'ReviewScreen', noProps),
+  lazyScreen(() => import('../features/scanner/review/review-screen'), 'ReviewScreen', noProps),
 );
 const scanHandoverRoute = route(
   '/scan/handover',
-  lazyScreen(() => import('../features/scanner/handover-scanner-screen'), 'HandoverScannerScreen', noProps),
+  lazyScreen(
+    () => import('../features/scanner/handover/handover-scanner-screen'),
+    'HandoverScannerScreen',
+    noProps,
+  ),
 );
 const scanSessionRoute = route(
   '/scan/session',
   lazyScreen(
-    () => import('../features/scanner/scan-session-screen'),
+    () => import('../features/scanner/local-session/scan-session-screen'),
     'ScanSessionScreen',
     () => scanSessionParamsFromExtra(useRouteExtra()),
   ),
 );
 const scanCollectedRoute = route(
   '/scan/collected',
-  lazyScreen(() => import('../features/scanner/collected-scan-screen'), 'CollectedScanScreen', noProps),
+  lazyScreen(
+    () => import('../features/scanner/local-session/collected-scan-screen'),
+    'CollectedScanScreen',
+    noProps,
+  ),
 );
 const profileRoute = route('/profile', { component: Outlet });
 const profileChild = (path: string, screen: ScreenOptions) =>

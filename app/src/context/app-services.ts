@@ -10,9 +10,9 @@ import type { DashboardRepository } from '../data/repositories/dashboard-reposit
 import type { ScannerRepository } from '../data/repositories/scanner-repository';
 import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import type { DashboardKpiFilterNotifier } from '../features/dashboard/dashboard-kpi-filter-notifier';
-import type { DeliveredScanNotifier } from '../features/scanner/delivered-scan-notifier';
-import type { ScanFlowNotifier } from '../features/scanner/scan-flow-notifier';
-import type { ScannerNotifier } from '../features/scanner/scanner-notifier';
+import type { DeliveredScanNotifier } from '../features/scanner/local-session/delivered-scan-notifier';
+import type { ScanFlowNotifier } from '../features/scanner/session-flow/scan-flow-notifier';
+import type { ScannerNotifier } from '../features/scanner/local-session/scanner-notifier';
 import type { ConnectivityController } from '../features/shared/connectivity-controller';
 import type { ShellServices } from './shell-services';
 

@@ -16,7 +16,7 @@ import {
   resolveParcelContext,
   serverErrorToClassification,
 } from './parcel-classifier';
-import { expectedParcel } from './models/scan-records-test-support';
+import { expectedParcel } from '../../test/support/scan-records-test-support';
 
 const A = '11111111-1111-4111-8111-111111111111';
 const B = '22222222-2222-4222-8222-222222222222';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeTestStores, openTestStore } from '../data/local_storage/local-store-test-support';
+import { closeTestStores, openTestStore } from '../../test/support/local-store-test-support';
 import { AppTheme } from './app-theme';
 import { ThemeColors } from './theme-colors';
 import { ThemeNotifier } from './theme-notifier';

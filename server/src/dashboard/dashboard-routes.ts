@@ -1,21 +1,17 @@
 // The agency's key figures for a period, and its current parcel counts by status.
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { badRequest } from '../http/api-error';
+import { OneOf } from '../http/schema-validation';
 import { agentOf, type ServerContext } from '../context';
 
-const periods = ['DAY', 'WEEK', 'MONTH', 'QUARTER', 'YEAR', 'CUSTOM'];
+const periods = ['DAY', 'WEEK', 'MONTH', 'QUARTER', 'YEAR', 'CUSTOM'] as const;
 const day = 86_400_000;
 const maxRangeDays = 3660;
 
-function readDay(query: Record<string, unknown>, key: string): number {
-  const v = query[key];
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v))
-    throw badRequest(`"${key}" must be a date yyyy-MM-dd`);
-  const t = Date.parse(v + 'T00:00:00Z');
-  if (Number.isNaN(t) || new Date(t).toISOString().slice(0, 10) !== v)
-    throw badRequest(`"${key}" is not a real date`);
-  return t;
-}
+const Day = () => Type.String({ maxLength: 10, format: 'calendar-day' });
+const KpiQuery = Type.Object({ startDate: Day(), endDate: Day(), period: Type.Optional(OneOf(periods)) });
+const NoQuery = Type.Object({});
 
 const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits;
 
@@ -58,67 +54,67 @@ export function registerDashboardRoutes(api: FastifyInstance, ctx: ServerContext
      GROUP BY bucket`,
   );
 
-  api.get('/scanner/dashboard/kpis', async (request) => {
-    const { agencyId } = agentOf(request);
-    const query = request.query as Record<string, unknown>;
-    const start = readDay(query, 'startDate');
-    const end = readDay(query, 'endDate');
-    if (query.period !== undefined && !periods.includes(String(query.period))) {
-      throw badRequest(`"period" must be one of ${periods.join(', ')}`);
-    }
-    if (end < start) throw badRequest('"endDate" must not be before "startDate"');
-    if ((end - start) / day > maxRangeDays) throw badRequest('The period is too long');
-    const params = {
-      agency: agencyId,
-      from: new Date(start).toISOString(),
-      to: new Date(end + day).toISOString(),
-    };
-    const parcels = parcelFigures.get(params) as Record<string, number>;
-    const trips = tripFigures.get(params) as Record<string, number>;
+  api.get<{ Querystring: Static<typeof KpiQuery> }>(
+    '/scanner/dashboard/kpis',
+    { schema: { querystring: KpiQuery } },
+    async (request) => {
+      const { agencyId } = agentOf(request);
+      const start = Date.parse(request.query.startDate + 'T00:00:00Z');
+      const end = Date.parse(request.query.endDate + 'T00:00:00Z');
+      if (end < start) throw badRequest('"endDate" must not be before "startDate"');
+      if ((end - start) / day > maxRangeDays) throw badRequest('The period is too long');
+      const params = {
+        agency: agencyId,
+        from: new Date(start).toISOString(),
+        to: new Date(end + day).toISOString(),
+      };
+      const parcels = parcelFigures.get(params) as Record<string, number>;
+      const trips = tripFigures.get(params) as Record<string, number>;
 
-    // Daily points for up to two months, monthly ones beyond.
-    const daily = (end - start) / day < 62;
-    const rows = createdByDay.all({ ...params, width: daily ? 10 : 7 }) as {
-      bucket: string;
-      created: number;
-      revenue: number;
-    }[];
-    const byBucket = new Map(rows.map((r) => [r.bucket, r]));
-    const buckets: string[] = [];
-    if (daily) {
-      for (let t = start; t <= end; t += day) buckets.push(new Date(t).toISOString().slice(0, 10));
-    } else {
-      const d = new Date(start);
-      d.setUTCDate(1);
-      while (d.getTime() <= end) {
-        buckets.push(d.toISOString().slice(0, 7));
-        d.setUTCMonth(d.getUTCMonth() + 1);
+      // Daily points for up to two months, monthly ones beyond.
+      const daily = (end - start) / day < 62;
+      const rows = createdByDay.all({ ...params, width: daily ? 10 : 7 }) as {
+        bucket: string;
+        created: number;
+        revenue: number;
+      }[];
+      const byBucket = new Map(rows.map((r) => [r.bucket, r]));
+      const buckets: string[] = [];
+      if (daily) {
+        for (let t = start; t <= end; t += day) buckets.push(new Date(t).toISOString().slice(0, 10));
+      } else {
+        const d = new Date(start);
+        d.setUTCDate(1);
+        while (d.getTime() <= end) {
+          buckets.push(d.toISOString().slice(0, 7));
+          d.setUTCMonth(d.getUTCMonth() + 1);
+        }
       }
-    }
-    const label = (b: string) =>
-      daily ? `${b.slice(8, 10)}/${b.slice(5, 7)}` : `${b.slice(5, 7)}/${b.slice(0, 4)}`;
+      const label = (b: string) =>
+        daily ? `${b.slice(8, 10)}/${b.slice(5, 7)}` : `${b.slice(5, 7)}/${b.slice(0, 4)}`;
 
-    return {
-      summary: {
-        ...parcels,
-        deliveredKg: round(parcels.deliveredKg ?? 0, 1),
-        revenue: round(parcels.revenue ?? 0, 2),
-        ...trips,
-      },
-      charts: {
-        createdParcels: buckets.map((b) => ({
-          period: b,
-          label: label(b),
-          value: byBucket.get(b)?.created ?? 0,
-        })),
-        revenue: buckets.map((b) => ({
-          period: b,
-          label: label(b),
-          value: round(byBucket.get(b)?.revenue ?? 0, 2),
-        })),
-      },
-    };
-  });
+      return {
+        summary: {
+          ...parcels,
+          deliveredKg: round(parcels.deliveredKg ?? 0, 1),
+          revenue: round(parcels.revenue ?? 0, 2),
+          ...trips,
+        },
+        charts: {
+          createdParcels: buckets.map((b) => ({
+            period: b,
+            label: label(b),
+            value: byBucket.get(b)?.created ?? 0,
+          })),
+          revenue: buckets.map((b) => ({
+            period: b,
+            label: label(b),
+            value: round(byBucket.get(b)?.revenue ?? 0, 2),
+          })),
+        },
+      };
+    },
+  );
 
   // Each figure from its own index range, so the cost follows the parcels counted, not all the agency
   // ever handled.
@@ -136,7 +132,7 @@ export function registerDashboardRoutes(api: FastifyInstance, ctx: ServerContext
        (SELECT COUNT(*) FROM parcels WHERE destination_agency_id = @agency AND status = 'IN_TRANSIT') AS toReceive`,
   );
 
-  api.get('/scanner/dashboard/parcel-counts', async (request) => {
+  api.get('/scanner/dashboard/parcel-counts', { schema: { querystring: NoQuery } }, async (request) => {
     const { agencyId } = agentOf(request);
     return counts.get({ agency: agencyId });
   });

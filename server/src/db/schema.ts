@@ -112,7 +112,10 @@ CREATE TABLE IF NOT EXISTS captures (
   error_code TEXT,
   received_at TEXT NOT NULL
 );
+-- A session's captures in capture order (the index keeps the rowid, seq, in order), and its captures of one
+-- parcel.
 CREATE INDEX IF NOT EXISTS captures_by_session ON captures(session_id);
+CREATE INDEX IF NOT EXISTS captures_by_session_parcel ON captures(session_id, parcel_id);
 CREATE TABLE IF NOT EXISTS decisions (
   id INTEGER PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES scan_sessions(id),
@@ -133,6 +136,34 @@ CREATE TABLE IF NOT EXISTS handovers (
   http_status INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL
+);
+-- Every change made to a parcel through the API, and every report of one found at a wrong location
+-- (agency_id is then where it was found): who, when, through what, and the parcel before and after.
+CREATE TABLE IF NOT EXISTS parcel_events (
+  id INTEGER PRIMARY KEY,
+  parcel_id TEXT NOT NULL REFERENCES parcels(id),
+  agency_id INTEGER NOT NULL REFERENCES agencies(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  action TEXT NOT NULL,
+  session_id TEXT REFERENCES scan_sessions(id),
+  scan_id TEXT,
+  status_before TEXT NOT NULL,
+  status_after TEXT NOT NULL,
+  agency_before INTEGER NOT NULL,
+  agency_after INTEGER NOT NULL,
+  state_before TEXT NOT NULL,
+  state_after TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS parcel_events_by_parcel ON parcel_events(parcel_id, id);
+-- A confirmation applied a part at a time: its decisions and how far it got. The session is already closed;
+-- what a stopped server left is finished when it starts again.
+CREATE TABLE IF NOT EXISTS pending_confirms (
+  session_id TEXT PRIMARY KEY REFERENCES scan_sessions(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  decisions TEXT NOT NULL,
+  next_index INTEGER NOT NULL,
+  started_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY,

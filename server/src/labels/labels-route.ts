@@ -1,5 +1,6 @@
 // A printable sheet of the demo parcels' QR labels, grouped by trip. Demo data only.
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import type { ServerContext } from '../context';
 
@@ -75,7 +76,8 @@ ${sections.join('\n')}
 export function registerLabelsRoute(app: FastifyInstance, ctx: ServerContext): void {
   // The labels never change (ids, references and trips of demo parcels are fixed), so render once.
   let sheet: Promise<string> | null = null;
-  app.get('/labels', async (_request, reply) => {
+  // The sheet takes no input.
+  app.get('/labels', { schema: { querystring: Type.Object({}) } }, async (_request, reply) => {
     sheet ??= renderSheet(ctx);
     try {
       return reply.type('text/html; charset=utf-8').send(await sheet);

@@ -22,7 +22,7 @@ const contextOf = async (parcelId: string, tripId: number) =>
   (await rabat.get(`scans/parcels/${parcelId}/context?tripId=${tripId}`)).body;
 
 describe('scan context of a parcel outside the agency’s view', () => {
-  it('reads as unknown until the label was scanned here, then tells only whom to call', async () => {
+  it('reads as unknown until the label was scanned here, then tells only its reference and whom to call', async () => {
     expect(await contextOf(foreign.id, 2)).toEqual(unknownParcelContext(foreign.id));
 
     const session = (await rabat.post('scans/sessions', { scanType: 'RECEIVE', tripId: 2 })).body;
@@ -32,6 +32,7 @@ describe('scan context of a parcel outside the agency’s view', () => {
 
     expect(await contextOf(foreign.id, 2)).toEqual({
       ...unknownParcelContext(foreign.id),
+      reference: foreign.reference,
       found: true,
       wrongTrip: true,
       classification: 'OTHER_TRIP_WRONG_LOCATION',
@@ -56,5 +57,56 @@ describe('scan context of a parcel outside the agency’s view', () => {
       classification: 'OTHER_TRIP',
       senderAgencyName: 'Velmora Casablanca',
     });
+  });
+});
+
+describe('a resumed session', () => {
+  it('gives back every capture with its verdict, and of another agency’s parcel only its reference and whom to call', async () => {
+    const marrakech = await new ApiClient(server.url).signIn(demoPhone(3)); // last stop of trip 2
+    const forRabat = plan.parcels.find((p) => p.tripId === 2 && p.destinationAgencyId === 2)!;
+    const forMarrakech = plan.parcels.find(
+      (p) => p.tripId === 2 && p.destinationAgencyId === 3 && p.status === 'IN_TRANSIT',
+    )!;
+    const session = (await marrakech.post('scans/sessions', { scanType: 'RECEIVE', tripId: 2 })).body;
+    const casablanca = {
+      name: 'Velmora Casablanca',
+      phone: '212522000001',
+      address: "12 Boulevard d'Anfa",
+      city: 'Casablanca',
+    };
+    const cases = [
+      [forMarrakech, true, null, 'ARRIVED_AT_DESTINATION', null, null],
+      [forRabat, false, 'SCAN_AGENCY_NOT_ON_ROUTE', 'PASSED_DESTINATION', null, 'Rabat'],
+      [foreign, false, 'PARCEL_NOT_IN_TRIP', 'OTHER_TRIP_WRONG_LOCATION', casablanca, null],
+    ] as const;
+    const items = cases.map(([p]) => ({
+      parcelId: p.id,
+      scanId: randomUUID(),
+      scannedAt: new Date().toISOString(),
+    }));
+    const verdicts = (await marrakech.post(`scans/sessions/${session.id}/captures`, { scans: items })).body
+      .results;
+    const resumed = (await marrakech.get('scans/sessions/current?tripId=2&scanType=RECEIVE')).body
+      .capturedScans;
+    cases.forEach(([p, success, errorCode, classification, senderAgency, destinationCity], i) => {
+      expect(verdicts[i]).toEqual({
+        scanId: items[i]!.scanId,
+        parcelId: p.id,
+        success,
+        errorCode,
+        classification,
+        reference: p.reference,
+      });
+      expect(resumed[i]).toEqual({
+        ...items[i],
+        success,
+        errorCode,
+        classification,
+        reference: p.reference,
+        senderAgency,
+        destinationCity,
+      });
+    });
+    await marrakech.post(`scans/sessions/${session.id}/cancel`);
   });
 });

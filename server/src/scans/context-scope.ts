@@ -1,7 +1,8 @@
 // How much of a parcel's scan context an agency is told. A parcel in the agency's own network view (sent
 // from, going to, now at it, or on one of its trips) gets the whole context. Of any other parcel the agency
 // learns only what its agents need for a label they hold: one scanned into the agency's open session of
-// the trip gets the wrong-trip answer with the sender agency to call; any other id reads as unknown.
+// the trip gets the wrong-trip answer with the reference printed on its label and the sender agency to
+// call; any other id reads as unknown.
 import type { Db } from '../db/database';
 import type { Network } from '../trips/network';
 import { unknownParcelContext, type ParcelContext } from './scan-rules';
@@ -26,6 +27,7 @@ export class ContextScope {
     const j = full.json;
     return {
       ...unknownParcelContext(parcelId),
+      reference: j.reference,
       found: true,
       wrongTrip: j.wrongTrip,
       classification: j.classification,

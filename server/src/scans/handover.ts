@@ -2,7 +2,8 @@
 import { ApiError } from '../http/api-error';
 import { nowIso, type Db } from '../db/database';
 import type { Network } from '../trips/network';
-import { maxScanAgeMs } from './scan-rules';
+import type { ParcelLog } from '../trips/parcel-log';
+import { dateRefusal } from './scan-rules';
 
 export interface HandoverRequest {
   readonly parcelId: string;
@@ -22,6 +23,7 @@ function refusal(status: number, errorCode: string, message: string): HandoverAn
 export function handOver(
   db: Db,
   net: Network,
+  log: ParcelLog,
   agent: { agencyId: number; userId: number },
   req: HandoverRequest,
 ): HandoverAnswer {
@@ -35,7 +37,7 @@ export function handOver(
       }
       return { status: earlier.status, body: JSON.parse(earlier.body) as Record<string, unknown> };
     }
-    const answer = decide(db, net, agent.agencyId, req);
+    const answer = decide(db, net, log, agent, req);
     db.prepare(
       `INSERT INTO handovers (scan_id, parcel_id, agency_id, user_id, scanned_at, http_status, body, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -53,9 +55,24 @@ export function handOver(
   })();
 }
 
-function decide(db: Db, net: Network, agencyId: number, req: HandoverRequest): HandoverAnswer {
-  if (Date.now() - req.scannedAt > maxScanAgeMs) {
+function decide(
+  db: Db,
+  net: Network,
+  log: ParcelLog,
+  agent: { agencyId: number; userId: number },
+  req: HandoverRequest,
+): HandoverAnswer {
+  const agencyId = agent.agencyId;
+  const dated = dateRefusal(req.scannedAt);
+  if (dated === 'SCAN_TOO_OLD') {
     return refusal(422, 'SCAN_TOO_OLD', 'Scan rejected: the timestamp is older than 24 hours.');
+  }
+  if (dated === 'SCAN_IN_FUTURE') {
+    return refusal(
+      422,
+      'SCAN_IN_FUTURE',
+      'Scan rejected: the phone’s clock is ahead of the server’s. Set the phone’s date and time, then scan again.',
+    );
   }
   const p = net.parcel(req.parcelId);
   if (!p) return refusal(404, 'PARCEL_NOT_FOUND', 'Parcel not found.');
@@ -76,7 +93,17 @@ function decide(db: Db, net: Network, agencyId: number, req: HandoverRequest): H
       'Invalid scan transition: the parcel has not been received at your agency yet.',
     );
   }
-  db.prepare("UPDATE parcels SET status = 'DELIVERED', updated_at = ? WHERE id = ?").run(nowIso(), p.id);
+  const stamp = nowIso();
+  db.prepare("UPDATE parcels SET status = 'DELIVERED', updated_at = ? WHERE id = ?").run(stamp, p.id);
+  log.record({
+    before: p,
+    after: { status: 'DELIVERED', currentAgencyId: p.currentAgencyId, parcelState: p.parcelState },
+    action: 'HANDOVER',
+    agencyId,
+    userId: agent.userId,
+    scanId: req.scanId,
+    at: stamp,
+  });
   return {
     status: 200,
     body: {

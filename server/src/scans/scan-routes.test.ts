@@ -133,6 +133,8 @@ describe('captures', () => {
       parcelId: a!.id,
       success: true,
       errorCode: null,
+      classification: 'VALID',
+      reference: a!.reference,
     });
 
     // The same scan id again (a retry after a lost answer): first verdicts, nothing doubled.
@@ -150,13 +152,36 @@ describe('captures', () => {
       null,
     ]);
 
-    // Resuming lists the accepted captures only, in capture order.
+    // Resuming gives back every capture in capture order, refused ones with their verdict.
     const current = await casa.get('scans/sessions/current?tripId=1&scanType=SEND');
-    expect(current.body.capturedScans.map((c: { parcelId: string }) => c.parcelId)).toEqual([a!.id, b!.id]);
+    const verdicts = current.body.capturedScans.map(
+      (c: { parcelId: string; success: boolean; errorCode: string | null; classification: string }) => [
+        c.parcelId,
+        c.success,
+        c.errorCode,
+        c.classification,
+      ],
+    );
+    expect(verdicts).toEqual([
+      [a!.id, true, null, 'VALID'],
+      [b!.id, false, 'SCAN_TOO_OLD', 'SCAN_TOO_OLD'],
+      [sent[2]!.parcelId, false, 'PARCEL_NOT_FOUND', 'UNKNOWN_PARCEL'],
+      // Casablanca's own trip 3, and trip 12 of Marrakech, whose route does not pass Casablanca.
+      [sent[3]!.parcelId, false, 'PARCEL_NOT_IN_TRIP', 'OTHER_TRIP'],
+      [sent[4]!.parcelId, false, 'PARCEL_NOT_IN_TRIP', 'OTHER_TRIP_WRONG_LOCATION'],
+      [a!.id, false, 'DUPLICATE_SCAN', 'DUPLICATE_SCAN'],
+      [b!.id, true, null, 'VALID'],
+    ]);
     expect(current.body.capturedScans[0]).toEqual({
       parcelId: a!.id,
       scanId: sent[0]!.scanId,
       scannedAt: sent[0]!.scannedAt,
+      success: true,
+      errorCode: null,
+      classification: 'VALID',
+      reference: a!.reference,
+      senderAgency: null,
+      destinationCity: null,
     });
   });
 
@@ -316,11 +341,12 @@ describe('confirmation', () => {
         { parcelId: parcelsOf(6)[0]!.id, decision: 'CONFIRM_WRONG_LOCATION' },
       ],
     });
+    // The wrong location tells the parcel's sender and destination; the missing parcel its sender.
     expect(confirmed.body.summary).toEqual({
       totalDecisions: 5,
       success: 4,
       failed: 1,
-      notificationsCreated: 2,
+      notificationsCreated: 3,
     });
     expect(confirmed.body.results.map((r: { classification: string | null }) => r.classification)).toEqual([
       'ARRIVED_AT_DESTINATION',
@@ -341,9 +367,10 @@ describe('confirmation', () => {
       currentAgencyId: 2,
       parcelState: 'NORMAL',
     });
+    // Found at Rabat, reported, but not taken: it stays where it was, on its own trip.
     expect(parcelRow(stranger.id)).toMatchObject({
-      status: 'IN_TRANSIT',
-      currentAgencyId: 2,
+      status: stranger.status,
+      currentAgencyId: 1,
       parcelState: 'WRONG_LOCATION',
     });
     expect(parcelRow(forRabat[1]!.id)).toEqual({

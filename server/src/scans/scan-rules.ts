@@ -1,6 +1,13 @@
 // The rules of scanning: which parcels a session expects, the verdict on one capture, what the server
 // knows about a code that was not expected, and how a parcel is classified for the agent.
-import type { Network, ParcelRow, Route, StoredParcelStatus, TripRow } from '../trips/network';
+import type {
+  NetworkReads,
+  ParcelPlace,
+  ParcelRow,
+  Route,
+  StoredParcelStatus,
+  TripRow,
+} from '../trips/network';
 
 export type ScanType = 'SEND' | 'RECEIVE';
 export const sessionScanTypes: readonly ScanType[] = ['SEND', 'RECEIVE'];
@@ -17,11 +24,26 @@ export type ScanClassification =
   | 'ALREADY_SENT'
   | 'ALREADY_RECEIVED'
   | 'ALREADY_DELIVERED'
+  | 'DUPLICATE_SCAN'
   | 'UNKNOWN_PARCEL'
+  | 'SCAN_TOO_OLD'
   | 'INVALID_STATUS';
 
 /** Captures older than this are refused. */
 export const maxScanAgeMs = 24 * 3_600_000;
+
+/**
+ * How far ahead of the server's clock a phone's may run. A capture dated later than that is refused
+ * (SCAN_IN_FUTURE): its date cannot be true, and kept it would never grow too old.
+ */
+export const maxClockSkewMs = 5 * 60_000;
+
+/** Why the capture's date is refused, or null when it can stand. */
+export function dateRefusal(scannedAt: number, now = Date.now()): 'SCAN_IN_FUTURE' | 'SCAN_TOO_OLD' | null {
+  if (scannedAt - now > maxClockSkewMs) return 'SCAN_IN_FUTURE';
+  if (now - scannedAt > maxScanAgeMs) return 'SCAN_TOO_OLD';
+  return null;
+}
 
 /** The parcel status as the scan API names it. */
 export function scanStatus(
@@ -39,12 +61,12 @@ export function scanStatus(
 }
 
 /** SEND: the trip's parcels now at the agency. RECEIVE: the trip's parcels whose journey reaches it. */
-export function isExpected(scanType: ScanType, route: Route, p: ParcelRow, agencyId: number): boolean {
+export function isExpected(scanType: ScanType, route: Route, p: ParcelPlace, agencyId: number): boolean {
   return scanType === 'SEND' ? p.currentAgencyId === agencyId : route.reaches(p, agencyId);
 }
 
 export function expectedParcelJson(
-  net: Network,
+  net: NetworkReads,
   trip: TripRow,
   route: Route,
   p: ParcelRow,
@@ -74,7 +96,7 @@ export function expectedParcelJson(
 }
 
 /** Why the parcel's status refuses this scan type at this agency, or null when it allows it. */
-export function statusRefusal(scanType: ScanType, p: ParcelRow, agencyId: number): string | null {
+export function statusRefusal(scanType: ScanType, p: ParcelPlace, agencyId: number): string | null {
   if (p.status === 'DELIVERED') return 'ALREADY_DELIVERED';
   if (scanType === 'SEND') {
     if (p.status === 'IN_TRANSIT') return 'ALREADY_SENT';
@@ -93,7 +115,7 @@ export function statusRefusal(scanType: ScanType, p: ParcelRow, agencyId: number
 export function classifyExpected(
   scanType: ScanType,
   route: Route,
-  p: ParcelRow,
+  p: ParcelPlace,
   agencyId: number,
 ): ScanClassification {
   const status = scanStatus(p.status);
@@ -135,7 +157,7 @@ export interface ParcelContext {
 
 /** What the server knows about a parcel scanned at the agency during a session of the given trip. */
 export function parcelContext(
-  net: Network,
+  net: NetworkReads,
   trip: TripRow,
   route: Route,
   parcelId: string,
@@ -143,7 +165,18 @@ export function parcelContext(
 ): ParcelContext {
   const p = net.parcel(parcelId);
   if (!p) return { json: unknownParcelContext(parcelId), classification: null };
+  return parcelContextOf(net, trip, route, p, agencyId);
+}
 
+/** parcelContext of a parcel already read. */
+export function parcelContextOf(
+  net: NetworkReads,
+  trip: TripRow,
+  route: Route,
+  p: ParcelPlace,
+  agencyId: number,
+): ParcelContext {
+  const parcelId = p.id;
   const isFinalDestination = p.destinationAgencyId === agencyId;
   let wrongTrip = false;
   let mustContinue = false;
@@ -191,3 +224,42 @@ export function parcelContext(
     },
   };
 }
+
+/** Where a capture was made: the session's trip, its route, its type and agency. */
+export interface SessionPlace {
+  readonly trip: TripRow;
+  readonly route: Route;
+  readonly scanType: ScanType;
+  readonly agencyId: number;
+}
+
+/** The session's trip expects this parcel here. */
+export const expectsHere = (at: SessionPlace, p: ParcelPlace): boolean =>
+  p.tripId === at.trip.id && isExpected(at.scanType, at.route, p, at.agencyId);
+
+/**
+ * The server's classification of one capture, on the parcel as it is now and the capture's verdict: the
+ * same reading the phone makes of an expected parcel, the scan context's for any other.
+ */
+export function captureClassification(
+  net: NetworkReads,
+  at: SessionPlace,
+  capture: { errorCode: string | null },
+  p: ParcelPlace | undefined,
+): ScanClassification {
+  if (!p || capture.errorCode === 'PARCEL_NOT_FOUND') return 'UNKNOWN_PARCEL';
+  switch (capture.errorCode) {
+    case 'SCAN_TOO_OLD':
+    case 'DUPLICATE_SCAN':
+      return capture.errorCode;
+    case 'SCAN_IN_FUTURE':
+      return 'INVALID_STATUS';
+  }
+  if (p.status === 'DELIVERED') return 'ALREADY_DELIVERED';
+  if (expectsHere(at, p)) return classifyExpected(at.scanType, at.route, p, at.agencyId);
+  return parcelContextOf(net, at.trip, at.route, p, at.agencyId).classification ?? 'INVALID_STATUS';
+}
+
+/** The classifications for which the review offers to confirm a wrong location. */
+export const offersWrongLocation = (c: ScanClassification): boolean =>
+  c === 'PASSED_DESTINATION' || c === 'OUTSIDE_ROUTE' || c === 'OTHER_TRIP_WRONG_LOCATION';

@@ -53,6 +53,19 @@ export interface ParcelRow {
   updatedAt: string;
 }
 
+/** What the rules of moving and scanning need of a parcel: where it is from, goes to and is, and how it is. */
+export type ParcelPlace = Pick<
+  ParcelRow,
+  | 'id'
+  | 'reference'
+  | 'tripId'
+  | 'senderAgencyId'
+  | 'destinationAgencyId'
+  | 'currentAgencyId'
+  | 'status'
+  | 'parcelState'
+>;
+
 export interface AgencyRow {
   id: number;
   name: string;
@@ -72,6 +85,11 @@ export const parcelColumns = `p.id, p.reference, p.trip_id AS tripId, p.sender_a
   p.receiver_phone AS receiverPhone, p.weight, p.total_price AS totalPrice, p.description, p.status,
   p.parcel_state AS parcelState, p.created_at AS createdAt, p.updated_at AS updatedAt`;
 
+/** The columns of a ParcelPlace (a read of thousands of captures' parcels needs no more). */
+export const parcelPlaceColumns = `p.id, p.reference, p.trip_id AS tripId, p.sender_agency_id AS senderAgencyId,
+  p.destination_agency_id AS destinationAgencyId, p.current_agency_id AS currentAgencyId, p.status,
+  p.parcel_state AS parcelState`;
+
 /** The stops of a trip's route with their positions, and where a parcel stands on them. */
 export class Route {
   constructor(readonly stops: readonly StopRow[]) {}
@@ -85,26 +103,26 @@ export class Route {
   }
 
   /** Index range of the parcel's own journey on this route: from its sender to its destination. */
-  segment(p: ParcelRow): { from: number; to: number } {
+  segment(p: ParcelPlace): { from: number; to: number } {
     const from = Math.max(0, this.position(p.senderAgencyId));
     return { from, to: this.position(p.destinationAgencyId) };
   }
 
   /** True when the agency lies after the parcel's sender, up to and including its destination. */
-  reaches(p: ParcelRow, agencyId: number): boolean {
+  reaches(p: ParcelPlace, agencyId: number): boolean {
     const at = this.position(agencyId);
     const { from, to } = this.segment(p);
     return at > from && to >= 0 && at <= to;
   }
 
   /** The parcel has got at least as far as the agency's stop. */
-  hasReached(p: ParcelRow, agencyId: number): boolean {
+  hasReached(p: ParcelPlace, agencyId: number): boolean {
     const at = this.position(agencyId);
     const current = this.position(p.currentAgencyId);
     return at >= 0 && current >= at && p.status !== 'IN_HUB' && p.status !== 'PENDING';
   }
 
-  segmentAgencyIds(p: ParcelRow): number[] {
+  segmentAgencyIds(p: ParcelPlace): number[] {
     const { from, to } = this.segment(p);
     if (to < 0) return [];
     return this.stops.slice(Math.min(from, to), to + 1).map((s) => s.agencyId);
@@ -118,7 +136,58 @@ export class Route {
 /** Finds an agency by id; list pages pass one backed by a single read of the page's agencies. */
 export type AgencyLookup = (id: number) => AgencyRow | undefined;
 
-export class Network {
+/** The reads the scan rules make of the network. */
+export interface NetworkReads {
+  trip(id: number): TripRow | undefined;
+  route(trip: TripRow): Route;
+  parcel(id: string): ParcelRow | undefined;
+  agency(id: number): AgencyRow | undefined;
+}
+
+/** A parcel the agency deals with: sent from, going to or now at it, or on a trip it owns or stops on. */
+export function dealsWith(p: ParcelPlace, agencyId: number, reads: NetworkReads): boolean {
+  if (p.senderAgencyId === agencyId || p.destinationAgencyId === agencyId) return true;
+  if (p.currentAgencyId === agencyId) return true;
+  const trip = p.tripId === null ? undefined : reads.trip(p.tripId);
+  return trip !== undefined && (trip.agencyId === agencyId || reads.route(trip).has(agencyId));
+}
+
+/**
+ * The network's reads for the span of one request, trips, routes and agencies read once each (a session
+ * can name parcels of a thousand trips); parcels are read afresh every time, since decisions change them.
+ */
+export class NetworkMemo implements NetworkReads {
+  private readonly trips = new Map<number, TripRow | undefined>();
+  private readonly routes = new Map<number, Route>();
+  private readonly agencies = new Map<number, AgencyRow | undefined>();
+
+  constructor(private readonly net: Network) {}
+
+  trip(id: number): TripRow | undefined {
+    if (!this.trips.has(id)) this.trips.set(id, this.net.trip(id));
+    return this.trips.get(id);
+  }
+
+  route(trip: TripRow): Route {
+    let route = this.routes.get(trip.routeId);
+    if (!route) {
+      route = this.net.route(trip);
+      this.routes.set(trip.routeId, route);
+    }
+    return route;
+  }
+
+  parcel(id: string): ParcelRow | undefined {
+    return this.net.parcel(id);
+  }
+
+  agency(id: number): AgencyRow | undefined {
+    if (!this.agencies.has(id)) this.agencies.set(id, this.net.agency(id));
+    return this.agencies.get(id);
+  }
+}
+
+export class Network implements NetworkReads {
   private readonly tripById;
   private readonly stopsOf;
   private readonly parcelsOfTrip;
@@ -169,13 +238,10 @@ export class Network {
     return { trip, route };
   }
 
-  /** A parcel the agency deals with: sent from, going to or now at it, or on one of its trips. */
+  /** A parcel the agency deals with (see dealsWith), or null. */
   visibleParcel(id: string, agencyId: number): ParcelRow | null {
     const p = this.parcel(id);
-    if (!p) return null;
-    if ([p.senderAgencyId, p.destinationAgencyId, p.currentAgencyId].includes(agencyId)) return p;
-    if (p.tripId !== null && this.visibleTrip(p.tripId, agencyId)) return p;
-    return null;
+    return p && dealsWith(p, agencyId, this) ? p : null;
   }
 
   /** The JSON of a parcel in the trips API. */

@@ -4,7 +4,6 @@ import { badRequest } from '../http/api-error';
 export interface PageQuery {
   page?: string;
   size?: string;
-  status?: string;
 }
 
 export interface PageLimits {
@@ -26,9 +25,9 @@ export const tripPageLimits: PageLimits = { defaultSize: 20, maxSize: 100 };
 /** One trip's parcels: an unpaged request still gets a whole trip of normal size. */
 export const parcelPageLimits: PageLimits = { defaultSize: 2000, maxSize: 2000 };
 
+/** A value its schema has checked to be digits (or empty, or absent). */
 function wholeNumber(raw: string | undefined, name: string, min: number): number | undefined {
   if (raw === undefined || raw === '') return undefined;
-  if (!/^\d+$/.test(raw)) throw badRequest(`"${name}" must be a whole number`);
   const n = Number(raw);
   if (!Number.isSafeInteger(n) || n < min) throw badRequest(`"${name}" must be at least ${min}`);
   return n;

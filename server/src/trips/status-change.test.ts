@@ -184,3 +184,70 @@ describe('where the parcel is, the change is made', () => {
     expect((await setStatus(2, foreign, 'IN_TRANSIT')).status).toBe(404);
   });
 });
+
+describe('a cancelled trip’s parcels keep their status', () => {
+  // Trip 4: Casablanca -> Tanger, cancelled, its four parcels in Casablanca's hub.
+  it.each([
+    ['sent by the agency holding them', 1, 'IN_TRANSIT'],
+    ['put back in the hub that holds them', 1, 'IN_HUB'],
+    ['marked pending', 1, 'PENDING'],
+    ['received for pickup at their destination', 5, 'READY_FOR_PICKUP'],
+    ['handed over at their destination', 5, 'DELIVERED'],
+  ] as const)('refuses them %s, as its sessions are refused', async (_name, agencyId, wanted) => {
+    const parcel = pick(4, () => true);
+    const before = parcelRow(parcel.id);
+    const answer = await setStatus(agencyId, parcel, wanted);
+    expect(answer).toEqual({
+      status: 409,
+      body: { message: 'This trip is cancelled', errorCode: 'TRIP_CANCELLED' },
+    });
+    expect(parcelRow(parcel.id)).toEqual(before);
+    expect(tripRow(4)).toEqual({ status: 'CANCELLED', scanned: 0 });
+    const opened = await (await as(1)).post('scans/sessions', { scanType: 'SEND', tripId: 4 });
+    expect(opened.body.errorCode).toBe('TRIP_CANCELLED');
+  });
+});
+
+describe('every change is recorded', () => {
+  it('with who made it, when, and the parcel before and after', async () => {
+    const parcel = pick(21, () => true, 4);
+    const started = new Date().toISOString();
+    expect((await setStatus(5, parcel, 'IN_TRANSIT')).status).toBe(200);
+    expect((await setStatus(6, parcel, 'READY_FOR_PICKUP')).status).toBe(200);
+    // Saying what already holds changes nothing and records nothing.
+    expect((await setStatus(6, parcel, 'READY_FOR_PICKUP')).status).toBe(200);
+    const userOf = (agencyId: number) =>
+      (server.db.prepare('SELECT id FROM users WHERE phone = ?').get(demoPhone(agencyId)) as { id: number })
+        .id;
+    const events = server.db
+      .prepare(
+        `SELECT agency_id AS agencyId, user_id AS userId, action, status_before AS statusBefore,
+           status_after AS statusAfter, agency_before AS agencyBefore, agency_after AS agencyAfter, created_at AS at
+         FROM parcel_events WHERE parcel_id = ? ORDER BY id`,
+      )
+      .all(parcel.id) as { at: string }[];
+    expect(events).toEqual([
+      {
+        agencyId: 5,
+        userId: userOf(5),
+        action: 'STATUS_CHANGE',
+        statusBefore: 'IN_HUB',
+        statusAfter: 'IN_TRANSIT',
+        agencyBefore: 5,
+        agencyAfter: 5,
+        at: expect.any(String),
+      },
+      {
+        agencyId: 6,
+        userId: userOf(6),
+        action: 'STATUS_CHANGE',
+        statusBefore: 'IN_TRANSIT',
+        statusAfter: 'READY_FOR_PICKUP',
+        agencyBefore: 5,
+        agencyAfter: 6,
+        at: expect.any(String),
+      },
+    ]);
+    for (const e of events) expect(e.at >= started).toBe(true);
+  });
+});

@@ -5,7 +5,7 @@ import { AuthApiService } from '../api/auth-api-service';
 import { AuthStatus } from '../../domain/models/auth-records';
 import { createAuthHttpClient } from './auth-http-client';
 import { AuthNotifier } from '../../features/auth/auth-notifier';
-import { MemorySettings } from '../../features/auth/auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 import { HttpFailure } from './http-client';
 import { SettingsKey } from '../local_storage/box-names';
 

@@ -1,6 +1,6 @@
 import { dashboardKpisResponseFromJson } from '../../domain/models/dashboard-records';
 import { KpiCache, kpiRecentKeysKey, maxCachedKpis, parcelCountsKey } from './kpi-cache';
-import { closeTestStores, openTestStore } from './local-store-test-support';
+import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import type { LocalStore } from './local-store';
 
 const answer = (plannedTrips: number) => dashboardKpisResponseFromJson({ summary: { plannedTrips } });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { packageFromJson, tripFromJson } from '../../domain/models/trip-records';
-import { closeTestStores, openTestStore } from './local-store-test-support';
+import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import { TripCache, tripCacheLimits } from './trip-cache';
 
 afterEach(closeTestStores);

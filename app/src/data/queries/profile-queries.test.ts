@@ -3,7 +3,7 @@ import { onlineManager, QueryClient, QueryObserver } from '@tanstack/react-query
 import type { AuthApiService } from '../api/auth-api-service';
 import { AuthNotifier } from '../../features/auth/auth-notifier';
 import { bindUserProfile, userProfileProvider } from './profile-queries';
-import { MemorySettings } from '../../features/auth/auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 import { SettingsKey } from '../local_storage/box-names';
 
 describe('userProfileProvider', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CaptureItem, CaptureResult } from '../../domain/models/scan-records';
-import { deferred, freshStore, ManualTimers, pid } from '../../features/scanner/scan-flow-test-support';
+import { deferred, freshStore, ManualTimers, pid } from '../../../test/support/scan-flow-test-support';
 import type { LocalStore } from '../local_storage/local-store';
 import { CaptureQueue, type CaptureQueueDeps } from './capture-queue';
 

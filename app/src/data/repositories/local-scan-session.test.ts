@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../local_storage/local-store';
-import { closeTestStores, openTestStore } from '../local_storage/local-store-test-support';
+import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import { ScanSessionHistory } from '../local_storage/scan-session-history';
 import { ScanType } from '../../domain/models/scan-enums';
 import { PackageStatus, TripStatus } from '../../domain/models/trip-records';
 import { LocalScanSession, noActiveSession } from './local-scan-session';
-import { FakeTripsApi, gate, testTrip } from './local-scan-session-test-support';
+import { FakeTripsApi, gate, testTrip } from '../../../test/support/local-scan-session-test-support';
 
 afterEach(() => closeTestStores());
 

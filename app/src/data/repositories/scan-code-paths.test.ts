@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { HttpTripsApiService } from '../api/trips-api-service';
 import { HttpClient } from '../http/http-client';
-import { closeTestStores, openTestStore } from '../local_storage/local-store-test-support';
+import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import { ScanType } from '../../domain/models/scan-enums';
 import { ScannerRepository } from './scanner-repository';
 

@@ -1,7 +1,7 @@
 // Starting a long trip: the status changes a few at a time, and how many failed.
 import { describe, expect, it } from 'vitest';
 import type { TripsApiService } from '../api/trips-api-service';
-import { closeTestStores, openTestStore } from '../local_storage/local-store-test-support';
+import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import { ParcelStatusChangeError, ScannerRepository, statusChangeConcurrency } from './scanner-repository';
 
 function countingApi(failing: ReadonlySet<string>) {

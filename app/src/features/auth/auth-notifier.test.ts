@@ -11,7 +11,7 @@ import {
   LOGIN_UNREADABLE_TEXT,
   REGISTRATION_FAILED_TEXT,
 } from './auth-notifier';
-import { MemorySettings } from './auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 import { SettingsKey } from '../../data/local_storage/box-names';
 
 const BASE = 'http://api.test/api/';

@@ -24,7 +24,7 @@ import {
   nextPhoneText,
   phoneDigits,
 } from './auth-phone-field';
-import { MemorySettings } from './auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 import { HttpFailure } from '../../data/http/http-client';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';

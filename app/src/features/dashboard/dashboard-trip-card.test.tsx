@@ -6,7 +6,8 @@ import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { tripFromJson } from '../../domain/models/trip-records';
-import { DashboardTripCard, tripDetailsLocation } from './dashboard-trip-card';
+import { tripDetailsLocation } from '../../navigation/route-helpers';
+import { DashboardTripCard } from './dashboard-trip-card';
 
 function renderCard(json: Record<string, unknown>, isArrival: boolean, locale = 'fr') {
   const c = { localeProvider: { store: createStore(() => locale) }, queryClient: new QueryClient() };

@@ -4,11 +4,6 @@ import { useL10n } from '../../l10n/use-l10n';
 import { TripCard } from '../trips/trip-card';
 import styles from './dashboard-trip-card.module.css';
 
-/** The location of a trip's details, as an arrival or not. */
-export function tripDetailsLocation(trip: Trip, isArrival: boolean): string {
-  return `/trips/${encodeURIComponent(trip.id)}?arrival=${isArrival ? 'true' : 'false'}`;
-}
-
 /** A trip of the home screen's lists: arrivals count receptions, departures scans. */
 export function DashboardTripCard({
   trip,

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { renderScreen } from '../../test/render-screen';
+import { renderScreen } from '../../../test/support/render-screen';
 import {
   dashboardKpisResponseFromJson,
   parcelStatusCountsFromJson,
@@ -12,7 +12,7 @@ import {
   type ParcelStatusCounts,
 } from '../../domain/models/dashboard-records';
 import { tripFromJson, type Trip } from '../../domain/models/trip-records';
-import { deferred } from '../scanner/scan-flow-test-support';
+import { deferred } from '../../../test/support/scan-flow-test-support';
 import { createDashboardRefreshCounter } from '../../data/queries/dashboard-refresh-counter';
 import { DashboardKpiFilterNotifier } from './dashboard-kpi-filter-notifier';
 import { HomeScreen } from './home-screen';

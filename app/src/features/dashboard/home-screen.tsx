@@ -7,7 +7,7 @@ import type { Trip } from '../../domain/models/trip-records';
 import { useUserProfile } from '../../data/queries/profile-queries';
 import { useL10n } from '../../l10n/use-l10n';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
-import { OfflineBanner } from '../shared/offline-banner';
+import { OfflineBanner } from '../../ui/offline-banner';
 import type { AppServices } from '../../context/app-services';
 import {
   prefetchDashboard,
@@ -17,12 +17,13 @@ import {
   useDashboardOutgoingTrips,
   useDashboardParcelCounts,
 } from '../../data/queries/dashboard-queries';
-import { DashboardTripCard, EmptyTripsBanner, tripDetailsLocation } from './dashboard-trip-card';
+import { tripDetailsLocation } from '../../navigation/route-helpers';
+import { DashboardTripCard, EmptyTripsBanner } from './dashboard-trip-card';
 import { KpiFilterBar } from './kpi-filter-bar';
 import { KpiGrid } from './kpi-grid';
 import { buildContent, getGreeting } from './kpi-items';
-import { PullToRefresh } from './pull-to-refresh';
-import { LoadingSpinner } from '../shared/loading-spinner';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './home-screen.module.css';
 
 const releaseDelayMs = 500;

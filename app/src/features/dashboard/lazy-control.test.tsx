@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../scanner/scan-flow-test-support';
+import { deferred } from '../../../test/support/scan-flow-test-support';
 import { lazyModule, useLazyModule, type LazyModule } from './lazy-control';
 
 interface Control {

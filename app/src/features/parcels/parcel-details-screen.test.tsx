@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { renderScreen } from '../../test/render-screen';
+import { renderScreen } from '../../../test/support/render-screen';
 import { packageFromJson, packageToJson } from '../../domain/models/trip-records';
 import { ParcelDetailsScreen } from './parcel-details-screen';
 

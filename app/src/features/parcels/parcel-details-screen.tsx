@@ -15,12 +15,12 @@ import { useNavigator } from '../../navigation/app-navigator';
 import { packageFromJson, type Package, type PackageStatus } from '../../domain/models/trip-records';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
-import { OfflineBanner } from '../shared/offline-banner';
-import { packageStatusLabel } from '../trips/parcel-status-label';
-import statusColours from '../trips/parcel-status-colours.module.css';
+import { OfflineBanner } from '../../ui/offline-banner';
+import { packageStatusLabel } from '../../ui/parcel-status-label';
+import statusColours from '../../ui/parcel-status-colours.module.css';
 import { useParcel } from '../../data/queries/trip-queries';
 import { ParcelCards } from './parcel-details-cards';
-import { LoadingSpinner } from '../shared/loading-spinner';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './parcel-details-screen.module.css';
 
 const statusIcons: Record<PackageStatus, LucideIcon> = {

@@ -17,7 +17,7 @@ import { AuthStatus } from '../../domain/models/auth-records';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { AuthNotifier } from '../auth/auth-notifier';
 import { bindUserProfile, profileKeys } from '../../data/queries/profile-queries';
-import { MemorySettings } from '../auth/auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 import { AccountInfoScreen } from './account-info-screen';
 import { ProfileScreen } from './profile-screen';
 import { SettingsKey } from '../../data/local_storage/box-names';

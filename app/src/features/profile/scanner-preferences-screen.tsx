@@ -6,7 +6,7 @@ import { useContainer } from '../../context/container-context';
 import { useController } from '../../context/use-controller';
 import { useL10n } from '../../l10n/use-l10n';
 import { playHaptic } from '../../platform/haptics';
-import { SoundService } from '../../services/sound-service';
+import { SoundService } from '../../platform/sound-service';
 import { FeedbackPreviews } from './feedback-previews';
 import { IconTile, StackedTitleBar, ToggleSwitch } from './profile-parts';
 import styles from './profile.module.css';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsKey } from '../../data/local_storage/box-names';
-import { closeTestStores, openTestStore } from '../../data/local_storage/local-store-test-support';
+import { closeTestStores, openTestStore } from '../../../test/support/local-store-test-support';
 import {
   defaultScannerPreferences,
   hapticKindForLevel,

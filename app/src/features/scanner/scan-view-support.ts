@@ -6,8 +6,8 @@ import { useContainer } from '../../context/container-context';
 import { useBackHandler } from '../../context/use-back-handler';
 import { useController } from '../../context/use-controller';
 import type { ConfirmDecision } from '../../domain/models/scan-records';
-import type { ScanFlowNotifier, ScanFlowState } from './scan-flow-notifier';
-import { parseAgencyId, type Meaning } from './scan-card-logic';
+import type { ScanFlowNotifier, ScanFlowState } from './session-flow/scan-flow-notifier';
+import { parseAgencyId, type Meaning } from './review/cards/scan-card-logic';
 
 export function useScanFlow(): ScanFlowNotifier {
   return useContainer().scanFlowProvider;

@@ -12,7 +12,7 @@ import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
 import { ContainerProvider } from '../../context/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
-import { MemorySettings } from '../auth/auth-test-support';
+import { MemorySettings } from '../../../test/support/auth-test-support';
 import { BottomNavBar } from './bottom-nav-bar';
 
 function renderBar(locale: string, pendingSyncCount = 0) {

@@ -4,7 +4,7 @@ import { ContainerProvider } from '../../context/container-context';
 import { LocaleNotifier } from '../../l10n/locale-notifier';
 import { BrowserConnectivityMonitor, type ConnectivityMonitor } from '../../platform/connectivity';
 import { ConnectivityController } from './connectivity-controller';
-import { OfflineBanner } from './offline-banner';
+import { OfflineBanner } from '../../ui/offline-banner';
 import { QueryClient } from '@tanstack/react-query';
 
 class ScriptedMonitor implements ConnectivityMonitor {

@@ -2,7 +2,7 @@
 import { Package as PackageIcon } from 'lucide-react';
 import { memo } from 'react';
 import type { Package } from '../../domain/models/trip-records';
-import { ParcelStatusLabel } from './parcel-status-label';
+import { ParcelStatusLabel } from '../../ui/parcel-status-label';
 import styles from './trip-details-screen.module.css';
 
 const dash = '–';

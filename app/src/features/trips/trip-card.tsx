@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
 import { tripCardIconPaths } from './trip-card-icon-paths';
-import { tripStatusBadge } from './trip-status-badge';
+import { tripStatusBadge } from '../../ui/trip-status-badge';
 import styles from './trip-card.module.css';
 
 /** A 14 px icon stroked as lucide strokes its own, from one path. */

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { AppServices } from '../../context/app-services';
-import { renderScreen } from '../../test/render-screen';
+import { renderScreen } from '../../../test/support/render-screen';
 import { ParcelStatusChangeError } from '../../data/repositories/scanner-repository';
 import { packageFromJson, tripFromJson } from '../../domain/models/trip-records';
-import { deferred } from '../scanner/scan-flow-test-support';
+import { deferred } from '../../../test/support/scan-flow-test-support';
 import { TripDetailsScreen } from './trip-details-screen';
 
 const toast = vi.hoisted(() => vi.fn());

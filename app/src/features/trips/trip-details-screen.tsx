@@ -1,5 +1,6 @@
 // One trip: its route and dates, how many parcels arrived, its parcels (a page at a time, virtualised)
 // or its route, and the start-trip and scan actions.
+import { parcelDetailsLocation } from '../../navigation/route-helpers';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ArrowRight,
@@ -28,13 +29,17 @@ import {
 } from '../../domain/models/trip-records';
 import { formatDateIn } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
-import { PullToRefresh } from '../dashboard/pull-to-refresh';
-import { OfflineBanner } from '../shared/offline-banner';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { OfflineBanner } from '../../ui/offline-banner';
 import { ParcelRow, ParcelRowOutline } from './parcel-row';
-import { useRowBudget } from './row-budget';
-import { slotAttribute, useRowSlots } from './row-slots';
-import { ScrollSpeed } from './scroll-speed';
-import { rememberOffset, rememberedOffset, useHistoryEntryKey } from './remembered-scroll';
+import { useRowBudget } from '../../ui/virtual-list/row-budget';
+import { slotAttribute, useRowSlots } from '../../ui/virtual-list/row-slots';
+import { ScrollSpeed } from '../../ui/virtual-list/scroll-speed';
+import {
+  rememberOffset,
+  rememberedOffset,
+  useHistoryEntryKey,
+} from '../../ui/virtual-list/remembered-scroll';
 import { tripDatePattern } from './trip-card';
 import {
   nextPageOnce,
@@ -45,10 +50,10 @@ import {
 } from '../../data/queries/trip-queries';
 import { TripRouteTimeline } from './trip-route-timeline';
 import { canStartTrip, startTrip } from './trip-start';
-import { tripStatusLabel } from './trip-status-badge';
-import { LoadingSpinner } from '../shared/loading-spinner';
+import { tripStatusLabel } from '../../ui/trip-status-badge';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './trip-details-screen.module.css';
-import statusColours from './trip-status-colours.module.css';
+import statusColours from '../../ui/trip-status-colours.module.css';
 
 const releaseDelayMs = 500;
 // A row with its dividing line.
@@ -215,7 +220,7 @@ function TripDetails({ trip, isArrival }: { trip: Trip; isArrival: boolean }) {
   };
 
   const openParcel = useCallback(
-    (parcel: Package) => void nav.push(`/parcels/${encodeURIComponent(parcel.id)}`, parcelToExtra(parcel)),
+    (parcel: Package) => void nav.push(parcelDetailsLocation(parcel), parcelToExtra(parcel)),
     [nav],
   );
 

@@ -6,7 +6,7 @@ import type { TripDirection } from '../../data/queries/trip-queries';
 import type { TripStatus } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
 import { statusFilters } from './trip-direction';
-import { tripStatusLabel } from './trip-status-badge';
+import { tripStatusLabel } from '../../ui/trip-status-badge';
 import styles from './trips-screen.module.css';
 
 interface Props {

@@ -4,11 +4,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Trip } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
-import { LoadingSpinner } from '../shared/loading-spinner';
-import { rememberOffset, rememberedOffset } from './remembered-scroll';
-import { useRowBudget } from './row-budget';
-import { slotAttribute, useRowSlots } from './row-slots';
-import { ScrollSpeed } from './scroll-speed';
+import { LoadingSpinner } from '../../ui/loading-spinner';
+import { rememberOffset, rememberedOffset } from '../../ui/virtual-list/remembered-scroll';
+import { useRowBudget } from '../../ui/virtual-list/row-budget';
+import { slotAttribute, useRowSlots } from '../../ui/virtual-list/row-slots';
+import { ScrollSpeed } from '../../ui/virtual-list/scroll-speed';
 import { TripListCard, TripListCardOutline, tripCardHeight } from './trip-list-card';
 import styles from './trips-screen.module.css';
 

@@ -7,11 +7,11 @@ import { useContainer } from '../../context/container-context';
 import { useController } from '../../context/use-controller';
 import type { Trip, TripStatus } from '../../domain/models/trip-records';
 import { useL10n } from '../../l10n/use-l10n';
-import { PullToRefresh } from '../dashboard/pull-to-refresh';
-import { tripDetailsLocation } from '../dashboard/dashboard-trip-card';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { tripDetailsLocation } from '../../navigation/route-helpers';
 import { BottomNavBar } from '../shared/bottom-nav-bar';
-import { OfflineBanner } from '../shared/offline-banner';
-import { useHistoryEntryKey } from './remembered-scroll';
+import { OfflineBanner } from '../../ui/offline-banner';
+import { useHistoryEntryKey } from '../../ui/virtual-list/remembered-scroll';
 import { directionOf, statusFilterOf, tripsLocation } from './trip-direction';
 import { TripFilters } from './trip-filters';
 import { TripsList, type TripsListFooter } from './trips-list';
@@ -23,7 +23,7 @@ import {
   type TripDirection,
 } from '../../data/queries/trip-queries';
 import { TripsEmptyState, emptyTripsText } from './trips-empty-state';
-import { LoadingSpinner } from '../shared/loading-spinner';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './trips-screen.module.css';
 
 // Set when a trip is opened, so that the list coming back refreshes (a trip may have started).
