@@ -3,10 +3,12 @@
 import { createStore } from 'zustand/vanilla';
 import type { AuthApiService } from '../../data/api/auth-api-service';
 import {
+  type AgencyInfoResponse,
   type AuthLoginResponse,
   AuthState,
   AuthStatus,
   type DirectSignupRequest,
+  type UserMeResponse,
   UserProfile,
 } from '../../domain/models/auth-records';
 import { HttpFailure } from '../../data/http/http-client';
@@ -135,8 +137,8 @@ export class AuthNotifier {
   }
 
   private async _completeSignIn(answer: AuthLoginResponse, phone: string): Promise<void> {
-    const me = await this._api.fetchMe(answer.token);
-    const agency = await this._api.fetchUserAgency(me.id, answer.agencyId, answer.token);
+    const me = await this._userAndAgency(answer);
+    const agency = me.agency;
     const user = new UserProfile({
       uid: me.id,
       email: me.email,
@@ -147,9 +149,13 @@ export class AuthNotifier {
       fullName: me.username,
       phone,
     });
-    await this._settings.setSetting(SettingsKey.authAccessToken, answer.token);
-    await this._settings.setSetting(SettingsKey.authRefreshToken, answer.refreshToken ?? null);
-    await this._settings.setSetting(SettingsKey.authUser, { ...user.toMap(), uid: user.uid });
+    // Written in this order and awaited together: the store commits them in call order, in one write or
+    // two, instead of a round trip to the disk each.
+    await Promise.all([
+      this._settings.setSetting(SettingsKey.authAccessToken, answer.token),
+      this._settings.setSetting(SettingsKey.authRefreshToken, answer.refreshToken ?? null),
+      this._settings.setSetting(SettingsKey.authUser, { ...user.toMap(), uid: user.uid }),
+    ]);
     this._set(
       new AuthState({
         status: AuthStatus.authenticated,
@@ -159,6 +165,26 @@ export class AuthNotifier {
         isLoading: false,
       }),
     );
+  }
+
+  /**
+   * The user record and the user's agency. With the user's id in the sign-in answer both are asked for at
+   * once; should the record name another id, the agencies are asked for again under that one.
+   */
+  private async _userAndAgency(
+    answer: AuthLoginResponse,
+  ): Promise<UserMeResponse & { agency: AgencyInfoResponse | null }> {
+    const { token, agencyId, userId } = answer;
+    if (userId === undefined) {
+      const me = await this._api.fetchMe(token);
+      return { ...me, agency: await this._api.fetchUserAgency(me.id, agencyId, token) };
+    }
+    const [me, agency] = await Promise.all([
+      this._api.fetchMe(token),
+      this._api.fetchUserAgency(userId, agencyId, token),
+    ]);
+    if (me.id === userId) return { ...me, agency };
+    return { ...me, agency: await this._api.fetchUserAgency(me.id, agencyId, token) };
   }
 
   /** A new access token, or null when none could be had (the user is then signed out). */
