@@ -245,10 +245,13 @@ console.log(
     `the sign-in painted; 4× CPU, link ${fieldLink.rttMs} ms RTT, ${fieldLink.downKbps / 1000} Mbps down, ` +
     `${fieldLink.upKbps} kbps up`,
 );
-const largest = results.get(agencies[1]!.name) ?? [];
-const firstMs = median(largest.map((r) => r.first.ms));
-const secondList = largest.flatMap((r) => (r.second ? [r.second.ms] : []));
-printGoals([
-  [fieldGoals.tapToHome, firstMs, `(${agencies[1]!.name})`],
-  [fieldGoals.secondVisit, secondList.length ? median(secondList) : Number.NaN, `(${agencies[1]!.name})`],
-]);
+printGoals(
+  agencies.flatMap((agency) => {
+    const list = results.get(agency.name) ?? [];
+    const second = list.flatMap((r) => (r.second ? [r.second.ms] : []));
+    return [
+      [fieldGoals.tapToHome, median(list.map((r) => r.first.ms)), `(${agency.name})`] as const,
+      [fieldGoals.secondVisit, second.length ? median(second) : Number.NaN, `(${agency.name})`] as const,
+    ];
+  }),
+);

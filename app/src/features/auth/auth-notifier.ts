@@ -58,8 +58,19 @@ export function authErrorMessage(failure: HttpFailure, fallback: string): string
   return fallback;
 }
 
+/** A sign-in whose answer has come (token and user id) while the user record and agency are fetched. */
+export interface SignInUnderWay {
+  readonly uid: string;
+  readonly accessToken: string;
+}
+
 export class AuthNotifier {
   readonly store = createStore<AuthState>()(() => AuthState.initial());
+  /**
+   * Set from the sign-in answer until the sign-in completes or fails: the first screen's requests may go
+   * out meanwhile (they carry this token; the state itself changes only once the profile is built).
+   */
+  readonly signInUnderWay = createStore<SignInUnderWay | null>()(() => null);
   private _refreshInFlight: Promise<string | null> | null = null;
 
   constructor(
@@ -136,7 +147,23 @@ export class AuthNotifier {
     return this._api.isSignupVerificationEnabled();
   }
 
+  /** The access token of the sign-in under way, for requests made before it completes. */
+  pendingAccessToken(): string | null {
+    return this.signInUnderWay.getState()?.accessToken ?? null;
+  }
+
   private async _completeSignIn(answer: AuthLoginResponse, phone: string): Promise<void> {
+    if (answer.userId === undefined) return this._buildSignIn(answer, phone);
+    this.signInUnderWay.setState({ uid: answer.userId, accessToken: answer.token }, true);
+    try {
+      await this._buildSignIn(answer, phone);
+    } finally {
+      // On success the state holds the token by now.
+      this.signInUnderWay.setState(null, true);
+    }
+  }
+
+  private async _buildSignIn(answer: AuthLoginResponse, phone: string): Promise<void> {
     const me = await this._userAndAgency(answer);
     const agency = me.agency;
     const user = new UserProfile({
