@@ -14,7 +14,6 @@ import {
   tripStatusFilterText,
   type Package,
   type Trip,
-  type TripStatus,
 } from '../../domain/models/trip-records';
 import type { ScanType } from '../../domain/models/scan-enums';
 import type { ScanEvent, ScanSession, SessionSummary } from '../../domain/models/scan-session-records';
