@@ -3,8 +3,8 @@ import type { Plugin, Rolldown } from 'vite';
 
 /**
  * What a sign-in leads to: the full app (router, query cache, container), the home screen and the services
- * behind it, with the HTTP transport. Their code is one chunk, apart from the sign-in's, fetched while the
- * agent types. Later screens take what they share with it from that chunk.
+ * behind it. Their code is one chunk, apart from the sign-in's, fetched while the agent types. Later
+ * screens take what they share with it from that chunk.
  */
 const nextScreensChunk = 'next-screens';
 const nextScreensRoots = [
@@ -12,13 +12,14 @@ const nextScreensRoots = [
   '/src/features/dashboard/home-screen.tsx',
   '/src/app/deferred-services.ts',
 ];
-const httpTransport = '/node_modules/ky/';
 /**
- * The accessible controls' packages stay out: their index files make the whole set look needed, while the
- * home draws only a light part of it, and the costly controls are loaded where they are used.
+ * Left out: the HTTP transport, which the sign-in's own request loads (it must not wait for the next
+ * screens' code), and the accessible controls' packages, whose index files make the whole set look needed
+ * while the home draws only a light part of it (the costly controls are loaded where they are used).
  */
+const httpTransport = '/node_modules/ky/';
 const leftToTheirUsers =
-  /\/node_modules\/(?:react-aria|react-aria-components|react-stately|@react-aria|@react-stately|@react-types|@internationalized)\//;
+  /\/node_modules\/(?:ky|react-aria|react-aria-components|react-stately|@react-aria|@react-stately|@react-types|@internationalized)\//;
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: string[]; isEntry: boolean } | null;
@@ -28,8 +29,14 @@ const earlyStoreEntry = '/src/app/open-store-early.ts';
 const signInChunk = 'sign-in';
 /** The home's period menu (its chunks, as the bundler cuts them). */
 const periodMenuChunk = 'kpi-period-select';
-/** Fetched ahead with the next screens: the home's period menu, drawn as a stand-in until it is in. */
-const fetchedAhead: readonly string[] = [nextScreensChunk, periodMenuChunk];
+/**
+ * Fetched ahead with the next screens: the HTTP transport, and the home's period menu, drawn as a stand-in
+ * until it is in.
+ */
+const fetchedAhead = (c: Rolldown.OutputChunk): boolean =>
+  c.name === nextScreensChunk ||
+  c.name === periodMenuChunk ||
+  c.moduleIds.some((id) => id.includes(httpTransport));
 
 function closure(graph: ModuleGraph, from: readonly string[]): Set<string> {
   const seen = new Set<string>();
@@ -62,9 +69,9 @@ export function codeSplittingGroups() {
       ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
     );
     const next = new Set(
-      [
-        ...closure(graph, [...ending(nextScreensRoots), ...ids.filter((id) => id.includes(httpTransport))]),
-      ].filter((id) => !initial.has(id) && !leftToTheirUsers.test(id)),
+      [...closure(graph, ending(nextScreensRoots))].filter(
+        (id) => !initial.has(id) && !leftToTheirUsers.test(id),
+      ),
     );
     return { earlyStore: closure(graph, ending([earlyStoreEntry])), next };
   };
@@ -134,7 +141,7 @@ export function nextScreensManifest(): Plugin {
           return seen;
         };
         const initial = reach(chunks.filter((c) => c.isEntry));
-        const next = chunks.filter((c) => fetchedAhead.includes(c.name));
+        const next = chunks.filter(fetchedAhead);
         if (!next.some((c) => c.name === nextScreensChunk)) return html;
         const js = [...reach(next)].filter((f) => !initial.has(f));
         const css = js.flatMap((f) => [
