@@ -1,15 +1,18 @@
 // Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and 4× CPU) on the sign-in
 // screen of the built app, served by the reference server, in Debian's Chromium (CHROME_PATH, else
 // /usr/bin/chromium). Prints the median performance score of a few runs, the metrics behind it, and the
-// audits that cost it something.
+// audits that cost it something. LIGHTHOUSE_COMPRESSED=1 serves the same build from a bench server that
+// sends its text files brotli-compressed instead (what the sign-in costs once the server compresses).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startReferenceServer } from '../e2e/support/reference-server';
 import { buildApp } from './lib/app-session';
+import { serveCompressed } from './lib/compressed-static';
 import { fieldGoals, printGoals } from './lib/field-goals';
 import { median, printTable } from './lib/stats';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const compressed = process.env.LIGHTHOUSE_COMPRESSED === '1';
 const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const metrics = [
   'first-contentful-paint',
@@ -59,7 +62,9 @@ async function oneRun(url: string): Promise<LighthouseRun> {
 }
 
 const appDir = buildApp();
-const server = await startReferenceServer({ APP_DIR: appDir });
+const server = compressed
+  ? await serveCompressed(appDir).then((s) => ({ baseURL: s.url, stop: s.close }))
+  : await startReferenceServer({ APP_DIR: appDir });
 const results: LighthouseRun[] = [];
 try {
   // A first, untimed load warms the server and the disk cache of the OS.
@@ -86,5 +91,8 @@ printTable([
 ]);
 const misses = [...new Set(results.flatMap((r) => r.misses))];
 console.log(`audits below 0.9 in some run: ${misses.length ? misses.join('; ') : 'none'}`);
-console.log(`Lighthouse ${runs} runs, mobile preset, Chromium at ${chromePath}`);
+console.log(
+  `Lighthouse ${runs} runs, mobile preset, Chromium at ${chromePath}; served ` +
+    (compressed ? 'brotli-compressed by the bench server' : 'by the reference server'),
+);
 printGoals([[fieldGoals.lighthouse, score]]);
