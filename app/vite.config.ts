@@ -2,7 +2,13 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { codeSplittingGroups, nextScreensManifest } from './build/next-screens.ts';
+import { precacheOrder } from './build/precache-order.ts';
+import { splitBarrelImports } from './build/split-barrel-imports.ts';
+
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -133,12 +139,17 @@ function precompressBuild(): Plugin {
   };
 }
 
+const precache = precacheOrder();
+
 export default defineConfig({
   plugins: [
+    splitBarrelImports(fileURLToPath(new URL('.', import.meta.url))),
     react(),
     contentSecurityMeta(),
     entryCompileHint(),
     earlyStoreScript(),
+    nextScreensManifest(),
+    precache.plugin,
     // Offline app shell: every built file, the decoder's wasm included, is precached on the first
     // visit so the app opens, changes screen and scans with no network. API answers are never cached
     // here (the app keeps its own data caches, and authenticated answers must not sit in the SW).
@@ -181,6 +192,8 @@ export default defineConfig({
       workbox: {
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,wav}'],
+        // Fetched one after another: the next screens first (see build/precache-order.ts).
+        manifestTransforms: [precache.order],
         // Only Vite's hashed build files skip the revision check; the public files under /assets/
         // (logo, icons, sounds) keep their names, so they are revisioned by content.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css|wasm)$/,
@@ -202,7 +215,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
-    rollupOptions: { input: { index: 'index.html', [earlyStoreEntry]: 'src/app/open-store-early.ts' } },
+    rollupOptions: {
+      input: { index: 'index.html', [earlyStoreEntry]: 'src/app/open-store-early.ts' },
+      output: { codeSplitting: { groups: codeSplittingGroups() } },
+    },
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },

@@ -1,23 +1,22 @@
-// Start-up: time from navigation to the first paint of the sign-in screen in Chromium with a 4x CPU
-// slowdown, against a bare React page rendering a plain form measured the same way in the same run (runs
-// alternate), and the size of the JavaScript the first page needs (entry chunk + its static imports,
-// gzip). Goals: the sign-in painted within 1.6x the bare page, a median of at most 1.0 s and at most
-// 200 KB, with the barcode decoder left out.
+// Start-up as the field sees it: time from navigation to the first paint of the sign-in screen on a first
+// start (fresh profile) at 4× CPU over the field's mobile link (bench/lib/field-link.ts), against a bare
+// React page rendering a plain form, served by the same server through the same link and measured the same
+// way in the same run (runs alternate). Also the size of the JavaScript the first page needs (entry chunk
+// + its static imports, gzip), and whether the barcode decoder is kept out of it.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startReferenceServer } from '../e2e/support/reference-server';
-import { serveStatic } from '../e2e/support/static-server';
 import { buildApp } from './lib/app-session';
 import { launchChromium } from './lib/browser';
 import { buildBenchPages } from './lib/build-pages';
+import { fieldContext } from './lib/field-context';
+import { fieldGoals, printGoals } from './lib/field-goals';
+import { fieldLink, startSlowLink } from './lib/field-link';
 import { median, percentile, printTable } from './lib/stats';
 
-const runs = 9;
-const goalMs = 1000;
-const goalKb = 200;
-const goalRatio = 1.6;
+const runs = Number(process.env.STARTUP_RUNS ?? 9);
 const decoderMarkers = ['zxing_reader', 'ZXing', 'barcode-detector'];
 
 /** The entry chunk of index.html and every chunk it imports statically, transitively. */
@@ -49,13 +48,10 @@ interface PaintTimes {
   screen: number[];
 }
 
-/** One first start of the page: a fresh context (empty HTTP cache and storage) at 4x CPU. */
+/** One first start of the page: a fresh profile (empty HTTP cache and storage) as the field runs it. */
 async function paintOnce(browser: Browser, url: string): Promise<{ fcp: number; screen: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const { context, page } = await fieldContext(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(() => {
       new PerformanceObserver((list) => {
         const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -72,11 +68,15 @@ async function paintOnce(browser: Browser, url: string): Promise<{ fcp: number; 
         );
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(url);
-    await page.waitForFunction(() => {
-      const w = window as unknown as { __signInPaint?: number; __fcp?: number };
-      return w.__signInPaint !== undefined && w.__fcp !== undefined;
-    });
+    await page.goto(url, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __signInPaint?: number; __fcp?: number };
+        return w.__signInPaint !== undefined && w.__fcp !== undefined;
+      },
+      null,
+      { timeout: 60_000 },
+    );
     return await page.evaluate(() => ({
       screen: (window as unknown as { __signInPaint: number }).__signInPaint,
       fcp: (window as unknown as { __fcp: number }).__fcp,
@@ -125,82 +125,52 @@ function jsSizes(dir: string, page?: string) {
 }
 
 const dist = buildApp();
-const bareDir = await buildBenchPages(['bare-react']);
+// The bare page sits inside the app's build, so the same server sends both the same way.
+const bareDir = await buildBenchPages(['bare-react'], { outDir: join(dist, 'bare'), base: '/bare/' });
 const appJs = jsSizes(dist);
-const bareJs = jsSizes(bareDir, 'bare-react.html');
-const chunks = appJs.files;
-const gzipKb = appJs.gzipKb;
-const rawKb = appJs.rawKb;
-const decoderInInitial = appJs.decoder;
+const bareJs = jsSizes(dist, join(relative(dist, bareDir), 'bare-react.html'));
 
 const server = await startReferenceServer({ APP_DIR: dist });
-const bareServer = await serveStatic({ '/': bareDir });
+const link = await startSlowLink(server.baseURL);
 let measured: { app: PaintTimes; bare: PaintTimes };
 try {
-  measured = await paintTimes(
-    `${server.baseURL}/login`,
-    `${bareServer.url.replace(/\/$/, '')}/bare-react.html`,
-  );
+  measured = await paintTimes(`${link.url}/login`, `${link.url}/bare/bare-react.html`);
 } finally {
+  await link.close();
   await server.stop();
-  await bareServer.close();
 }
-const times = measured.app;
-const ratio = median(measured.app.screen) / median(measured.bare.screen);
+const { app, bare } = measured;
+const ratio = median(app.screen) / median(bare.screen);
 
 console.log(
-  `Initial JavaScript (${chunks.length} chunk${chunks.length === 1 ? '' : 's'}): ${chunks.join(', ')}`,
+  `Initial JavaScript (${appJs.files.length} chunk${appJs.files.length === 1 ? '' : 's'}): ${appJs.files.join(', ')}`,
 );
 printTable([
   {
-    measure: 'sign-in painted, ratio to a bare React page in the same run (4x CPU)',
-    median: Number(ratio.toFixed(2)),
-    p90: '-',
-    goal: goalRatio,
-    ok: ratio <= goalRatio ? 'yes' : 'NO',
+    measure: 'sign-in screen painted (ms)',
+    median: median(app.screen),
+    p90: percentile(app.screen, 90),
   },
+  { measure: 'bare React page painted (ms)', median: median(bare.screen), p90: percentile(bare.screen, 90) },
+  { measure: 'sign-in painted, ratio to the bare page', median: Number(ratio.toFixed(2)), p90: '-' },
+  { measure: 'first contentful paint (ms)', median: median(app.fcp), p90: percentile(app.fcp, 90) },
   {
-    measure: 'bare React page painted (ms, 4x CPU)',
-    median: median(measured.bare.screen),
-    p90: percentile(measured.bare.screen, 90),
-    goal: '-',
-    ok: '-',
+    measure: 'bare page first contentful paint (ms)',
+    median: median(bare.fcp),
+    p90: percentile(bare.fcp, 90),
   },
-  {
-    measure: 'bare React page JS gzip (KB)',
-    median: Number(bareJs.gzipKb.toFixed(1)),
-    p90: '-',
-    goal: '-',
-    ok: '-',
-  },
-  {
-    measure: 'first contentful paint (ms, 4x CPU)',
-    median: median(times.fcp),
-    p90: percentile(times.fcp, 90),
-    goal: goalMs,
-    ok: median(times.fcp) <= goalMs ? 'yes' : 'NO',
-  },
-  {
-    measure: 'sign-in screen painted (ms, 4x CPU)',
-    median: median(times.screen),
-    p90: percentile(times.screen, 90),
-    goal: goalMs,
-    ok: median(times.screen) <= goalMs ? 'yes' : 'NO',
-  },
-  {
-    measure: 'initial JS gzip (KB)',
-    median: Number(gzipKb.toFixed(1)),
-    p90: '-',
-    goal: goalKb,
-    ok: gzipKb <= goalKb ? 'yes' : 'NO',
-  },
-  { measure: 'initial JS raw (KB)', median: Number(rawKb.toFixed(1)), p90: '-', goal: '-', ok: '-' },
-  {
-    measure: 'barcode decoder in initial JS',
-    median: decoderInInitial ? 'yes' : 'no',
-    p90: '-',
-    goal: 'no',
-    ok: decoderInInitial ? 'NO' : 'yes',
-  },
+  { measure: 'initial JS gzip (KB)', median: Number(appJs.gzipKb.toFixed(1)), p90: '-' },
+  { measure: 'initial JS raw (KB)', median: Number(appJs.rawKb.toFixed(1)), p90: '-' },
+  { measure: 'bare page JS gzip (KB)', median: Number(bareJs.gzipKb.toFixed(1)), p90: '-' },
+  { measure: 'bare page JS raw (KB)', median: Number(bareJs.rawKb.toFixed(1)), p90: '-' },
+  { measure: 'barcode decoder in initial JS', median: appJs.decoder ? 'yes' : 'no', p90: '-' },
 ]);
-console.log(`runs: ${runs} of each page, alternating (after one warm-up), fresh browser context each`);
+console.log(
+  `runs: ${runs} of each page, alternating (after one warm-up), fresh profile each, ` +
+    `4× CPU, link ${fieldLink.rttMs} ms RTT, ${fieldLink.downKbps / 1000} Mbps down, ${fieldLink.upKbps} kbps up`,
+);
+printGoals([
+  [fieldGoals.signInPaint, ratio],
+  [fieldGoals.initialJsGzip, appJs.gzipKb],
+]);
+if (appJs.decoder) console.log('  the barcode decoder is in the sign-in JavaScript — NOT MET');

@@ -1,124 +1,138 @@
-// Sync of the offline queue: 1,000 captures queued on the phone (the app's own store, queue and HTTP
-// client, in Node over an in-memory IndexedDB) reach the reference server through a loopback proxy that
-// holds every answer 150 ms, as a slow mobile network would. The app's batched sync is timed end to end;
-// one request per capture is timed on a sample and scaled to 1,000. The server's table is read afterwards
-// to check that every capture is there exactly once.
-import 'fake-indexeddb/auto';
-import { randomUUID } from 'node:crypto';
-import { HttpScanApiService } from '../app/src/data/api/scan-api-service';
-import { createAuthHttpClient } from '../app/src/data/http/auth-http-client';
-import { LocalStore } from '../app/src/data/local_storage/local-store';
-import { CaptureQueue } from '../app/src/data/repositories/capture-queue';
-import { startTestServer, demoPassword } from '../server/src/testing';
-import { passOn, startLoopbackProxy } from '../server/src/test-support/loopback-proxy';
+// Sync of the offline queue in the browser, as the field runs it: 1,000 captures made offline by the app's
+// scan flow controller (its store on Chromium's IndexedDB, its queue, its HTTP client) reach the reference
+// server over the field's mobile link (bench/lib/field-link.ts) with the page's CPU slowed 4×. Timed from
+// the network's return to the queue being empty. Beside it, in the same page and on the same link, the
+// same captures sent by bare fetch calls (50 a request, one request at a time and four at a time): what
+// the link alone costs. The server's table is read after each run: every capture there exactly once.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app';
 import { fillTangerTrip } from '../server/src/test-support/trip-load';
-import { median, printTable } from './lib/stats';
+import { launchChromium } from './lib/browser';
+import { buildBenchPages } from './lib/build-pages';
+import { fieldContext } from './lib/field-context';
+import { fieldGoals, printGoals } from './lib/field-goals';
+import { fieldLink, startSlowLink } from './lib/field-link';
+import { median, percentile, printTable } from './lib/stats';
+import type { SyncBenchApi } from './pages/sync-page';
 
 const captures = 1000;
-const delayMs = 150;
-const runs = 3;
-/** Captures sent one per request, a sample scaled up to the full count (the full run takes minutes). */
-const singleSample = 40;
+const runs = Number(process.env.SYNC_RUNS ?? 5);
 const tripId = 21; // Tanger's planned trip; agent 9 is its owner
 const agentPhone = '212600000009';
+const password = 'velmora2026';
 
-/** Forwards every request to the server and holds each answer `delayMs` before passing it on. */
-async function slowProxy(
-  target: string,
-): Promise<{ url: string; requests: () => number; close(): Promise<void> }> {
-  let count = 0;
-  const proxy = await startLoopbackProxy(target, async (_req, res, forward) => {
-    count++;
-    const answer = await forward();
-    await new Promise((r) => setTimeout(r, delayMs));
-    passOn(res, answer);
-  });
-  return { ...proxy, requests: () => count };
+const pages = await buildBenchPages(['sync']);
+// The server serves a folder with an index page; the bench page is beside it.
+writeFileSync(join(pages, 'index.html'), '<!doctype html><title>bench</title>');
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-sync-bench-'));
+const server = await buildServer({
+  dataDir,
+  jwtSecret: 'bench-secret-bench-secret-bench-secret-01',
+  demo: true,
+  demoPassword: password,
+  staticDir: pages,
+});
+await server.listen({ host: '127.0.0.1', port: 0 });
+const address = server.server.address();
+const serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+fillTangerTrip(server.db, tripId, captures, 'VM-BENCH-');
+const link = await startSlowLink(serverUrl);
+const browser = await launchChromium();
+
+const stored = (sessionId: string) =>
+  server.db
+    .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT scan_id) AS d FROM captures WHERE session_id = ?')
+    .get(sessionId) as { n: number; d: number };
+
+function check(sessionId: string, what: string): void {
+  const { n, d } = stored(sessionId);
+  if (n !== captures || d !== captures) throw new Error(`${what}: ${n} captures stored (${d} distinct)`);
 }
 
-const server = await startTestServer();
-const proxy = await slowProxy(server.url);
+const app: number[] = [];
+const bareOne: number[] = [];
+const bareFour: number[] = [];
 try {
-  fillTangerTrip(server.db, tripId, captures, 'VM-BENCH-');
-
-  const apiUrl = `${proxy.url}/api/`;
-  const store = new LocalStore({ dbName: 'sync-bench' });
-  await store.init();
-  // Signed in once; the token stays valid for the whole run, so the client's refresh step never runs.
-  const login = await fetch(`${server.url}/api/auth/login`, {
+  const login = await fetch(`${serverUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: agentPhone, password: demoPassword }),
+    body: JSON.stringify({ phone: agentPhone, password }),
   });
   if (!login.ok) throw new Error(`sign-in failed: ${login.status}`);
   const { token } = (await login.json()) as { token: string };
-  const holder = { state: { accessToken: token }, refreshAccessToken: async () => null };
-  const api = new HttpScanApiService(createAuthHttpClient(() => holder, { baseUrl: apiUrl }));
-  const count = (sessionId: string) =>
-    server.db
-      .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT scan_id) AS d FROM captures WHERE session_id = ?')
-      .get(sessionId) as { n: number; d: number };
 
-  /** Queues `n` captures of the trip's parcels for a fresh session and times their sync. */
-  async function syncOnce(n: number, batchSize: number): Promise<{ ms: number; requests: number }> {
-    const session = await api.openSession('SEND', String(tripId));
-    const queue = new CaptureQueue({
-      api,
-      store,
-      ownerId: () => 'bench-agent',
-      fallbackSessionId: () => session.id,
-      canSend: () => true,
-      isUnreachable: () => false,
-      batchSize,
-    });
-    const now = new Date();
-    for (const p of session.expectedParcels.slice(0, n)) {
-      await queue.add({ parcelId: p.parcelId, scanId: randomUUID(), scannedAt: now }, session.id);
-    }
-    const before = proxy.requests();
-    const t0 = performance.now();
-    await queue.sync();
-    const ms = performance.now() - t0;
-    const requests = proxy.requests() - before;
-    queue.stop();
-    const stored = count(session.id);
-    if (queue.pendingCount() !== 0 || stored.n !== n || stored.d !== n) {
-      throw new Error(
-        `session ${session.id}: ${queue.pendingCount()} left, ${stored.n} stored (${stored.d} distinct)`,
-      );
-    }
-    await api.cancelSession(session.id);
-    return { ms, requests };
+  const { context, page } = await fieldContext(browser);
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  // Preparing is not timed: it runs at full CPU speed.
+  const cpu = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cpu(1);
+  await page.goto(`${link.url}/sync.html`);
+  await page.waitForFunction(() => 'syncBench' in window);
+  type Bench = { syncBench: SyncBenchApi };
+  const prepare = () =>
+    page.evaluate(([t, trip, n]) => (window as unknown as Bench).syncBench.prepare(t, trip, n), [
+      token,
+      String(tripId),
+      captures,
+    ] as const);
+  const sync = () => page.evaluate(() => (window as unknown as Bench).syncBench.sync());
+  const finish = () => page.evaluate(() => (window as unknown as Bench).syncBench.finish());
+  const bare = (inFlight: number) =>
+    page.evaluate(
+      ([t, trip, n, k]) => (window as unknown as Bench).syncBench.bareRequests(t, trip, n, 50, k),
+      [token, String(tripId), captures, inFlight] as const,
+    );
+
+  // One untimed round of each first.
+  for (let i = 0; i < runs + 1; i++) {
+    const prepared = await prepare();
+    if (prepared.queued !== captures) throw new Error(`${prepared.queued} queued of ${captures}`);
+    await cpu(4);
+    const synced = await sync();
+    await cpu(1);
+    if (synced.left !== 0) throw new Error(`${synced.left} left in the queue`);
+    check(prepared.sessionId, 'app');
+    await finish();
+
+    await cpu(4);
+    const one = await bare(1);
+    const four = await bare(4);
+    await cpu(1);
+    check(one.sessionId, 'bare, one at a time');
+    check(four.sessionId, 'bare, four at a time');
+    if (i === 0) continue;
+    app.push(synced.ms);
+    bareOne.push(one.ms);
+    bareFour.push(four.ms);
   }
-
-  const batched: { ms: number; requests: number }[] = [];
-  for (let i = 0; i < runs; i++) batched.push(await syncOnce(captures, 50));
-  const single: { ms: number; requests: number }[] = [];
-  for (let i = 0; i < runs; i++) single.push(await syncOnce(singleSample, 1));
-
-  const batchedMs = median(batched.map((r) => r.ms));
-  const singlePerCapture = median(single.map((r) => r.ms)) / singleSample;
-  printTable([
-    {
-      mode: 'batched, 50 a request',
-      captures,
-      requests: batched[0]!.requests,
-      'median s': batchedMs / 1000,
-      'ms per capture': batchedMs / captures,
-    },
-    {
-      mode: `one a request (${singleSample} timed, scaled)`,
-      captures,
-      requests: captures,
-      'median s': (singlePerCapture * captures) / 1000,
-      'ms per capture': singlePerCapture,
-    },
-  ]);
-  console.log(
-    `answers held ${delayMs} ms each; ${runs} runs each; batched is ${((singlePerCapture * captures) / batchedMs).toFixed(1)}x faster`,
-  );
-  store.close();
+  await context.close();
 } finally {
-  await proxy.close();
+  await browser.close();
+  await link.close();
   await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
+
+printTable([
+  { sender: "the app's sync", runs: app.length, 'median ms': median(app), 'p90 ms': percentile(app, 90) },
+  {
+    sender: 'bare fetch, 50 a request, one at a time',
+    runs: bareOne.length,
+    'median ms': median(bareOne),
+    'p90 ms': percentile(bareOne, 90),
+  },
+  {
+    sender: 'bare fetch, 50 a request, four at a time',
+    runs: bareFour.length,
+    'median ms': median(bareFour),
+    'p90 ms': percentile(bareFour, 90),
+  },
+]);
+console.log(
+  `${captures} captures; every run checked on the server: each capture stored once; 4× CPU, link ` +
+    `${fieldLink.rttMs} ms RTT, ${fieldLink.downKbps / 1000} Mbps down, ${fieldLink.upKbps} kbps up`,
+);
+printGoals([[fieldGoals.sync, median(app)]]);

@@ -1,7 +1,6 @@
 import './app/open-store-early';
 import { createRoot } from 'react-dom/client';
 import { firstScreen, loadFullApp, loadsAppAtOnce } from './app/first-screen';
-import { registerOfflineShell } from './app/offline-shell';
 import { ShellContainer } from './app/shell-container';
 import { startApp } from './app/start-app';
 import { LocalStore } from './data/local_storage/local-store';
@@ -16,5 +15,5 @@ if (el) {
     store,
     // The saved sign-in is read from the opened store here, which decides the first screen.
     renderApp: () => firstScreen(new ShellContainer(store)),
-  }).then(() => registerOfflineShell());
+  });
 }

@@ -7,20 +7,28 @@ import react from '@vitejs/plugin-react';
 export const benchRoot = fileURLToPath(new URL('..', import.meta.url));
 export const pagesOut = fileURLToPath(new URL('../results/pages', import.meta.url));
 
-export async function buildBenchPages(pages: string[]): Promise<string> {
+/**
+ * `outDir` and `base` put the pages elsewhere, e.g. inside the app's build under a path of their own, so
+ * that the app's server serves them exactly as it serves the app.
+ */
+export async function buildBenchPages(
+  pages: string[],
+  { outDir = pagesOut, base = '/' }: { outDir?: string; base?: string } = {},
+): Promise<string> {
   const pagesRoot = fileURLToPath(new URL('../pages', import.meta.url));
   await build({
     root: pagesRoot,
+    base,
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
     worker: { format: 'es' },
     build: {
-      outDir: pagesOut,
+      outDir,
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: { input: Object.fromEntries(pages.map((p) => [p, `${pagesRoot}/${p}.html`])) },
     },
   });
-  return pagesOut;
+  return outDir;
 }

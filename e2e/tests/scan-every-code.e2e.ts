@@ -89,7 +89,8 @@ test('one frame with labels of the trip, one of another trip and one counted bef
     .toBeGreaterThan(20);
   await expect(page.getByTestId('scanned-of')).toHaveText(`5 / ${total} scannés`);
   await expect(page.getByTestId('alert-dialog-otherTrip')).toHaveCount(0);
-  const newRows = [a.reference, b.reference, c.reference, 'Reference unavailable'];
+  // The other trip's label is named too: the server tells its reference.
+  const newRows = [a.reference, b.reference, c.reference, foreign.reference];
   await expect(page.getByTestId('scan-log-row').first()).toHaveText(new RegExp(`^(${newRows.join('|')})$`));
 
   // A tap on a mark shows that parcel's line.

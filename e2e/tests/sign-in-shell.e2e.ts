@@ -5,7 +5,8 @@ import { demoAgents, fillSignIn, signIn, type DemoAgent } from '../support/auth'
 // arrives behind it and takes over at the first navigation.
 test.use({ serviceWorkers: 'block' });
 
-const fullAppChunk = /\/assets\/full-app-[^/]+\.js$/;
+// The app behind the sign-in: its router, screens and services come in one chunk.
+const fullAppChunk = /\/assets\/next-screens-[^/]+\.js$/;
 
 /** What the page looked like when the sign-in form first appeared. */
 async function recordFirstForm(page: Page) {
@@ -48,8 +49,8 @@ test('the sign-in screen works before the app’s code is in, and nothing on it 
   await phone.evaluate((el) => ((el as unknown as { __typedInto: boolean }).__typedInto = true));
   const page0 = await page.locator('#root').innerHTML();
 
-  // The app's code, then the services it loads in turn, come in behind the screen.
-  const services = page.waitForResponse(/\/assets\/deferred-services-[^/]+\.js$/);
+  // The app's code, its services with it, comes in behind the screen.
+  const services = page.waitForResponse(fullAppChunk);
   release();
   await services;
   await phone.press('End');

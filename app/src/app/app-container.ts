@@ -40,6 +40,7 @@ import type { ScannerNotifier } from '../features/scanner/local-session/scanner-
 // Profile and preferences (deferred too)
 import type { ScannerPreferencesNotifier } from '../features/profile/scanner-preferences';
 import { forgetSignedOutUser } from './forget-signed-out-user';
+import { prefetchHomeDuringSignIn } from './home-during-sign-in';
 import { loadOnce } from '../data/load-once';
 
 // Router and shell
@@ -103,6 +104,19 @@ export class AppContainer implements AppServices {
     if (!this._auth) {
       this._auth = this._shell.authProvider;
       bindUserProfile(this.queryClient, this._auth);
+      prefetchHomeDuringSignIn({
+        auth: this._auth,
+        queryClient: this.queryClient,
+        servicesReady: () => this.servicesReady(),
+        sources: () => ({
+          queryClient: this.queryClient,
+          dashboardRepositoryProvider: this.dashboardRepositoryProvider,
+          scannerRepositoryProvider: this.scannerRepositoryProvider,
+          dashboardRefreshProvider: this.dashboardRefreshProvider,
+        }),
+        filter: () => this.dashboardKpiFilterProvider.state,
+        store: this.store,
+      });
       forgetSignedOutUser(this._auth, {
         queryClient: this.queryClient,
         store: this.store,

@@ -24,6 +24,8 @@ export class FullApp {
 
   /** Starts loading the code that a sign-in needs next: the services of the screens after it, and home. */
   prepare(): void {
+    // Tied to the query cache now: the home's requests start from the sign-in answer.
+    void this.container.authProvider;
     preloadHttpTransport();
     void this.container.servicesReady()?.catch(() => undefined);
     void preloadHomeScreen().catch(() => undefined);

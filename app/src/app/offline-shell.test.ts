@@ -42,6 +42,17 @@ describe('offline shell', () => {
     expect(registered.count).toBe(1);
   });
 
+  it('registers once however often it is asked (each signed-in screen asks)', async () => {
+    const win = fakeWindow('complete');
+    registerOfflineShell(win);
+    registerOfflineShell(win);
+    win.goIdle();
+    registerOfflineShell(win);
+    win.goIdle();
+    await settle();
+    expect(registered.count).toBe(1);
+  });
+
   it('waits only for idle time when the page has already loaded', async () => {
     const win = fakeWindow('complete');
     registerOfflineShell(win);

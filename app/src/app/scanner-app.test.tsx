@@ -7,6 +7,9 @@ import { ContainerProvider } from '../context/container-context';
 import { ScannerApp, StandardControlsLocale } from './scanner-app';
 import { SettingsKey } from '../data/settings/settings-keys';
 
+const offlineShell = vi.hoisted(() => ({ register: vi.fn() }));
+vi.mock('./offline-shell', () => ({ registerOfflineShell: offlineShell.register }));
+
 async function start(settings: Record<string, unknown> = {}) {
   const store = LocalStore.resetForTests();
   await store.init();
@@ -50,6 +53,17 @@ describe('ScannerApp', () => {
     expect(await screen.findByText('Connectez-vous pour accéder à votre espace.')).toBeInTheDocument();
   });
 
+  it('asks for the offline shell once a signed-in agent’s first screen is up, never for a signed-out one', async () => {
+    offlineShell.register.mockClear();
+    await start();
+    await screen.findByText('Connectez-vous pour accéder à votre espace.');
+    // The toaster comes with the first screen being up.
+    await waitFor(() =>
+      expect(document.querySelector('section[aria-label^="Notifications"]')).not.toBeNull(),
+    );
+    expect(offlineShell.register).not.toHaveBeenCalled();
+  });
+
   it('shows floating messages once the toaster has loaded', async () => {
     await start();
     await screen.findByText('Connectez-vous pour accéder à votre espace.');
@@ -63,6 +77,7 @@ describe('ScannerApp', () => {
   });
 
   it('a saved sign-in opens "/" without asking the server, and signing out returns to "/login"', async () => {
+    offlineShell.register.mockClear();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     window.history.replaceState(null, '', '/login');
     const c = await start({
@@ -72,6 +87,7 @@ describe('ScannerApp', () => {
     });
     await vi.waitFor(() => expect(window.location.pathname).toBe('/'));
     expect(c.authProvider.state.user?.firstName).toBe('Nadia');
+    await vi.waitFor(() => expect(offlineShell.register).toHaveBeenCalled());
     expect(fetchSpy.mock.calls.filter(([url]) => String(url).includes('/auth/'))).toEqual([]);
     // Saved tokens come back decrypted from the real store after a restart.
     expect(c.store.getSetting(SettingsKey.authAccessToken)).toBe('acc');

@@ -7,6 +7,8 @@ import { navigatorFor } from '../navigation/app-navigator';
 import { useContainer } from '../context/container-context';
 import { NavigatorProvider } from '../context/screen-navigator';
 import { FloatingMessages } from './floating-messages';
+import { useController } from '../context/use-controller';
+import { registerOfflineShell } from './offline-shell';
 import type { AppRouter } from './router';
 import { resolvedLocale, useAppDocument } from './use-app-document';
 
@@ -27,6 +29,7 @@ export function ScannerApp({ router }: { router: AppRouter }) {
   // The code of the other screens' services, and the floating messages, come in once the first screen
   // is up; a failure to load the services is met again, with its retry, by the first screen that needs them.
   const [firstScreenUp, setFirstScreenUp] = useState(false);
+  const signedIn = useController(c.authProvider, (s) => s.isAuthenticated);
   useEffect(() => {
     const load = () => {
       setFirstScreenUp(true);
@@ -40,6 +43,11 @@ export function ScannerApp({ router }: { router: AppRouter }) {
       clearTimeout(timer);
     };
   }, [c]);
+
+  // The offline shell's downloads wait for a signed-in screen: the sign-in and the tap come first.
+  useEffect(() => {
+    if (firstScreenUp && signedIn) registerOfflineShell();
+  }, [firstScreenUp, signedIn]);
 
   return (
     <StandardControlsLocale locale={locale}>

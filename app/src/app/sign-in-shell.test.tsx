@@ -92,6 +92,40 @@ describe('the sign-in shell', () => {
     expect(loadApp).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches the next screens’ files once painted, but runs the app only when the agent starts on the form', async () => {
+    const list = document.createElement('script');
+    list.type = 'application/json';
+    list.id = 'vm-next-screens';
+    list.textContent = JSON.stringify({
+      js: ['/assets/next-a.js', '/assets/next-b.js'],
+      css: ['/assets/next.css'],
+    });
+    document.body.appendChild(list);
+    try {
+      const { loadApp, user } = await start('/login');
+      const hints = () =>
+        [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+      await waitFor(() =>
+        expect(hints()).toEqual(
+          expect.arrayContaining([
+            'modulepreload /assets/next-a.js',
+            'modulepreload /assets/next-b.js',
+            'prefetch /assets/next.css',
+          ]),
+        ),
+      );
+      // Fetched, not run: nobody has touched the page yet.
+      expect(loadApp).not.toHaveBeenCalled();
+      await user.click(screen.getByLabelText('Numéro de téléphone'));
+      expect(loadApp).toHaveBeenCalledTimes(1);
+      await user.type(screen.getByLabelText('Numéro de téléphone'), '06');
+      expect(loadApp).toHaveBeenCalledTimes(1);
+    } finally {
+      list.remove();
+      for (const l of document.head.querySelectorAll('link[href^="/assets/next"]')) l.remove();
+    }
+  });
+
   it('a sign-in leaves for the home screen of the full app, signed in', async () => {
     const { api, shell, user } = await start('/login');
     await user.type(screen.getByLabelText('Numéro de téléphone'), '0612345678');

@@ -8,8 +8,10 @@ import { ShellProvider } from '../context/shell-context';
 import type { ShellServices } from '../context/shell-services';
 import { LoginScreen } from '../features/auth/login-screen';
 import { listenAndroidBack } from '../platform/back-button';
+import { afterFirstFrameWhenIdle } from '../platform/when-idle';
 import type { FullApp } from './full-app';
 import { RouteErrorPage } from './route-error-page';
+import { prefetchNextScreens } from './next-screens-prefetch';
 import { ShellNavigator } from './shell-navigator';
 import { useAppDocument } from './use-app-document';
 
@@ -73,16 +75,20 @@ function ShellScreen({ navigator, prepare }: { navigator: ShellNavigator; prepar
     return () => window.removeEventListener('popstate', follow);
   }, [navigator]);
 
-  // Right after the first frame: by the time an agent has typed a sign-in, the app is in.
+  // The next screens' files come in once the sign-in is painted and the page is idle. Their code runs as
+  // soon as the agent starts on the form: ready by the tap, yet nothing weighs on a screen nobody uses.
+  useEffect(() => afterFirstFrameWhenIdle(() => prefetchNextScreens()), []);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(
-      () => (timer = setTimeout(() => void prepare().catch(() => undefined))),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+    const kinds = ['pointerdown', 'keydown', 'focusin'] as const;
+    const stop = () => {
+      for (const kind of kinds) document.removeEventListener(kind, start, true);
     };
+    const start = () => {
+      stop();
+      void prepare().catch(() => undefined);
+    };
+    for (const kind of kinds) document.addEventListener(kind, start, true);
+    return stop;
   }, [prepare]);
 
   // The same landmark as the router's root layout.

@@ -80,6 +80,54 @@ describe('token step', () => {
   });
 });
 
+describe('a sign-in under way', () => {
+  it('lends its token to requests made before it completes; a 401 on one is handed on with no refresh, the sign-in goes on', async () => {
+    let releaseMe!: () => void;
+    const meGate = new Promise<void>((resolve) => (releaseMe = resolve));
+    const seen: (string | null)[] = [];
+    let refreshes = 0;
+    server.use(
+      http.post(`${BASE}auth/login`, () =>
+        HttpResponse.json({ token: 'fresh', refreshToken: 'r', agencyId: 1, role: 'agent', userId: 4 }),
+      ),
+      http.get(`${BASE}users/me`, async () => {
+        await meGate;
+        return HttpResponse.json({ id: 4, username: 'Sara Idrissi', email: '' });
+      }),
+      http.get(`${BASE}users/:id/agencies`, () => HttpResponse.json([])),
+      http.get(`${BASE}figures`, ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        return HttpResponse.json({ n: 1 });
+      }),
+      http.get(`${BASE}refused`, () => HttpResponse.json({}, { status: 401 })),
+      http.post(`${BASE}auth/refresh`, () => {
+        refreshes++;
+        return HttpResponse.json({ token: 'x', refreshToken: 'y' });
+      }),
+    );
+    const settings = new MemorySettings();
+    const auth = new AuthNotifier(new AuthApiService(BASE), settings);
+    const client = createAuthHttpClient(() => auth, { baseUrl: BASE });
+    const login = auth.login('1', 'p');
+    await vi.waitFor(() =>
+      expect(auth.signInUnderWay.getState()).toEqual({ uid: '4', accessToken: 'fresh' }),
+    );
+    expect(auth.state.status).toBe(AuthStatus.unauthenticated);
+    await client.get('figures');
+    const failure = (await client.get('refused').catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.response?.status).toBe(401);
+    // The sign-in was left alone: still under way, its button still busy.
+    expect(auth.state.isLoading).toBe(true);
+    releaseMe();
+    await login;
+    expect(seen).toEqual(['Bearer fresh']);
+    expect(refreshes).toBe(0);
+    expect(auth.state).toMatchObject({ status: AuthStatus.authenticated, accessToken: 'fresh' });
+    expect(auth.signInUnderWay.getState()).toBeNull();
+    expect(settings.getSetting(SettingsKey.authAccessToken)).toBe('fresh');
+  });
+});
+
 describe('refresh step', () => {
   it('two 401s during one refresh cause one refresh, both repeated with the new token', async () => {
     const { auth, settings, client } = signedIn();

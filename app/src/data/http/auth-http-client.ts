@@ -16,13 +16,16 @@ const AUTH_PATHS = ['/auth/login', '/auth/logout', '/auth/refresh'];
 export interface AccessTokenHolder {
   readonly state: { readonly accessToken?: string | null };
   refreshAccessToken(): Promise<string | null>;
+  /** The token of a sign-in not yet complete, used while the state holds none. */
+  pendingAccessToken?(): string | null;
 }
 
 type AuthSource = () => AccessTokenHolder;
 
 export function tokenStep(auth: AuthSource): RequestStep {
   return (request) => {
-    const token = auth().state.accessToken;
+    const holder = auth();
+    const token = holder.state.accessToken || holder.pendingAccessToken?.();
     if (!token) return request;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
@@ -36,6 +39,8 @@ export function tokenStep(auth: AuthSource): RequestStep {
 export function refreshStep(auth: AuthSource): ErrorStep {
   return async (failure, client) => {
     if (failure.response?.status !== 401 || failure.request.isRepeat) throw failure;
+    // Nobody signed in (a sign-in still under way, at most): there is no sign-in to refresh.
+    if (!auth().state.accessToken) throw failure;
     const url = client.urlFor(failure.request).pathname;
     if (AUTH_PATHS.some((p) => url.includes(p) || `/${failure.request.path}`.includes(p))) throw failure;
     let token: string | null;

@@ -45,9 +45,21 @@ export interface CachedParcelsPage {
   readonly last: boolean;
 }
 
+/** Which trips a page holds: all of the list, those of one status, or of several in pages of `size`. */
+export type TripPageFilter =
+  TripStatus | { readonly statuses: readonly TripStatus[]; readonly size: number } | null;
+
 /** A filtered list keeps its own pages. */
-export function tripsPageKey(list: TripListName, page: number, status: TripStatus | null = null): string {
-  return status ? `${list}/${status}:${page}` : `${list}:${page}`;
+export function tripsPageKey(list: TripListName, page: number, filter: TripPageFilter = null): string {
+  if (filter === null) return `${list}:${page}`;
+  if (typeof filter === 'string') return `${list}/${filter}:${page}`;
+  return `${list}/${filter.statuses.join('+')}@${filter.size}:${page}`;
+}
+
+/** The statuses a filter keeps, or null for all. */
+export function filterStatuses(filter: TripPageFilter): readonly TripStatus[] | null {
+  if (filter === null) return null;
+  return typeof filter === 'string' ? [filter] : filter.statuses;
 }
 
 /** The arrival view of a trip keeps its own entries. */
@@ -131,7 +143,7 @@ export class TripCache {
   getCachedTripsPage(
     list: TripListName,
     page: number,
-    status: TripStatus | null = null,
+    status: TripPageFilter = null,
   ): CachedTripsPage | null {
     const key = tripsPageKey(list, page, status);
     return this._touched('trips_cache', key, (value) => decodeTripsPage(value, key));
@@ -142,14 +154,15 @@ export class TripCache {
     list: TripListName,
     page: number,
     value: CachedTripsPage | TripsPageAnswer,
-    status: TripStatus | null = null,
+    status: TripPageFilter = null,
   ): Promise<void> {
     const text = 'answer' in value ? value.answer : encodeTripsPage(value);
     await this._put('trips_cache', tripsPageKey(list, page, status), text);
   }
 
-  /** The trips of a status found in the list's unfiltered pages, in page order, each once. */
-  tripsOfStatusInPages(list: TripListName, status: TripStatus): Trip[] {
+  /** The trips of these statuses found in the list's unfiltered pages, in page order, each once. */
+  tripsOfStatusInPages(list: TripListName, status: TripStatus | readonly TripStatus[]): Trip[] {
+    const wanted = new Set<TripStatus>(typeof status === 'string' ? [status] : status);
     const prefix = `${list}:`;
     const keys = this._entryKeys('trips_cache')
       .filter((k) => k.startsWith(prefix))
@@ -158,7 +171,7 @@ export class TripCache {
     const found: Trip[] = [];
     for (const key of keys) {
       for (const t of this._tripsPageSafely(key)?.trips ?? []) {
-        if (t.status === status && !seen.has(t.id)) {
+        if (wanted.has(t.status) && !seen.has(t.id)) {
           seen.add(t.id);
           found.push(t);
         }

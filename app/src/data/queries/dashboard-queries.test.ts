@@ -137,4 +137,23 @@ describe('dashboard providers', () => {
     // Five were found in the first two outgoing pages; the third was never asked for.
     expect(calls.pages).toEqual(['all:0', 'all:1', 'incoming:0']);
   });
+
+  it('asks the server for the home’s trips by status, as many a page as the home shows', async () => {
+    const { c } = fakeContainer();
+    const asked: unknown[] = [];
+    (c.scannerRepositoryProvider as { getTripsPage: unknown }).getTripsPage = async (
+      list: string,
+      page: number,
+      filter: unknown,
+    ) => {
+      asked.push([list, page, filter]);
+      return { trips: [], page, last: true };
+    };
+    await c.queryClient.fetchQuery(dashboardOutgoingTripsProvider(c));
+    await c.queryClient.fetchQuery(dashboardArrivalTripsProvider(c));
+    expect(asked).toEqual([
+      ['all', 0, { statuses: ['planned', 'inProgress'], size: 5 }],
+      ['incoming', 0, { statuses: ['planned', 'inProgress', 'arrived'], size: 5 }],
+    ]);
+  });
 });

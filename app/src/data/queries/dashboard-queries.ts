@@ -77,18 +77,22 @@ export function dashboardParcelCountsProvider(c: DashboardQuerySources) {
 async function firstTrips(
   c: DashboardQuerySources,
   list: TripListName,
-  keep: (trip: Trip) => boolean,
+  statuses: readonly TripStatus[],
 ): Promise<Trip[]> {
+  // Asked for by status, a few at a time: the home's few trips come without the pages of the others. The
+  // statuses are checked here too (a server may send every trip).
+  const keep = new Set(statuses);
+  const filter = { statuses, size: dashboardListSize };
   const found: Trip[] = [];
   for (let page = 0; found.length < dashboardListSize; page++) {
     let got;
     try {
-      got = await c.scannerRepositoryProvider.getTripsPage(list, page);
+      got = await c.scannerRepositoryProvider.getTripsPage(list, page, filter);
     } catch (e) {
       if (found.length === 0) throw e;
       break;
     }
-    found.push(...got.trips.filter(keep));
+    found.push(...got.trips.filter((t) => keep.has(t.status)));
     if (got.last || got.trips.length === 0) break;
   }
   return uniqueById(found).slice(0, dashboardListSize);
@@ -101,7 +105,7 @@ export function dashboardAllArrivalTripsProvider(c: DashboardQuerySources) {
     queryKey: dashboardKeys.allArrivalTrips(uid),
     queryFn: (): Promise<Trip[]> => {
       dropOtherUsers(c.queryClient, uid);
-      return firstTrips(c, 'incoming', (t) => t.status !== TripStatus.cancelled);
+      return firstTrips(c, 'incoming', [TripStatus.planned, TripStatus.inProgress, TripStatus.arrived]);
     },
     ...keptQuery,
   });
@@ -122,11 +126,7 @@ export function dashboardOutgoingTripsProvider(c: DashboardQuerySources) {
     queryKey: dashboardKeys.outgoingTrips(uid),
     queryFn: (): Promise<Trip[]> => {
       dropOtherUsers(c.queryClient, uid);
-      return firstTrips(
-        c,
-        'all',
-        (t) => t.status === TripStatus.planned || t.status === TripStatus.inProgress,
-      );
+      return firstTrips(c, 'all', [TripStatus.planned, TripStatus.inProgress]);
     },
     ...keptQuery,
   });

@@ -52,7 +52,7 @@ beforeEach(async () => {
 afterEach(() => store.close());
 
 describe('sending', () => {
-  it('sends in capture order, at most 50 a request, one request at a time', async () => {
+  it('sends in capture order, at most 50 a request, the requests under way together', async () => {
     const q = queue();
     const numbers = Array.from({ length: 120 }, (_, i) => i + 1);
     // scan ids sort against capture times here; two share a time and go by scan id
@@ -70,7 +70,7 @@ describe('sending', () => {
     await q.sync();
     expect(calls.map((c) => c.ids.length)).toEqual([50, 50, 20]);
     expect(calls.flatMap((c) => c.ids)).toEqual([...numbers.slice(2).reverse(), 1, 2].map(scanId));
-    expect(most).toBe(1);
+    expect(most).toBe(3);
     expect(q.pendingCount()).toBe(0);
     expect(store.readScanQueue().entries).toEqual([]);
     expect(results).toHaveLength(120);
@@ -143,6 +143,100 @@ describe('sending', () => {
   });
 });
 
+describe('several requests under way', () => {
+  /** Answers in the order the test lets them go; `judged` is the order the server takes the captures in. */
+  function heldAnswers() {
+    const held: { ids: string[]; release: (fail?: Error) => void }[] = [];
+    const judged: string[] = [];
+    answer = (_s, items) =>
+      new Promise((resolve, reject) => {
+        held.push({
+          ids: items.map((i) => i.scanId),
+          release: (fail) => {
+            if (fail) return reject(fail);
+            judged.push(...items.map((i) => i.parcelId));
+            resolve(accepted(items));
+          },
+        });
+      });
+    return { held, judged };
+  }
+  const repeat = (n: number, of: number) => ({ ...item(n), parcelId: pid(of) });
+
+  it('keeps at most maxInFlight under way, and starts the next as soon as one is answered', async () => {
+    const q = queue({ maxInFlight: 2, batchSize: 10 });
+    for (let n = 1; n <= 50; n++) await q.add(item(n), 'session-1');
+    const { held } = heldAnswers();
+    const run = q.sync();
+    await expect.poll(() => calls.length).toBe(2);
+    held[1]!.release();
+    await expect.poll(() => calls.length).toBe(3);
+    held[0]!.release();
+    await expect.poll(() => calls.length).toBe(4);
+    held[2]!.release();
+    held[3]!.release();
+    await expect.poll(() => calls.length).toBe(5);
+    held[4]!.release();
+    await run;
+    expect(calls.flatMap((c) => c.ids)).toEqual(Array.from({ length: 50 }, (_, i) => scanId(i + 1)));
+    expect(q.pendingCount()).toBe(0);
+    expect(store.readScanQueue().entries).toEqual([]);
+  });
+
+  it('sends a parcel captured again only once its first capture is answered, so the server judges them in order', async () => {
+    const q = queue({ batchSize: 2 });
+    // Parcel 1 is captured a second time (scan 4), in the second batch.
+    for (const entry of [item(1), item(2), item(3), repeat(4, 1), item(5)]) await q.add(entry, 'session-1');
+    const { held, judged } = heldAnswers();
+    const run = q.sync();
+    await expect.poll(() => calls.length).toBe(1);
+    held[0]!.release();
+    await expect.poll(() => calls.length).toBe(3);
+    // The later batches answered first: the server still took parcel 1's first capture first.
+    held[2]!.release();
+    held[1]!.release();
+    await run;
+    expect(judged.indexOf(pid(1))).toBeLessThan(judged.lastIndexOf(pid(1)));
+    expect(judged.filter((p) => p === pid(1))).toHaveLength(2);
+    expect(q.pendingCount()).toBe(0);
+  });
+
+  it('after a refused batch, later captures of its parcels wait for the next pass; the others go on', async () => {
+    const q = queue({ batchSize: 2 });
+    for (const entry of [item(1), item(2), item(3), repeat(4, 1), item(5)]) await q.add(entry, 'session-1');
+    answer = async (_s, items) => {
+      if (calls.length === 1) throw new Error('500');
+      return accepted(items);
+    };
+    await q.sync();
+    expect(calls.map((c) => c.ids)).toEqual([[scanId(1), scanId(2)], [scanId(3)], [scanId(5)]]);
+    expect(store.readScanQueue().entries.map((e) => e.scanId)).toEqual([1, 2, 4].map(scanId));
+    expect(timers.pending).toBe(1);
+    await timers.fire();
+    await q.settled();
+    expect(calls.slice(3).map((c) => c.ids)).toEqual([[scanId(1), scanId(2)], [scanId(4)]]);
+    expect(q.pendingCount()).toBe(0);
+  });
+
+  it('once a request gets no answer, starts none after it; the answers of those under way still count', async () => {
+    const q = queue({ maxInFlight: 2, batchSize: 10 });
+    for (let n = 1; n <= 40; n++) await q.add(item(n), 'session-1');
+    const { held } = heldAnswers();
+    const run = q.sync();
+    await expect.poll(() => calls.length).toBe(2);
+    held[0]!.release(new Unreachable());
+    held[1]!.release();
+    await run;
+    expect(calls).toHaveLength(2);
+    expect(store.readScanQueue().entries.map((e) => e.scanId)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => scanId(i + 1)),
+      ...Array.from({ length: 20 }, (_, i) => scanId(i + 21)),
+    ]);
+    expect(results).toHaveLength(10);
+    expect(timers.pending).toBe(1);
+  });
+});
+
 describe('retries', () => {
   it('doubles the delay up to 60 s while requests fail, and starts over after a success', async () => {
     const q = queue();
@@ -170,7 +264,7 @@ describe('retries', () => {
   });
 
   it('stops a pass at a request that gets no answer, but goes past one the server refuses', async () => {
-    const q = queue();
+    const q = queue({ maxInFlight: 1 });
     for (let n = 1; n <= 120; n++) await q.add(item(n), 'session-1');
     answer = async () => {
       throw new Error('500');

@@ -1,6 +1,7 @@
 // The offline queue of scan captures and its sync with the server: captures are written to the store
-// first, then sent in batches, one request at a time; an entry leaves the store only once an answer of the
-// server names it. Failed sends are retried with a growing delay while the device is online.
+// first, then sent in batches, several requests under way at once so that a slow link's round trips
+// overlap; an entry leaves the store only once an answer of the server names it. Failed sends are retried
+// with a growing delay while the device is online.
 import type { ScanApiService } from '../api/scan-api-service';
 import type { LocalStore } from '../local_storage/local-store';
 import { belongsTo, type QueuedCapture } from '../local_storage/scan-queue-entries';
@@ -34,6 +35,8 @@ export interface CaptureQueueDeps {
   readonly onChange?: () => void;
   readonly timers?: RetryTimers;
   readonly batchSize?: number;
+  /** Requests under way at once (4 by default). */
+  readonly maxInFlight?: number;
   readonly firstRetryMs?: number;
   readonly maxRetryMs?: number;
 }
@@ -47,14 +50,17 @@ export class CaptureQueue {
   private readonly deps: CaptureQueueDeps;
   private readonly timers: RetryTimers;
   private readonly batchSize: number;
+  private readonly maxInFlight: number;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
 
   /** Decoded entries by scan id, loaded from the store on first use and kept in step with it. */
   private cache: Map<string, QueuedCapture> | null = null;
   private unreadableKeys: readonly string[] = [];
-  /** Scan ids of the request under way: never put in a second request meanwhile. */
+  /** Scan ids of the requests under way: never put in a second request meanwhile. */
   private readonly inFlight = new Set<string>();
+  /** Deletions of answered entries not yet on disk. */
+  private readonly removals = new Set<Promise<void>>();
   private run: Promise<void> | null = null;
   private again = false;
   private retryHandle: unknown = null;
@@ -65,6 +71,7 @@ export class CaptureQueue {
     this.deps = deps;
     this.timers = deps.timers ?? defaultTimers;
     this.batchSize = deps.batchSize ?? 50;
+    this.maxInFlight = Math.max(1, deps.maxInFlight ?? 4);
     this.firstRetryMs = deps.firstRetryMs ?? 2_000;
     this.maxRetryMs = deps.maxRetryMs ?? 60_000;
     this.retryDelay = this.firstRetryMs;
@@ -141,17 +148,28 @@ export class CaptureQueue {
 
   /** Drops these entries (of a session confirmed or cancelled); unreadable ones are never among them. */
   async drop(entries: readonly QueuedCapture[]): Promise<void> {
-    for (const e of entries) await this.remove(e.scanId);
+    await this.forget(entries.map((e) => e.scanId));
   }
 
-  private async remove(scanId: string): Promise<void> {
-    this.entriesById().delete(scanId);
-    try {
-      await this.deps.store.removeScanQueueItem(scanId);
-    } catch {
-      // Still on disk: sent again after a restart, and the server gives its first verdict again.
-    }
+  /**
+   * Takes entries out of the queue at once and deletes them from the store together (one write of the
+   * store for all of them); resolves when that write is done.
+   */
+  private forget(scanIds: readonly string[]): Promise<void> {
+    if (scanIds.length === 0) return Promise.resolve();
+    const cache = this.entriesById();
+    for (const id of scanIds) cache.delete(id);
+    const written = Promise.all(
+      scanIds.map((id) =>
+        this.deps.store.removeScanQueueItem(id).catch(() => {
+          // Still on disk: sent again after a restart, and the server gives its first verdict again.
+        }),
+      ),
+    ).then(() => undefined);
+    this.removals.add(written);
+    void written.finally(() => this.removals.delete(written));
     this.deps.onChange?.();
+    return written;
   }
 
   // ---- sending ------------------------------------------------------------------------------
@@ -209,7 +227,12 @@ export class CaptureQueue {
     this.cancelRetry();
   }
 
-  /** One pass over the queue; true when some request failed and a retry is due. */
+  /**
+   * One pass over the queue; true when some request failed and a retry is due. Batches go out in queue
+   * order, up to maxInFlight at once. A parcel's captures reach the server in the order they were made:
+   * a batch holding a parcel of a batch still under way waits for its answer, and once a batch has failed,
+   * later captures of its parcels wait for the next pass.
+   */
   private async syncOnce(): Promise<boolean> {
     if (!this.deps.canSend()) return false;
     const agent = this.deps.ownerId();
@@ -217,15 +240,50 @@ export class CaptureQueue {
     if (this.pendingCount() === 0) return false;
     if (this.deps.beforeSync && !(await this.deps.beforeSync())) return true;
     let failed = false;
+    let unreachable = false;
+    const underWay = new Set<Promise<void>>();
+    /** The request under way for each parcel of a session. */
+    const parcelsUnderWay = new Map<string, Promise<void>>();
+    const failedParcels = new Set<string>();
+    const parcelKey = (sessionId: string, e: QueuedCapture) => `${sessionId}\n${e.parcelId}`;
+    // Someone else signed in meanwhile, the network went, or the server cannot be reached: nothing more
+    // goes out in this pass.
+    const mayGoOn = () =>
+      !unreachable && !this.stopped && this.deps.canSend() && this.deps.ownerId() === agent;
     for (const batch of this.batches()) {
-      // Someone else signed in meanwhile: the rest is not theirs to send.
-      if (this.stopped || !this.deps.canSend() || this.deps.ownerId() !== agent) return failed;
-      const outcome = await this.send(batch.sessionId, batch.items);
-      if (outcome === 'sent') this.retryDelay = this.firstRetryMs;
-      else failed = true;
-      // A request that got no answer says the server cannot be reached: wait for the retry.
-      if (outcome === 'unreachable') return true;
+      if (!mayGoOn()) break;
+      const earlier = new Set<Promise<void>>();
+      for (const e of batch.items) {
+        const request = parcelsUnderWay.get(parcelKey(batch.sessionId, e));
+        if (request) earlier.add(request);
+      }
+      if (earlier.size > 0) await Promise.all(earlier);
+      while (underWay.size >= this.maxInFlight) await Promise.race(underWay);
+      if (!mayGoOn()) break;
+      const items = batch.items.filter((e) => !failedParcels.has(parcelKey(batch.sessionId, e)));
+      if (items.length === 0) continue;
+      const request: Promise<void> = this.send(batch.sessionId, items)
+        .then((outcome) => {
+          if (outcome === 'sent') {
+            this.retryDelay = this.firstRetryMs;
+            return;
+          }
+          failed = true;
+          if (outcome === 'unreachable') unreachable = true;
+          for (const e of items) failedParcels.add(parcelKey(batch.sessionId, e));
+        })
+        .finally(() => {
+          underWay.delete(request);
+          for (const e of items) {
+            const key = parcelKey(batch.sessionId, e);
+            if (parcelsUnderWay.get(key) === request) parcelsUnderWay.delete(key);
+          }
+        });
+      underWay.add(request);
+      for (const e of items) parcelsUnderWay.set(parcelKey(batch.sessionId, e), request);
     }
+    await Promise.all(underWay);
+    await Promise.all(this.removals);
     return failed;
   }
 
@@ -266,8 +324,15 @@ export class CaptureQueue {
       }
       const sent = new Set(items.map((e) => e.scanId));
       const named = results.filter((r) => sent.has(r.scanId) && this.has(r.scanId));
-      for (const r of named) await this.remove(r.scanId);
-      if (named.length > 0) this.deps.onResults?.(named, sessionId);
+      // Out of the queue at once; the store's deletion goes on while the next requests are under way.
+      void this.forget(named.map((r) => r.scanId));
+      if (named.length > 0) {
+        try {
+          this.deps.onResults?.(named, sessionId);
+        } catch {
+          // The verdicts could not be shown; the entries have reached the server all the same.
+        }
+      }
       // An answer that leaves entries out is no answer for those: they stay for the next run.
       return named.length === items.length ? 'sent' : 'failed';
     } finally {

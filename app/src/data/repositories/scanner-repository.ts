@@ -2,14 +2,18 @@
 // the caches, and a page found in neither fails with the server's error instead of passing for empty.
 import type { PageRequest, TripsApiService, TripsPage } from '../api/trips-api-service';
 import type { LocalStore } from '../local_storage/local-store';
-import { TripCache, type TripListName } from '../local_storage/trip-cache';
+import {
+  TripCache,
+  filterStatuses,
+  type TripListName,
+  type TripPageFilter,
+} from '../local_storage/trip-cache';
 import { ScanSessionHistory } from '../local_storage/scan-session-history';
 import {
   PackageStatus,
   tripStatusFilterText,
   type Package,
   type Trip,
-  type TripStatus,
 } from '../../domain/models/trip-records';
 import type { ScanType } from '../../domain/models/scan-enums';
 import type { ScanEvent, ScanSession, SessionSummary } from '../../domain/models/scan-session-records';
@@ -110,15 +114,12 @@ export class ScannerRepository {
    * One page of the agency's trips ("all") or of the trips coming to it ("incoming"), of one status when
    * one is given. Offline, a status never fetched on its own is picked out of the list's cached pages.
    */
-  async getTripsPage(
-    list: TripListName,
-    page: number,
-    status: TripStatus | null = null,
-  ): Promise<TripListPage> {
+  async getTripsPage(list: TripListName, page: number, status: TripPageFilter = null): Promise<TripListPage> {
+    const statuses = filterStatuses(status);
     const request: PageRequest = {
       page,
-      size: tripsPageSize,
-      ...(status ? { statuses: [tripStatusFilterText(status)] } : {}),
+      size: status !== null && typeof status === 'object' ? status.size : tripsPageSize,
+      ...(statuses ? { statuses: statuses.map(tripStatusFilterText) } : {}),
     };
     let answered: { shown: TripListPage; saved: Promise<void> };
     try {
@@ -132,8 +133,8 @@ export class ScannerRepository {
     } catch (e) {
       const cached = this._cached(() => this.tripCache.getCachedTripsPage(list, page, status));
       if (cached) return tripListPage(cached, page);
-      if (status && page === 0) {
-        const picked = this._cached(() => this.tripCache.tripsOfStatusInPages(list, status));
+      if (statuses && page === 0) {
+        const picked = this._cached(() => this.tripCache.tripsOfStatusInPages(list, statuses));
         if (picked && picked.length > 0) return { trips: picked, page, last: true };
       }
       throw e;
@@ -147,7 +148,7 @@ export class ScannerRepository {
   private _answered(
     list: TripListName,
     page: number,
-    status: TripStatus | null,
+    status: TripPageFilter,
     fetched: TripsPage,
   ): { shown: TripListPage; saved: Promise<void> } {
     const shown = tripListPage(fetched, page);

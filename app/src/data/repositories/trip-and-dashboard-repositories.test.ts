@@ -92,6 +92,30 @@ describe('trip and dashboard repositories', () => {
     },
   );
 
+  it('a page of a few statuses: the server sends only those, five a page; offline, its own copy, else the list’s pages', async () => {
+    const store = await freshStore();
+    const online = build(base, token, store);
+    const active = { statuses: ['planned', 'inProgress'] as const, size: 5 };
+    const all = await online.trips.getTripsPage('all', 0);
+    const short = await online.trips.getTripsPage('all', 0, { ...active, statuses: [...active.statuses] });
+    const wanted = all.trips.filter((t) => t.status === 'planned' || t.status === 'inProgress');
+    expect(wanted.length).toBeGreaterThan(0);
+    expect(ids(short.trips)).toEqual(ids(wanted).slice(0, 5));
+
+    const offline = build('http://127.0.0.1:9', token, store);
+    expect(await offline.trips.getTripsPage('all', 0, { ...active, statuses: [...active.statuses] })).toEqual(
+      short,
+    );
+    // Never asked for this way: picked out of the list's own cached pages.
+    const arrived = await offline.trips.getTripsPage('all', 0, {
+      statuses: ['arrived', 'cancelled'],
+      size: 5,
+    });
+    expect(ids(arrived.trips)).toEqual(
+      ids(all.trips.filter((t) => t.status === 'arrived' || t.status === 'cancelled')),
+    );
+  });
+
   it('serves the server answers, and the same data from the caches once the server is gone', async () => {
     const store = await freshStore();
     const online = build(base, token, store);

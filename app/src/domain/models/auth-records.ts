@@ -167,17 +167,24 @@ export interface AuthLoginResponse {
   readonly refreshToken?: string;
   readonly agencyId: string;
   readonly role: string;
+  /**
+   * The user's id when the answer carries it ("userId", any value as text): the user record and the
+   * agencies can then be asked for together.
+   */
+  readonly userId?: string;
 }
 
 export function authLoginResponseFromJson(json: unknown): AuthLoginResponse {
   const obj = asJsonMap(json, 'AuthLoginResponse');
   const token = readString(obj, 'token');
   const refreshToken = readOptString(obj, 'refreshToken');
+  const userId = textOr(obj['userId'], '');
   return {
     token,
     ...(refreshToken !== null ? { refreshToken } : {}),
     agencyId: textOr(obj['agencyId'], ''),
     role: readOptString(obj, 'role') ?? 'user',
+    ...(userId !== '' ? { userId } : {}),
   };
 }
 

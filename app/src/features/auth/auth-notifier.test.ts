@@ -141,6 +141,53 @@ describe('sign-in', () => {
     expect(auth.state.user?.agencyName).toBe(agencyName);
   });
 
+  it('with the user id in the answer, asks for the user record and the agencies together', async () => {
+    let agenciesSeen!: () => void;
+    const seenAgencies = new Promise<void>((resolve) => (agenciesSeen = resolve));
+    let meWaited = false;
+    const agencyPaths: string[] = [];
+    server.use(
+      http.post(`${BASE}auth/login`, () =>
+        HttpResponse.json({ token: 'acc', refreshToken: 'ref', agencyId: 12, role: 'owner', userId: 5 }),
+      ),
+      http.get(`${BASE}users/me`, async () => {
+        // Answered only once the agencies were asked for too (or, asked one after the other, never).
+        meWaited = await Promise.race([
+          seenAgencies.then(() => true),
+          new Promise<boolean>((r) => setTimeout(() => r(false), 5_000)),
+        ]);
+        return HttpResponse.json({ id: 5, username: 'Amina Berrada', email: '' });
+      }),
+      http.get(`${BASE}users/:id/agencies`, ({ request }) => {
+        agencyPaths.push(new URL(request.url).pathname);
+        agenciesSeen();
+        return HttpResponse.json([{ id: '12', name: 'Velmora Rabat', city: 'Rabat' }]);
+      }),
+    );
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.login('1', 'p');
+    expect(meWaited).toBe(true);
+    expect(agencyPaths).toEqual(['/api/users/5/agencies']);
+    expect(auth.state.user).toMatchObject({ uid: '5', city: 'Rabat', agencyName: 'Velmora Rabat' });
+  });
+
+  it('a user record of another id than the answer gave: the agencies are asked for again under it', async () => {
+    const seen = happyServer({
+      login: { token: 'acc', agencyId: 12, role: 'owner', userId: 9 },
+      agencies: [{ id: '12', name: 'Velmora Rabat', city: 'Rabat' }],
+    });
+    const paths: string[] = [];
+    server.events.on('request:start', ({ request }) => {
+      if (request.url.includes('/agencies')) paths.push(new URL(request.url).pathname);
+    });
+    const auth = new AuthNotifier(api(), new MemorySettings());
+    await auth.login('1', 'p');
+    server.events.removeAllListeners();
+    expect(paths).toEqual(['/api/users/9/agencies', '/api/users/5/agencies']);
+    expect(seen.agenciesPath).toBe('/api/users/5/agencies');
+    expect(auth.state.user).toMatchObject({ uid: '5', city: 'Rabat' });
+  });
+
   it('without a refresh token in the answer it signs in and stores null', async () => {
     happyServer({ login: { token: 'acc', agencyId: '1' } });
     const settings = new MemorySettings();

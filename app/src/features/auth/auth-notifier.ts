@@ -58,8 +58,19 @@ export function authErrorMessage(failure: ServerFailure, fallback: string): stri
   return fallback;
 }
 
+/** A sign-in whose answer has come (token and user id) while the user record and agency are fetched. */
+export interface SignInUnderWay {
+  readonly uid: string;
+  readonly accessToken: string;
+}
+
 export class AuthNotifier {
   readonly store = createStore<AuthState>()(() => AuthState.initial());
+  /**
+   * Set from the sign-in answer until the sign-in completes or fails: the first screen's requests may go
+   * out meanwhile (they carry this token; the state itself changes only once the profile is built).
+   */
+  readonly signInUnderWay = createStore<SignInUnderWay | null>()(() => null);
   private _refreshInFlight: Promise<string | null> | null = null;
 
   constructor(
@@ -136,9 +147,25 @@ export class AuthNotifier {
     return this._api.isSignupVerificationEnabled();
   }
 
+  /** The access token of the sign-in under way, for requests made before it completes. */
+  pendingAccessToken(): string | null {
+    return this.signInUnderWay.getState()?.accessToken ?? null;
+  }
+
   private async _completeSignIn(answer: AuthLoginResponse, phone: string): Promise<void> {
-    const me = await this._api.fetchMe(answer.token);
-    const agency = await this._api.fetchUserAgency(me.id, answer.agencyId, answer.token);
+    if (answer.userId === undefined) return this._buildSignIn(answer, phone);
+    this.signInUnderWay.setState({ uid: answer.userId, accessToken: answer.token }, true);
+    try {
+      await this._buildSignIn(answer, phone);
+    } finally {
+      // On success the state holds the token by now.
+      this.signInUnderWay.setState(null, true);
+    }
+  }
+
+  private async _buildSignIn(answer: AuthLoginResponse, phone: string): Promise<void> {
+    const me = await this._userAndAgency(answer);
+    const agency = me.agency;
     const user = new UserProfile({
       uid: me.id,
       email: me.email,
@@ -149,9 +176,13 @@ export class AuthNotifier {
       fullName: me.username,
       phone,
     });
-    await this._settings.setSetting(SettingsKey.authAccessToken, answer.token);
-    await this._settings.setSetting(SettingsKey.authRefreshToken, answer.refreshToken ?? null);
-    await this._settings.setSetting(SettingsKey.authUser, { ...user.toMap(), uid: user.uid });
+    // Written in this order and awaited together: the store commits them in call order, in one write or
+    // two, instead of a round trip to the disk each.
+    await Promise.all([
+      this._settings.setSetting(SettingsKey.authAccessToken, answer.token),
+      this._settings.setSetting(SettingsKey.authRefreshToken, answer.refreshToken ?? null),
+      this._settings.setSetting(SettingsKey.authUser, { ...user.toMap(), uid: user.uid }),
+    ]);
     this._set(
       new AuthState({
         status: AuthStatus.authenticated,
@@ -161,6 +192,26 @@ export class AuthNotifier {
         isLoading: false,
       }),
     );
+  }
+
+  /**
+   * The user record and the user's agency. With the user's id in the sign-in answer both are asked for at
+   * once; should the record name another id, the agencies are asked for again under that one.
+   */
+  private async _userAndAgency(
+    answer: AuthLoginResponse,
+  ): Promise<UserMeResponse & { agency: AgencyInfoResponse | null }> {
+    const { token, agencyId, userId } = answer;
+    if (userId === undefined) {
+      const me = await this._api.fetchMe(token);
+      return { ...me, agency: await this._api.fetchUserAgency(me.id, agencyId, token) };
+    }
+    const [me, agency] = await Promise.all([
+      this._api.fetchMe(token),
+      this._api.fetchUserAgency(userId, agencyId, token),
+    ]);
+    if (me.id === userId) return { ...me, agency };
+    return { ...me, agency: await this._api.fetchUserAgency(me.id, agencyId, token) };
   }
 
   /** A new access token, or null when none could be had (the user is then signed out). */

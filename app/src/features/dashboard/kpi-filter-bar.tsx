@@ -1,46 +1,21 @@
-import { CalendarDate, getLocalTimeZone, today } from '@internationalized/date';
-import { Calendar, ChevronDown, ChevronLeft, ChevronRight, Pencil } from 'lucide-react';
+import { Calendar, ChevronDown, Pencil } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  Button,
-  CalendarCell,
-  CalendarGrid,
-  DateRangePicker,
-  Dialog,
-  Group,
-  Heading,
-  I18nProvider,
-  Label,
-  ListBox,
-  ListBoxItem,
-  Popover,
-  RangeCalendar,
-  Select,
-  SelectValue,
-  type DateValue,
-  type Key,
-  type RangeValue,
-} from 'react-aria-components';
+import { I18nProvider, type Key } from 'react-aria-components';
 import {
   DashboardPeriod,
-  dashboardPeriods,
   displayRangeLocalized,
   type DashboardKpiFilter,
 } from '../../domain/models/dashboard-records';
 import { bcp47Locale } from '../../l10n/date-locales';
 import { useL10n } from '../../l10n/use-l10n';
 import type { DashboardKpiFilterNotifier } from './dashboard-kpi-filter-notifier';
+import { afterFirstFrameWhenIdle } from '../../platform/when-idle';
+import { lazyModule, useLazyModule } from './lazy-control';
 import styles from './kpi-filter-bar.module.css';
 
-export const firstSelectableDate = new CalendarDate(2020, 1, 1);
-
-function toCalendarDate(d: Date): CalendarDate {
-  return new CalendarDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
-}
-
-function toLocalDate(d: DateValue): Date {
-  return new Date(d.year, d.month - 1, d.day);
-}
+// The menu and the picker are the costliest controls of the home screen: their code comes in once it is up.
+const periodSelect = lazyModule(() => import('./kpi-period-select'));
+const rangePicker = lazyModule(() => import('./kpi-range-picker'));
 
 /**
  * The range box (a picker trigger only for a custom period) and the period menu. Drawn again only when the
@@ -63,10 +38,6 @@ export const KpiFilterBar = memo(function KpiFilterBar({
     };
   }, []);
   const custom = filter.period === DashboardPeriod.custom;
-  const value: RangeValue<CalendarDate> = {
-    start: toCalendarDate(filter.startDate),
-    end: toCalendarDate(filter.endDate),
-  };
   const range = displayRangeLocalized(filter, l10n.dateLocale);
   // the range shown in the box is part of its name, as a reader hears what the eye sees
   const label = `${l10n.periodLabel(DashboardPeriod.custom)} ${range}`;
@@ -88,15 +59,16 @@ export const KpiFilterBar = memo(function KpiFilterBar({
     <I18nProvider locale={bcp47Locale(l10n.dateLocale)}>
       <div className={styles.bar} data-testid="kpi-filter-bar">
         {custom ? (
-          <CustomRangePicker
+          <RangeBox
             label={label}
-            value={value}
-            onChange={(range) => notifier.setDateRange(toLocalDate(range.start), toLocalDate(range.end))}
+            startDate={filter.startDate}
+            endDate={filter.endDate}
+            onChange={(start, end) => notifier.setDateRange(start, end)}
             open={open}
             onOpenChange={setOpen}
           >
             {rangeText}
-          </CustomRangePicker>
+          </RangeBox>
         ) : (
           // Outside the custom period the box only shows the range: a plain disabled box, as the picker
           // would draw it, spares the home screen's first draw the picker's cost.
@@ -115,84 +87,78 @@ export const KpiFilterBar = memo(function KpiFilterBar({
             </div>
           </div>
         )}
-        <Select className={styles.select} selectedKey={filter.period} onSelectionChange={onPeriod}>
-          <Label className="vm-visually-hidden">{l10n.periodMenuLabel}</Label>
-          <Button className={`${styles.periodButton} vm-hit-area`} data-testid="kpi-period-button">
-            <SelectValue />
-            <ChevronDown size={16} aria-hidden="true" />
-          </Button>
-          <Popover className={styles.popover} placement="bottom end" offset={6}>
-            <ListBox className={styles.listBox}>
-              {dashboardPeriods.map((p) => (
-                <ListBoxItem key={p} id={p} className={styles.option} textValue={l10n.periodLabel(p)}>
-                  {l10n.periodLabel(p)}
-                </ListBoxItem>
-              ))}
-            </ListBox>
-          </Popover>
-        </Select>
+        <PeriodMenu period={filter.period} onPeriod={onPeriod} />
       </div>
     </I18nProvider>
   );
 });
 
-/** The range box as a picker trigger, with its calendar: the custom period only. */
-function CustomRangePicker({
-  label,
-  value,
-  onChange,
-  open,
-  onOpenChange,
-  children,
-}: {
+/** The period menu, or until its code is in a button that looks the same and opens it once it is. */
+function PeriodMenu({ period, onPeriod }: { period: DashboardPeriod; onPeriod: (key: Key | null) => void }) {
+  const l10n = useL10n();
+  const [mod, request] = useLazyModule(periodSelect);
+  const [pressed, setPressed] = useState(false);
+  // Once the menu is in, the picker that one of its choices opens comes in too.
+  useEffect(() => {
+    if (!mod) return;
+    return afterFirstFrameWhenIdle(() => void rangePicker.load().catch(() => undefined));
+  }, [mod]);
+  if (mod) return <mod.PeriodSelect period={period} onPeriod={onPeriod} openAtOnce={pressed} />;
+  const value = l10n.periodLabel(period);
+  return (
+    <div className={styles.select}>
+      <button
+        type="button"
+        className={`${styles.periodButton} vm-hit-area`}
+        data-testid="kpi-period-button"
+        aria-haspopup="listbox"
+        aria-expanded="false"
+        aria-label={`${value} ${l10n.periodMenuLabel}`}
+        onClick={() => {
+          setPressed(true);
+          void request();
+        }}
+      >
+        <span>{value}</span>
+        <ChevronDown size={16} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** The custom period's range box: the picker once its code is in, a look-alike that fetches it until then. */
+function RangeBox(props: {
   label: string;
-  value: RangeValue<CalendarDate>;
-  onChange: (range: RangeValue<CalendarDate>) => void;
+  startDate: Date;
+  endDate: Date;
+  onChange: (start: Date, end: Date) => void;
   open: boolean;
   onOpenChange: (open: boolean) => void;
   children: ReactNode;
 }) {
+  const [mod, request] = useLazyModule(rangePicker);
+  if (mod) return <mod.CustomRangePicker {...props} />;
   return (
-    <DateRangePicker
-      className={styles.picker}
-      aria-label={label}
-      value={value}
-      onChange={(range) => {
-        if (range) onChange(range);
-      }}
-      minValue={firstSelectableDate}
-      maxValue={today(getLocalTimeZone())}
-      isOpen={open}
-      onOpenChange={onOpenChange}
-    >
-      <Group className={styles.group}>
-        <Button className={`${styles.rangeBox} vm-hit-area`} data-custom="true" data-testid="kpi-range-box">
+    <div className={styles.picker}>
+      <div role="group" aria-label={props.label} className={styles.group}>
+        <button
+          type="button"
+          className={`${styles.rangeBox} vm-hit-area`}
+          data-custom="true"
+          data-testid="kpi-range-box"
+          onClick={() => {
+            props.onOpenChange(true);
+            void request();
+          }}
+        >
           <span className={`${styles.penStack} ${styles.primaryIcon}`} aria-hidden="true">
             <Calendar size={18} />
             <Pencil size={9} className={styles.pen} strokeWidth={2.6} />
           </span>
-          {children}
+          {props.children}
           <ChevronDown size={16} className={styles.mutedIcon} aria-hidden="true" />
-        </Button>
-      </Group>
-      <Popover className={styles.popover} placement="bottom start" offset={6}>
-        <Dialog className={styles.dialog}>
-          <RangeCalendar className={styles.calendar} data-testid="kpi-range-calendar">
-            <header className={styles.calendarHeader}>
-              <Button slot="previous" className={styles.navButton}>
-                <ChevronLeft size={18} aria-hidden="true" />
-              </Button>
-              <Heading className={styles.calendarHeading} />
-              <Button slot="next" className={styles.navButton}>
-                <ChevronRight size={18} aria-hidden="true" />
-              </Button>
-            </header>
-            <CalendarGrid className={styles.calendarGrid}>
-              {(date) => <CalendarCell date={date} className={styles.cell} />}
-            </CalendarGrid>
-          </RangeCalendar>
-        </Dialog>
-      </Popover>
-    </DateRangePicker>
+        </button>
+      </div>
+    </div>
   );
 }

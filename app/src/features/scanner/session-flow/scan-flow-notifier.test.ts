@@ -187,6 +187,8 @@ describe('capturing', () => {
     await c.captureParcel(pid(1).slice(1));
     expect(c.state).toBe(before);
     await c.captureParcel(`  ${pid(1)} `);
+    // The first capture's send has settled: what follows can only come from the second.
+    await c.settled();
     const afterFirst = c.state;
     const sent = api.captureCalls.length;
     await c.captureParcel(pid(1));
