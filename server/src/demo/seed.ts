@@ -2,9 +2,12 @@
 // transaction of prepared inserts.
 import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
-import { buildDemoPlan, demoCities } from './demo-plan';
+import { buildDemoPlan, demoCities, type DemoPlan } from './demo-plan';
 import { buildLargePlan, largeAgentList } from './large-plan';
 import { buildLabelCodePlan } from './label-code-plan';
+
+type SeedTrip = DemoPlan['trips'][number] & { readonly routeId: number };
+type SeedParcel = DemoPlan['parcels'][number];
 
 function prepareInserts(db: Db) {
   const insertAgency = db.prepare(
@@ -26,7 +29,52 @@ function prepareInserts(db: Db) {
        parcel_state, demo, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
-  return { insertAgency, insertUser, insertRoute, insertStop, insertTrip, insertParcel };
+  /** A trip with its route and stops; the route's name is its cities. */
+  const writeTrip = (t: SeedTrip, cityOf: (agencyId: number) => string) => {
+    insertRoute.run(t.routeId, t.stops.map(cityOf).join(' → '));
+    t.stops.forEach((agencyId, position) => insertStop.run(t.routeId, position, agencyId));
+    insertTrip.run(
+      t.id,
+      t.routeId,
+      t.agencyId,
+      t.status,
+      t.departureDate,
+      t.arrivalDate,
+      t.driverName,
+      t.scannedCount,
+      t.createdAt,
+    );
+  };
+  const writeParcel = (p: SeedParcel) =>
+    insertParcel.run(
+      p.id,
+      p.reference,
+      p.tripId,
+      p.senderAgencyId,
+      p.destinationAgencyId,
+      p.currentAgencyId,
+      p.senderName,
+      p.senderPhone,
+      p.receiverName,
+      p.receiverPhone,
+      p.weight,
+      p.totalPrice,
+      p.description,
+      p.status,
+      p.parcelState,
+      p.createdAt,
+      p.createdAt,
+    );
+  return {
+    insertAgency,
+    insertUser,
+    insertRoute,
+    insertStop,
+    insertTrip,
+    insertParcel,
+    writeTrip,
+    writeParcel,
+  };
 }
 
 export function seedDemoData(db: Db, password: string, seededAt: Date = new Date()): void {
@@ -34,7 +82,7 @@ export function seedDemoData(db: Db, password: string, seededAt: Date = new Date
   const stamp = seededAt.toISOString();
   const hashes = plan.agents.map(() => hashPassword(password));
   const cityOf = (agencyId: number) => demoCities[agencyId - 1] as string;
-  const { insertAgency, insertUser, insertRoute, insertStop, insertTrip, insertParcel } = prepareInserts(db);
+  const { insertAgency, insertUser, writeTrip, writeParcel } = prepareInserts(db);
 
   db.transaction(() => {
     for (const a of plan.agencies)
@@ -42,42 +90,8 @@ export function seedDemoData(db: Db, password: string, seededAt: Date = new Date
     plan.agents.forEach((u, i) =>
       insertUser.run(u.id, u.agencyId, u.username, u.email, u.phone, hashes[i], u.role, stamp),
     );
-    for (const t of plan.trips) {
-      insertRoute.run(t.id, t.stops.map(cityOf).join(' → '));
-      t.stops.forEach((agencyId, position) => insertStop.run(t.id, position, agencyId));
-      insertTrip.run(
-        t.id,
-        t.id,
-        t.agencyId,
-        t.status,
-        t.departureDate,
-        t.arrivalDate,
-        t.driverName,
-        t.scannedCount,
-        t.createdAt,
-      );
-    }
-    for (const p of plan.parcels) {
-      insertParcel.run(
-        p.id,
-        p.reference,
-        p.tripId,
-        p.senderAgencyId,
-        p.destinationAgencyId,
-        p.currentAgencyId,
-        p.senderName,
-        p.senderPhone,
-        p.receiverName,
-        p.receiverPhone,
-        p.weight,
-        p.totalPrice,
-        p.description,
-        p.status,
-        p.parcelState,
-        p.createdAt,
-        p.createdAt,
-      );
-    }
+    for (const t of plan.trips) writeTrip({ ...t, routeId: t.id }, cityOf);
+    for (const p of plan.parcels) writeParcel(p);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(stamp);
   })();
 }
@@ -98,46 +112,12 @@ export function seedLabelCodeParcels(db: Db, seededAt: Date = new Date()): void 
     (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n;
   const cityOf = (agencyId: number) =>
     (db.prepare('SELECT city FROM agencies WHERE id = ?').get(agencyId) as { city: string }).city;
-  const { insertRoute, insertStop, insertTrip, insertParcel } = prepareInserts(db);
+  const { writeTrip, writeParcel } = prepareInserts(db);
 
   db.transaction(() => {
     const plan = buildLabelCodePlan({ trip: next('trips'), route: next('routes') }, seededAt);
-    for (const t of plan.trips) {
-      insertRoute.run(t.routeId, t.stops.map(cityOf).join(' → '));
-      t.stops.forEach((agencyId, position) => insertStop.run(t.routeId, position, agencyId));
-      insertTrip.run(
-        t.id,
-        t.routeId,
-        t.agencyId,
-        t.status,
-        t.departureDate,
-        t.arrivalDate,
-        t.driverName,
-        t.scannedCount,
-        t.createdAt,
-      );
-    }
-    for (const p of plan.parcels) {
-      insertParcel.run(
-        p.id,
-        p.reference,
-        p.tripId,
-        p.senderAgencyId,
-        p.destinationAgencyId,
-        p.currentAgencyId,
-        p.senderName,
-        p.senderPhone,
-        p.receiverName,
-        p.receiverPhone,
-        p.weight,
-        p.totalPrice,
-        p.description,
-        p.status,
-        p.parcelState,
-        p.createdAt,
-        p.createdAt,
-      );
-    }
+    for (const t of plan.trips) writeTrip(t, cityOf);
+    for (const p of plan.parcels) writeParcel(p);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(labelCodesKey, stamp);
   })();
 }
