@@ -4,7 +4,13 @@
 // server: the sessions' captures are read back from it.
 import { expect, request as playwrightRequest, test, type Page } from '@playwright/test';
 import { demoAgents, signIn, type DemoAgent } from '../support/auth';
-import { installFakeCamera, labelGrid, showBlank, showCodes } from '../support/fake-camera';
+import {
+  installFakeCamera,
+  labelGrid,
+  showBlank,
+  showCodes,
+  waitForFramesDecoded,
+} from '../support/fake-camera';
 import { useOwnReferenceServer } from '../support/own-server';
 import { ScanApi, setLook, type ApiParcel } from './scan-e2e-api';
 import { shot } from './scan-shots';
@@ -133,6 +139,8 @@ test('offline, a frame of labels is counted at once and each capture is sent onc
   const total = (await api.tripParcels(6)).filter((p) => p.status === 'IN_HUB').length;
   await openSendSession(page, 3, 6, ['en', 'dark']);
   await expect(page.getByText('Point the camera at the labels')).toBeVisible();
+  // The agent opened the scanner online: its decoder is running before the network goes.
+  await waitForFramesDecoded(page);
 
   await context.setOffline(true);
   await expect(page.getByTestId('scanner-status')).toHaveText('Offline');
