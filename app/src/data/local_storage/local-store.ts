@@ -57,6 +57,8 @@ export class LocalStore {
   private _db: IDBPDatabase | null = null;
   private _boxes: Map<BoxName, PersistedBox> | null = null;
   private _opening: Promise<void> | null = null;
+  /** Queue keys that do not decode, once the queue has been read whole (see _unreadableQueueKeys). */
+  private _queueUnreadable: Set<string> | null = null;
 
   constructor(options: LocalStoreOptions = {}) {
     this.dbName = options.dbName ?? defaultDbName;
@@ -120,6 +122,7 @@ export class LocalStore {
       );
       await (created ? newKey : cipher);
       this._db = db;
+      this._queueUnreadable = null;
       this._boxes = new Map(boxNames.map((name, i) => [name, loaded[i] as PersistedBox]));
     } catch (e) {
       db.close();
@@ -159,14 +162,17 @@ export class LocalStore {
         : typeof value === 'object' && value !== null
           ? structuredClone(value)
           : value;
+    if (box === 'scan_queue') this._noteQueueWrite(key, held);
     return this._box(box).set(key, held);
   }
 
   deleteBox(box: BoxName, key: string): Promise<void> {
+    if (box === 'scan_queue') this._queueUnreadable?.delete(key);
     return this._box(box).delete(key);
   }
 
   clearBox(box: BoxName): Promise<void> {
+    if (box === 'scan_queue') this._queueUnreadable?.clear();
     return this._box(box).clear();
   }
 
@@ -277,7 +283,31 @@ export class LocalStore {
         unreadable.push(key);
       }
     }
+    this._queueUnreadable = new Set(unreadable);
     return { entries, unreadable };
+  }
+
+  /**
+   * Keys of the queue entries that do not decode. Known from the last full read and kept up to date by each
+   * write, so that asking after every capture does not decode the whole queue again.
+   */
+  private _unreadableQueueKeys(): string[] {
+    const known = this._queueUnreadable ?? new Set(this.readScanQueue().unreadable);
+    if (known.size === 0) return [];
+    return this._box('scan_queue')
+      .keys()
+      .filter((key) => known.has(key));
+  }
+
+  private _noteQueueWrite(key: string, value: unknown): void {
+    const known = this._queueUnreadable;
+    if (!known) return;
+    try {
+      queuedCaptureFromJson(decodeJsonText(value, `scan_queue/${key}`));
+      known.delete(key);
+    } catch {
+      known.add(key);
+    }
   }
 
   /**
@@ -287,7 +317,7 @@ export class LocalStore {
   readUnreadableScans(): UnreadableScan[] {
     const queue = this._box('scan_queue');
     const out: UnreadableScan[] = [];
-    for (const key of this.readScanQueue().unreadable) {
+    for (const key of this._unreadableQueueKeys()) {
       out.push({ id: key, scanId: key, ...salvageQueuedCapture(queue.get(key)) });
     }
     for (const { record } of queue.unreadableRecords) {
