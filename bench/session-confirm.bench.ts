@@ -7,14 +7,10 @@
 // p50/p99/max during it beside its p99 at rest, and the same for the capture requests and the resume of the
 // full session; medians of several runs, each on a fresh server (child process, fresh data folder).
 // Goal: the other agent's p99 during the confirm at most 50 ms.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { median, percentile, printTable } from './lib/stats';
+import { startSpawnedServer, readerThreadSource, type ReadSample } from './lib/spawned-server';
 
 const runs = 5;
 const captureBound = 5000;
@@ -26,45 +22,6 @@ const restMs = 1_500;
 const warmUpMs = 500;
 const goalP99Ms = 50;
 const password = 'velmora2026';
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-confirm-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      LARGE_NETWORK: '1',
-      SESSION_CAPTURE_LIMIT: String(captureBound),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        done();
-      });
-      child.kill('SIGTERM');
-    });
-  return new Promise<{ api: string; stop: () => Promise<void> }>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 60_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /reference server: (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ api: `${m[1]}/api/`, stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 async function call(api: string, token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(api + path, {
@@ -90,35 +47,13 @@ async function signIn(api: string, localNumber: string): Promise<string> {
   return ((await res.json()) as any).token;
 }
 
-// Reads users/me every few milliseconds until told to stop; posts each latency with its start time.
-const readerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-let running = true;
-parentPort.on('message', () => { running = false; });
-(async () => {
-  const samples = [];
-  while (running) {
-    const started = performance.now();
-    const res = await fetch(workerData.url, { headers: { authorization: 'Bearer ' + workerData.token } });
-    await res.arrayBuffer();
-    const ms = performance.now() - started;
-    samples.push({ at: performance.timeOrigin + started, ms, ok: res.status === 200 });
-    const rest = workerData.everyMs - ms;
-    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
-  }
-  parentPort.postMessage(samples);
-})();
-`;
-
-interface Sample {
-  at: number;
-  ms: number;
-  ok: boolean;
-}
 const clock = () => performance.timeOrigin + performance.now();
 
 async function run() {
-  const { api, stop } = await startServer();
+  const { api, stop } = await startSpawnedServer(
+    { LARGE_NETWORK: '1', SESSION_CAPTURE_LIMIT: String(captureBound) },
+    { startMs: 60_000, dataPrefix: 'velmora-bench-confirm-' },
+  );
   try {
     const laayoune = await signIn(api, '600000107');
     const kenitra = await signIn(api, '600000101');
@@ -146,14 +81,14 @@ async function run() {
     const readers = Array.from(
       { length: readerCount },
       () =>
-        new Worker(readerSource, {
+        new Worker(readerThreadSource, {
           eval: true,
           workerData: { url: api + 'users/me', token: other, everyMs: readEveryMs },
         }),
     );
     const readersStarted = clock();
     const samples = Promise.all(
-      readers.map((r) => new Promise<Sample[]>((resolve) => r.once('message', resolve))),
+      readers.map((r) => new Promise<ReadSample[]>((resolve) => r.once('message', resolve))),
     ).then((lists) => lists.flat());
     await new Promise((r) => setTimeout(r, restMs));
 

@@ -8,54 +8,19 @@
 // Their times are set against the same sign-ins with no flood (the idle medians). The server is a child
 // process with the default limits; the attacker runs in a worker thread so its answers do not delay the
 // agents' clocks.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { median, percentile, printTable } from './lib/stats';
+import { startSpawnedServer } from './lib/spawned-server';
 
 const floodMs = 12_000;
 const inFlight = 40;
 const everyMs = 500;
 const idleSamples = 10;
 const password = 'velmora2026';
-const root = fileURLToPath(new URL('..', import.meta.url));
 const phone = (n: number) => '2126000000' + String(n).padStart(2, '0');
 const innocent = phone(12);
 const attacked = phone(1);
 const guessedAt = Array.from({ length: 10 }, (_, i) => phone(i + 1));
-
-function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        done();
-      });
-      child.kill('SIGTERM');
-    });
-  return new Promise<{ api: string; stop: () => Promise<void> }>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /reference server: (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ api: `${m[1]}/api/`, stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 interface Answer {
   status: number;
@@ -112,7 +77,7 @@ const { api, inFlight, floodMs, guessedAt } = workerData;
 })();
 `;
 
-const { api, stop } = await startServer();
+const { api, stop } = await startSpawnedServer({}, { dataPrefix: 'velmora-bench-flood-' });
 try {
   // The attacked agent has signed in on its own phone before.
   const ownPhone = await signIn(api, attacked);

@@ -6,13 +6,9 @@
 // attempt limits, and with the limits off (every password checked, which shows what checking passwords
 // off the event loop alone gives).
 // The reading client runs in a worker thread, so the burst's own answers do not delay its clock.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { median, percentile, printTable } from './lib/stats';
+import { startSpawnedServer, readerThreadSource, type ReadSample } from './lib/spawned-server';
 
 const burstSize = 300;
 const bursts = 5;
@@ -20,68 +16,10 @@ const pauseMs = 1_000;
 const readEveryMs = 50;
 const baselineMs = 2_000;
 const goalP99Ms = 50;
-const root = fileURLToPath(new URL('..', import.meta.url));
 const demoPhones = Array.from({ length: 12 }, (_, i) => '2126000000' + String(i + 1).padStart(2, '0'));
 
-function startServer(env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-signin-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        done();
-      });
-      child.kill('SIGTERM');
-    });
-  return new Promise<{ base: string; stop: () => Promise<void> }>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /reference server: (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ base: m[1] as string, stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-// Reads users/me every 50 ms (or at once when a read took longer) until told to stop; posts the
-// latencies, each with the time it started, back to the main thread.
-const readerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-let running = true;
-parentPort.on('message', () => { running = false; });
-(async () => {
-  const samples = [];
-  while (running) {
-    const started = performance.now();
-    const res = await fetch(workerData.url, { headers: { authorization: 'Bearer ' + workerData.token } });
-    await res.arrayBuffer();
-    const ms = performance.now() - started;
-    samples.push({ at: performance.timeOrigin + started, ms, ok: res.status === 200 });
-    const rest = workerData.everyMs - ms;
-    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
-  }
-  parentPort.postMessage(samples);
-})();
-`;
-
-interface Sample {
-  at: number;
-  ms: number;
-  ok: boolean;
-}
-
 async function run(label: string, env: Record<string, string>) {
-  const { base, stop } = await startServer(env);
+  const { base, stop } = await startSpawnedServer(env, { dataPrefix: 'velmora-bench-signin-' });
   const api = `${base}/api/`;
   try {
     const login = await fetch(api + 'auth/login', {
@@ -90,11 +28,11 @@ async function run(label: string, env: Record<string, string>) {
       body: JSON.stringify({ phone: demoPhones[0], password: 'velmora2026' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const reader = new Worker(readerSource, {
+    const reader = new Worker(readerThreadSource, {
       eval: true,
       workerData: { url: api + 'users/me', token, everyMs: readEveryMs },
     });
-    const samples = new Promise<Sample[]>((resolve) => reader.once('message', resolve));
+    const samples = new Promise<ReadSample[]>((resolve) => reader.once('message', resolve));
     await new Promise((r) => setTimeout(r, baselineMs));
 
     const windows: { start: number; end: number }[] = [];
