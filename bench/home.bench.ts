@@ -11,6 +11,7 @@ import { launchChromium } from './lib/browser';
 import { fieldContext } from './lib/field-context';
 import { fieldGoals, printGoals } from './lib/field-goals';
 import { fieldLink, startSlowLink } from './lib/field-link';
+import { pageSignal, signalText } from './lib/page-signal';
 import { median, percentile, printTable } from './lib/stats';
 
 const runs = Number(process.env.HOME_RUNS ?? 5);
@@ -44,7 +45,8 @@ interface HomeRun {
 
 /** Installs the watchers of one visit: the sign-in painted, the tap, the home's trips shown, long tasks. */
 async function watchVisit(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  const signals = { painted: signalText('sign-in-painted'), shown: signalText('home-shown') };
+  await page.addInitScript((signals) => {
     const w = window as unknown as Record<string, unknown>;
     const tasks: number[] = [];
     w.__tasks = tasks;
@@ -63,7 +65,12 @@ async function watchVisit(page: Page): Promise<void> {
     const painted = new MutationObserver(() => {
       if (!document.querySelector('#login-phone')) return;
       painted.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__signInPaint = performance.now())));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__signInPaint = performance.now();
+          console.debug(signals.painted);
+        }),
+      );
     });
     painted.observe(document, { childList: true, subtree: true });
     const shown = new MutationObserver(() => {
@@ -71,10 +78,15 @@ async function watchVisit(page: Page): Promise<void> {
       if (!document.querySelector('[data-testid="outgoing-list"] [data-testid="dashboard-trip-card"]'))
         return;
       shown.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__shown = performance.now())));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__shown = performance.now();
+          console.debug(signals.shown);
+        }),
+      );
     });
     shown.observe(document, { childList: true, subtree: true });
-  });
+  }, signals);
 }
 
 type Kind = 'api' | 'js' | 'css' | 'other';
@@ -118,15 +130,17 @@ async function visit(page: Page, url: string, localNumber: string): Promise<Visi
   context.on('request', onRequest);
   context.on('requestfinished', onFinished);
   try {
+    const painted = pageSignal(page, 'sign-in-painted');
     await page.goto(url, { timeout: 60_000 });
-    await page.waitForFunction(() => '__signInPaint' in window, null, { timeout: 60_000 });
+    await painted;
     const paintedAt = Date.now();
     await fillSignInForm(page, localNumber, demoPassword);
     const rest = typingMs - (Date.now() - paintedAt);
     if (rest > 0) await page.waitForTimeout(rest);
     const tapAt = Date.now();
+    const shown = pageSignal(page, 'home-shown');
     await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => '__shown' in window, null, { timeout: 60_000 });
+    await shown;
     const shownAt = Date.now();
     const result = await page.evaluate(() => {
       const w = window as unknown as { __shown: number; __tap: number; __tasks: number[] };

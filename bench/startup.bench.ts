@@ -14,6 +14,7 @@ import { buildBenchPages } from './lib/build-pages';
 import { fieldContext } from './lib/field-context';
 import { fieldGoals, printGoals } from './lib/field-goals';
 import { fieldLink, startSlowLink } from './lib/field-link';
+import { pageSignal, signalText } from './lib/page-signal';
 import { median, percentile, printTable } from './lib/stats';
 
 const runs = Number(process.env.STARTUP_RUNS ?? 9);
@@ -52,31 +53,32 @@ interface PaintTimes {
 async function paintOnce(browser: Browser, url: string): Promise<{ fcp: number; screen: number }> {
   const { context, page } = await fieldContext(browser);
   try {
-    await page.addInitScript(() => {
+    await page.addInitScript((signal) => {
+      const w = window as unknown as { __signInPaint?: number; __fcp?: number };
+      const both = () => {
+        if (w.__signInPaint !== undefined && w.__fcp !== undefined) console.debug(signal);
+      };
       new PerformanceObserver((list) => {
         const entry = list.getEntriesByName('first-contentful-paint')[0];
-        if (entry) (window as unknown as { __fcp: number }).__fcp = entry.startTime;
+        if (!entry) return;
+        w.__fcp = entry.startTime;
+        both();
       }).observe({ type: 'paint', buffered: true });
       // The first frame painted after the sign-in form exists.
       new MutationObserver((_m, observer) => {
         if (!document.querySelector('#login-phone')) return;
         observer.disconnect();
         requestAnimationFrame(() =>
-          setTimeout(
-            () => ((window as unknown as { __signInPaint: number }).__signInPaint = performance.now()),
-          ),
+          setTimeout(() => {
+            w.__signInPaint = performance.now();
+            both();
+          }),
         );
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, signalText('sign-in-painted'));
+    const painted = pageSignal(page, 'sign-in-painted');
     await page.goto(url, { timeout: 60_000 });
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __signInPaint?: number; __fcp?: number };
-        return w.__signInPaint !== undefined && w.__fcp !== undefined;
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    await painted;
     return await page.evaluate(() => ({
       screen: (window as unknown as { __signInPaint: number }).__signInPaint,
       fcp: (window as unknown as { __fcp: number }).__fcp,

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startReferenceServer } from '../e2e/support/reference-server';
 import { buildApp, demoPassword, signInThroughScreen, slowCpu } from './lib/app-session';
 import { launchChromium } from './lib/browser';
+import { pageSignal, signalText } from './lib/page-signal';
 import { median, printTable } from './lib/stats';
 
 const runs = 5;
@@ -96,7 +97,10 @@ const probes = `
     const b = window.__bench;
     if (!b.row || b.rowsAt !== undefined || b.dataAt === undefined || !document.querySelector(b.row)) return;
     b.rowsAt = -1;
-    requestAnimationFrame(() => setTimeout(() => (b.rowsAt = performance.now())));
+    requestAnimationFrame(() => setTimeout(() => {
+      b.rowsAt = performance.now();
+      console.debug(${JSON.stringify(signalText('rows-shown'))});
+    }));
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.tasks.push(e.duration);
@@ -143,8 +147,9 @@ async function measure(
     await page.evaluate(
       `window.__bench.armed = new RegExp(${JSON.stringify(s.firstPage.source)}); window.__bench.row = ${JSON.stringify(s.row)};`,
     );
+    const rowsShown = pageSignal(page, 'rows-shown');
     await s.open(page);
-    await page.waitForFunction('(window.__bench.rowsAt ?? -1) > 0', undefined, { timeout: 60_000 });
+    await rowsShown;
     const firstRowsMs = await page.evaluate<number>(
       '(() => { const b = window.__bench; b.tasks = []; return b.rowsAt - b.dataAt; })()',
     );
