@@ -40,6 +40,9 @@ describe('sign-in', () => {
     const agencies = await client.get(`users/${me.body.id}/agencies`);
     expect(agencies.body).toEqual([expect.objectContaining({ id: 2, name: 'Velmora Rabat', city: 'Rabat' })]);
     expect((await client.get('users/1/agencies')).status).toBe(404);
+    // The sign-in answer carries the same two records, so the app need not ask for them.
+    expect(login.body.user).toEqual(me.body);
+    expect(login.body.agency).toEqual(agencies.body[0]);
   });
 
   it('accepts the phone with a plus sign and spaces', async () => {
@@ -269,6 +272,8 @@ describe('sign-up', () => {
       name: 'Velmora Oujda',
       city: 'Oujda',
     });
+    expect(created.body.user).toEqual(me.body);
+    expect(created.body.agency).toEqual(agencies.body[0]);
     // A new agency starts empty.
     expect((await client.get('trips/with-parcels')).body.content).toEqual([]);
     expect((await api.post('auth/login', { phone: '212611223344', password: 'secret-pass' })).status).toBe(

@@ -41,8 +41,24 @@ export const normalizePhone = (raw: string): string =>
 
 const invalidCredentials = () => new ApiError(401, authMessages.invalidCredentials);
 
-/** The answer of a sign-in or sign-up, with a new device token for this account on this phone. */
+/** The user record as "users/me" gives it. */
+const userJson = (user: UserRow) => ({
+  id: user.id,
+  username: user.username,
+  email: user.email,
+  phone: user.phone,
+  agencyId: user.agencyId,
+  role: user.role,
+});
+
+/**
+ * The answer of a sign-in or sign-up, with a new device token for this account on this phone. It carries
+ * the user record and the agency too, so that a phone on a slow link draws its home without asking for them.
+ */
 async function loginAnswer(ctx: ServerContext, user: { id: number; agencyId: number; role: string }) {
+  const record = ctx.db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`).get(user.id) as UserRow;
+  const agency = ctx.db.prepare('SELECT * FROM agencies WHERE id = ?').get(user.agencyId) as
+    Record<string, unknown> | undefined;
   const { signInId, refreshToken } = ctx.signIns.start(user.id);
   const token = await ctx.tokens.sign({
     userId: user.id,
@@ -56,6 +72,8 @@ async function loginAnswer(ctx: ServerContext, user: { id: number; agencyId: num
     agencyId: user.agencyId,
     role: user.role,
     userId: user.id,
+    user: userJson(record),
+    agency: agency ? agencyJson(agency) : null,
     deviceToken: ctx.devices.issue(user.id),
   };
 }
@@ -227,14 +245,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
   api.get('/users/me', async (request) => {
     const agent = agentOf(request);
     const user = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`).get(agent.userId) as UserRow;
-    return {
-      id: user.id,
-      username: user.username,
-      email: user.email,
-      phone: user.phone,
-      agencyId: user.agencyId,
-      role: user.role,
-    };
+    return userJson(user);
   });
 
   api.get<{ Params: { userId: string } }>(

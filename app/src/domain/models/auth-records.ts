@@ -172,6 +172,24 @@ export interface AuthLoginResponse {
    * agencies can then be asked for together.
    */
   readonly userId?: string;
+  /**
+   * The user record and the agency when the answer carries both ("user" an object, "agency" an object or
+   * null), read as the answers of "users/me" and "users/{id}/agencies" are: the sign-in then completes
+   * without asking for them.
+   */
+  readonly records?: { readonly user: UserMeResponse; readonly agency: AgencyInfoResponse | null };
+}
+
+const isJsonObject = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function carriedRecords(obj: Record<string, unknown>): AuthLoginResponse['records'] {
+  const { user, agency } = obj;
+  if (!isJsonObject(user) || !(agency === null || isJsonObject(agency))) return undefined;
+  return {
+    user: userMeResponseFromJson(user),
+    agency: agency === null ? null : agencyInfoResponseFromJson(agency),
+  };
 }
 
 export function authLoginResponseFromJson(json: unknown): AuthLoginResponse {
@@ -179,12 +197,14 @@ export function authLoginResponseFromJson(json: unknown): AuthLoginResponse {
   const token = readString(obj, 'token');
   const refreshToken = readOptString(obj, 'refreshToken');
   const userId = textOr(obj['userId'], '');
+  const records = carriedRecords(obj);
   return {
     token,
     ...(refreshToken !== null ? { refreshToken } : {}),
     agencyId: textOr(obj['agencyId'], ''),
     role: readOptString(obj, 'role') ?? 'user',
     ...(userId !== '' ? { userId } : {}),
+    ...(records ? { records } : {}),
   };
 }
 

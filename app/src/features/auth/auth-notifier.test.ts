@@ -188,6 +188,52 @@ describe('sign-in', () => {
     expect(auth.state.user).toMatchObject({ uid: '5', city: 'Rabat' });
   });
 
+  const carried = { token: 'acc', refreshToken: 'ref', agencyId: 12, role: 'owner', userId: 5 };
+  it.each<[string, Record<string, unknown>, string[], Record<string, unknown>]>([
+    [
+      'user and agency carried: no further request',
+      {
+        user: { id: 5, username: 'Amina Berrada', email: 'a@v.ma' },
+        agency: { id: 12, name: 'Velmora Rabat', city: 'Rabat' },
+      },
+      [],
+      { uid: '5', fullName: 'Amina Berrada', email: 'a@v.ma', agencyName: 'Velmora Rabat', city: 'Rabat' },
+    ],
+    [
+      'an agency carried as null: signed in without one',
+      { user: { id: 5, username: 'Amina Berrada', email: '' }, agency: null },
+      [],
+      { uid: '5', fullName: 'Amina Berrada', city: '' },
+    ],
+    [
+      'a user without the agency key: both asked for',
+      { user: { id: 5, username: 'Amina Berrada' } },
+      ['/api/users/5/agencies', '/api/users/me'],
+      { uid: '5', agencyName: 'Velmora Rabat' },
+    ],
+    [
+      'a user record that is not an object: both asked for',
+      { user: 'Amina', agency: { id: 12, name: 'Elsewhere', city: 'Oujda' } },
+      ['/api/users/5/agencies', '/api/users/me'],
+      { uid: '5', agencyName: 'Velmora Rabat', city: 'Rabat' },
+    ],
+  ])('sign-in answer with %s', async (_name, records, asked, profile) => {
+    happyServer({ login: { ...carried, ...records } });
+    const paths: string[] = [];
+    server.events.on('request:start', ({ request }) => {
+      const path = new URL(request.url).pathname;
+      if (path !== '/api/auth/login') paths.push(path);
+    });
+    const settings = new MemorySettings();
+    const auth = new AuthNotifier(api(), settings);
+    await auth.login('1', 'p');
+    server.events.removeAllListeners();
+    expect(paths.sort()).toEqual(asked);
+    expect(auth.state.status).toBe(AuthStatus.authenticated);
+    expect(auth.state.user).toMatchObject(profile);
+    expect(settings.values.get(SettingsKey.authUser)).toMatchObject(profile);
+  });
+
   it('without a refresh token in the answer it signs in and stores null', async () => {
     happyServer({ login: { token: 'acc', agencyId: '1' } });
     const settings = new MemorySettings();

@@ -195,13 +195,14 @@ export class AuthNotifier {
   }
 
   /**
-   * The user record and the user's agency. With the user's id in the sign-in answer both are asked for at
-   * once; should the record name another id, the agencies are asked for again under that one.
+   * The user record and the user's agency: from the sign-in answer when it carries them. Otherwise, with
+   * the user's id in the answer both are asked for at once; should the record name another id, the agencies are asked for again under that one.
    */
   private async _userAndAgency(
     answer: AuthLoginResponse,
   ): Promise<UserMeResponse & { agency: AgencyInfoResponse | null }> {
-    const { token, agencyId, userId } = answer;
+    const { token, agencyId, userId, records } = answer;
+    if (records) return { ...records.user, agency: records.agency };
     if (userId === undefined) {
       const me = await this._api.fetchMe(token);
       return { ...me, agency: await this._api.fetchUserAgency(me.id, agencyId, token) };
