@@ -1,5 +1,5 @@
 // What one slow or stalled client may hold: its headers and its body must keep coming, an idle kept-alive
-// connection is closed soon, and the open connections stay well below the process's open-file limit (every
+// connection is closed after about a minute, and the open connections stay well below the process's open-file limit (every
 // connection is a file descriptor; past the limit the server could no longer open its database or a file),
 // the excess closed at once rather than left waiting.
 import { readFileSync } from 'node:fs';
@@ -12,7 +12,11 @@ export interface TransportLimits {
   readonly requestTimeoutMs: number;
   /** Longest pause inside a request body: a body that stops half-way is cut after this. */
   readonly bodyIdleTimeoutMs: number;
-  /** How long a kept-alive connection may wait for its next request. */
+  /**
+   * How long a kept-alive connection may wait for its next request. A phone on a mobile link pays a round
+   * trip (more with TLS) for each new connection, and an agent's next screen or sign-in often comes
+   * seconds after the last answer; a connection that never sends a request is cut by the headers' limit.
+   */
   readonly keepAliveTimeoutMs: number;
   /** Open connections at most; a connection over it is closed as soon as it is accepted. */
   readonly maxConnections: number;
@@ -50,7 +54,7 @@ export const defaultTransportLimits = (fileLimit = openFileLimit()): TransportLi
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   bodyIdleTimeoutMs: 5_000,
-  keepAliveTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 65_000,
   maxConnections: maxConnectionsFor(fileLimit),
 });
 
