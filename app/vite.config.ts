@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { codeSplittingGroups, nextScreensManifest } from './build/next-screens.ts';
 import { precacheOrder } from './build/precache-order.ts';
+import { precacheWarmScript, writePrecacheWarm } from './build/precache-warm.ts';
 import { splitBarrelImports } from './build/split-barrel-imports.ts';
 
 import react from '@vitejs/plugin-react';
@@ -139,7 +140,16 @@ function precompressBuild(): Plugin {
   };
 }
 
-const precache = precacheOrder();
+// Vite's hashed build files: never changed under their name, so the precache fetches them without a
+// revision and with the default cache mode (the HTTP cache may answer).
+const hashedBuildFile = /^assets\/[^/]+-[\w-]{8}\.(?:js|css|wasm)$/;
+const precache = precacheOrder({
+  onOrdered: (urls, outDir) =>
+    writePrecacheWarm(
+      outDir,
+      urls.filter((url) => hashedBuildFile.test(url)),
+    ),
+});
 
 export default defineConfig({
   plugins: [
@@ -192,11 +202,16 @@ export default defineConfig({
       workbox: {
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,wav}'],
-        // Fetched one after another: the next screens first (see build/precache-order.ts).
+        // The worker's own scripts (the plugin's defaults and the warm-up script) are not precached.
+        globIgnores: ['**/node_modules/**/*', 'sw.js', 'workbox-*.js', precacheWarmScript],
+        // Fetched one after another, the next screens first (see build/precache-order.ts); the warm-up
+        // script below has most of them in the HTTP cache by then.
         manifestTransforms: [precache.order],
         // Only Vite's hashed build files skip the revision check; the public files under /assets/
         // (logo, icons, sounds) keep their names, so they are revisioned by content.
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css|wasm)$/,
+        dontCacheBustURLsMatching: hashedBuildFile,
+        // Fetches the same files a few at a time into the HTTP cache as the worker installs.
+        importScripts: [precacheWarmScript],
         // The zxing reader wasm is close to 1 MB and the entry chunk about 0.5 MB; leave room for growth
         // rather than silently dropping a file from the precache.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,6 +1,7 @@
 // The order in which the service worker's precache fetches the build: it fetches one file after another,
 // so on a slow link the screens an agent opens from the home next must come first, the barcode decoder and
 // the other large files last.
+import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 
 /** The screens' chunks, by how soon an agent is likely to open them after the home. */
@@ -38,14 +39,23 @@ interface Entry {
  * scripts, then each screen's chunks and styles in the order above, then the rest as it came, the large
  * files last.
  */
-export function precacheOrder(): {
+export function precacheOrder(
+  options: {
+    /** Called with the sorted manifest's URLs. */
+    onOrdered?: (urls: string[], outDir: string) => void;
+  } = {},
+): {
   plugin: Plugin;
   order: <E extends Entry>(entries: E[]) => { manifest: E[]; warnings: string[] };
 } {
   const rank = new Map<string, number>();
+  let outDir = 'dist';
   const plugin: Plugin = {
     name: 'velmora-precache-order',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     generateBundle(_options, bundle) {
       rank.clear();
       rank.set('index.html', 0);
@@ -74,7 +84,12 @@ export function precacheOrder(): {
     const rest = precachePriority.length + 1;
     const key = (e: E) => rank.get(e.url) ?? (e.size >= largeBytes ? rest + 1 : rest);
     // Array sort is stable: entries of equal rank keep the order they came in.
-    return { manifest: [...entries].sort((a, b) => key(a) - key(b)), warnings: [] };
+    const manifest = [...entries].sort((a, b) => key(a) - key(b));
+    options.onOrdered?.(
+      manifest.map((e) => e.url),
+      outDir,
+    );
+    return { manifest, warnings: [] };
   };
   return { plugin, order };
 }

@@ -58,7 +58,7 @@ test('after one visit the app opens offline and shows screens never opened befor
   // Every built file is in the precache, apart from the service worker's own scripts and the brotli and
   // gzip copies (the same files, in the encodings the server sends them in).
   const wanted = builtFiles().filter(
-    (f) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(f) && !/\.(?:br|gz)$/.test(f),
+    (f) => !/^(sw\.js|workbox-[\w-]+\.js|precache-warm\.js)$/.test(f) && !/\.(?:br|gz)$/.test(f),
   );
   expect(wanted.some((f) => f.endsWith('.wasm'))).toBe(true);
   expect(new Set(await cachedPaths(page))).toEqual(new Set(wanted));
