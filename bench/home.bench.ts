@@ -24,6 +24,8 @@ const agencies = [
 
 interface Visit {
   ms: number;
+  /** The clock (Date.now) at the tap. */
+  tapAt: number;
   longestTask: number;
   /** Files and API requests on the way between the tap and the home with trips (started before or after it). */
   js: number;
@@ -155,6 +157,7 @@ async function visit(page: Page, url: string, localNumber: string): Promise<Visi
     const api = page_.filter((e) => e.kind === 'api' && e.start >= tapAt);
     return {
       ...result,
+      tapAt,
       js: page_.filter((e) => e.kind === 'js').length,
       css: page_.filter((e) => e.kind === 'css').length,
       api: api.length,
@@ -184,14 +187,13 @@ async function oneRun(browser: Browser, baseURL: string, localNumber: string): P
   const { context, page } = await fieldContext(browser);
   try {
     await watchVisit(page);
-    const tapClock = Date.now();
     const first = await visit(page, `${baseURL}/login`, localNumber);
     // The service worker's precache runs over the same link: wait for it to take control.
     const controlled = await page
       .waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 })
       .then(() => true)
       .catch(() => false);
-    const swControlMs = controlled ? Date.now() - tapClock : null;
+    const swControlMs = controlled ? Date.now() - first.tapAt : null;
     if (!controlled) return { first, second: null, swControlMs };
     await signOut(page);
     const second = await visit(page, `${baseURL}/login`, localNumber);
