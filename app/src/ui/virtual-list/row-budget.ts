@@ -61,8 +61,10 @@ export interface RowBudgetOptions {
  * The rows to build in full (see `rowsWithinBudget`), worked out from the last committed render. The list
  * draws every wanted row, those left out as stand-ins (outlines): a screen it drew so is built a few rows
  * at a time, not drawn anew (after a fling, say). When some were left out, the list renders again in a
- * task of its own. Each committed render reads the layout of `box`, so that its rows are laid out in the
- * task that built them.
+ * task of its own, and until then builds no new row but those of a screen drawn anew: a render that follows
+ * in the same task (the list placing the rows it just measured, say) adds none, so that a task never builds
+ * more than its budget. Each committed render reads the layout of `box`, so that its rows are laid out in
+ * the task that built them.
  */
 export function useRowBudget<R extends Row>(
   wanted: readonly R[],
@@ -73,19 +75,31 @@ export function useRowBudget<R extends Row>(
 ): readonly R[] {
   const built = useRef<ReadonlySet<Row['key']>>(new Set());
   const drawn = useRef<ReadonlySet<Row['key']>>(new Set());
+  // Rows were left for the render of a task of its own, which is asked for.
+  const waiting = useRef(false);
+  const next = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   const { rows, deferred } = paused
     ? { rows: wanted.filter((row) => built.current.has(row.key)), deferred: false }
-    : rowsWithinBudget(wanted, built.current, visible, budget, drawn.current);
+    : rowsWithinBudget(wanted, built.current, visible, waiting.current ? 0 : budget, drawn.current);
   useLayoutEffect(() => {
     built.current = new Set(rows.map((row) => row.key));
     drawn.current = new Set(wanted.map((row) => row.key));
+    // A pause ends in a task of its own (the fling came to rest): the render after it starts afresh.
+    if (paused) {
+      clearTimeout(next.current);
+      next.current = undefined;
+    }
+    waiting.current = deferred;
+    if (deferred && next.current === undefined) {
+      next.current = setTimeout(() => {
+        next.current = undefined;
+        waiting.current = false;
+        renderAgain();
+      }, 0);
+    }
     void box.current?.offsetHeight;
   });
-  useEffect(() => {
-    if (!deferred) return;
-    const timer = setTimeout(renderAgain, 0);
-    return () => clearTimeout(timer);
-  });
+  useEffect(() => () => clearTimeout(next.current), []);
   return rows;
 }

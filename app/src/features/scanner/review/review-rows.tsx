@@ -1,13 +1,13 @@
 // The review list's card rows: each reads its parcel's decision from the scan flow and hands the card's
 // choices back to it, so the cards themselves stay free of the controller.
 import type { CapturedScan, ExpectedParcel } from '../../../domain/models/scan-records';
-import { decisionOf, useScanFlow, useScanFlowSelect } from '../scan-view-support';
+import { decisionOf, expectedParcelOf, useScanFlow, useScanFlowSelect } from '../scan-view-support';
 import { FailedScanCard } from './cards/failed-scan-card';
 import { RemainingParcelCard } from './cards/remaining-parcel-card';
 import { SuccessfulScanCard } from './cards/successful-scan-card';
 
 function useExpectedFor(parcelId: string): ExpectedParcel | undefined {
-  return useScanFlowSelect((s) => s.expectedParcels.find((p) => p.parcelId === parcelId));
+  return useScanFlowSelect((s) => expectedParcelOf(s, parcelId));
 }
 
 export function SuccessfulScanRow({ scan }: { scan: CapturedScan }) {

@@ -15,8 +15,12 @@ import { ScanSyncStatus } from '../session-flow/scan-sync-status';
 import { useMountedRef, useScanFlow, useScanFlowSelect, useUserAgencyId } from '../scan-view-support';
 import styles from '../session-flow/scan-screens.module.css';
 
-// The parts of the state the sections are built from; decisions are read by the cards themselves.
-const sourceOf = (s: ScanFlowState) => s;
+// The parts of the state the sections are built from; decisions are read by the cards themselves, so a
+// decision redraws its card alone.
+const capturedOf = (s: ScanFlowState) => s.capturedScans;
+const expectedOf = (s: ScanFlowState) => s.expectedParcels;
+const scanTypeOf = (s: ScanFlowState) => s.scanType;
+const stepOf = (s: ScanFlowState) => s.step;
 
 export function ReviewScreen() {
   const l10n = useL10n();
@@ -25,32 +29,41 @@ export function ReviewScreen() {
   const flow = useScanFlow();
   const mounted = useMountedRef();
   const agencyId = useUserAgencyId();
-  const state = useScanFlowSelect(sourceOf);
+  const capturedScans = useScanFlowSelect(capturedOf);
+  const expectedParcels = useScanFlowSelect(expectedOf);
+  const scanType = useScanFlowSelect(scanTypeOf);
+  const step = useScanFlowSelect(stepOf);
   const leaving = useRef(false);
 
+  // Once the first frame is painted, in a task of its own: the defaults cover every row of the session.
   useEffect(() => {
+    let later: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) flow.initReviewDefaults();
+      later = setTimeout(() => {
+        if (mounted.current) flow.initReviewDefaults();
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   }, [flow, mounted]);
 
   useEffect(() => {
-    if (state.step !== ScanFlowStep.complete || leaving.current) return;
+    if (step !== ScanFlowStep.complete || leaving.current) return;
     leaving.current = true;
     flow.reset();
     void refreshTrips(c);
     void refreshDashboard(c);
     nav.go('/');
-  }, [state.step, flow, c, nav]);
+  }, [step, flow, c, nav]);
 
   // Rebuilt only when what the sections show changes, not on every decision.
-  const { capturedScans, expectedParcels, scanType } = state;
   const buckets = useMemo(
     () => ScanBuckets.from({ capturedScans, expectedParcels, scanType }, agencyId),
     [capturedScans, expectedParcels, scanType, agencyId],
   );
-  const confirming = state.step === ScanFlowStep.confirming;
+  const confirming = step === ScanFlowStep.confirming;
 
   return (
     <div className={styles.page}>
@@ -59,7 +72,7 @@ export function ReviewScreen() {
         userAgencyId={agencyId}
         header={
           <>
-            <ScanSummaryHeader title={l10n.reviewSessionTitle} type={state.scanType} />
+            <ScanSummaryHeader title={l10n.reviewSessionTitle} type={scanType} />
             <ScanStatsCards
               scanned={buckets.scannedCount}
               failed={buckets.failed.length}
