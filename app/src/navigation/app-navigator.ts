@@ -48,6 +48,11 @@ export class AppNavigator implements ScreenNavigator {
     return this.push(pathOfRoute(name), extra);
   }
 
+  /** Fetches what the screen at the location needs (its code) ahead of going there; failures are left to the visit. */
+  preload(location: string): void {
+    this._router.preloadRoute({ to: location }).catch(() => undefined);
+  }
+
   /** Back to the page below; does nothing on the bottom page. */
   pop(): void {
     if (this.canPop()) this._router.history.back();

@@ -63,8 +63,8 @@ export interface RowBudgetOptions {
  * at a time, not drawn anew (after a fling, say). When some were left out, the list renders again in a
  * task of its own, and until then builds no new row but those of a screen drawn anew: a render that follows
  * in the same task (the list placing the rows it just measured, say) adds none, so that a task never builds
- * more than its budget. Each committed render reads the layout of `box`, so that its rows are laid out in
- * the task that built them.
+ * more than its budget. A committed render that built rows reads the layout of `box`, so that they are laid
+ * out in the task that built them.
  */
 export function useRowBudget<R extends Row>(
   wanted: readonly R[],
@@ -83,6 +83,7 @@ export function useRowBudget<R extends Row>(
     ? { rows: wanted.filter((row) => built.current.has(row.key)), deferred: false }
     : rowsWithinBudget(wanted, built.current, visible, waiting.current ? 0 : budget, drawn.current);
   useLayoutEffect(() => {
+    const previous = built.current;
     built.current = new Set(rows.map((row) => row.key));
     drawn.current = new Set(wanted.map((row) => row.key));
     // A pause ends in a task of its own (the fling came to rest): the render after it starts afresh.
@@ -98,7 +99,8 @@ export function useRowBudget<R extends Row>(
         renderAgain();
       }, 0);
     }
-    void box.current?.offsetHeight;
+    // Laid out now, in the task that built them: only a render that built new rows has any to lay out.
+    if (rows.some((row) => !previous.has(row.key))) void box.current?.offsetHeight;
   });
   useEffect(() => () => clearTimeout(next.current), []);
   return rows;

@@ -11,12 +11,14 @@ export const measuredAttribute = 'data-measured';
  * After each committed render, hands the height of every measured row of `box` that is not `known` to
  * `resize`; a resize made there is drawn before the frame paints. Only rows whose element is new to their
  * index, or newly drawn in full, are read: a row kept from the last render keeps its size until a resize
- * observer says otherwise.
+ * observer says otherwise. While `reading` is false the rows are only taken note of, as if read: their
+ * sizes come from elsewhere (a first frame read once it was painted).
  */
 export function useRowSizesInTask(
   box: RefObject<HTMLElement | null>,
   known: (index: number) => number | undefined,
   resize: (index: number, size: number) => void,
+  reading = true,
 ): void {
   const last = useRef(new WeakMap<Element, number>());
   useLayoutEffect(() => {
@@ -33,7 +35,7 @@ export function useRowSizesInTask(
       if (last.current.get(row) !== index) fresh.push(row);
       last.current.set(row, index);
     }
-    if (fresh.length === 0) return;
+    if (fresh.length === 0 || !reading) return;
     // Every read first, then the resizes: a resize may render the list again, which would lay it out anew
     // between two reads.
     const sizes = fresh.map((row) => [

@@ -8,6 +8,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -90,15 +91,18 @@ function rowMeasurer(reported: { current: boolean }, learn: (index: number, size
 }
 
 /**
- * The rows that fill a screen by their first guesses, for the first frame: drawn in plain flow with the
- * list's gaps, they stand where the virtual list puts them once measured, so nothing moves when it takes
- * over.
+ * The rows of the first frame: from the top, those that fill a screen by their first guesses, but no more
+ * cards than a task builds. Drawn in plain flow with the list's gaps, they stand where the virtual list
+ * puts them once measured, so nothing moves when it takes over; the rest of the screen follows then, a
+ * few cards per task.
  */
 function firstScreenItems(layout: ReviewLayout, guess: (index: number) => number): Item[] {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
   const items: Item[] = [];
   let used = 0;
+  let cards = 0;
   for (let index = 0; index < layout.count && used <= height; index++) {
+    if (isCard(layout.rowAt(index)) && ++cards > newCardsPerTask) break;
     const size = guess(index);
     items.push({ index, key: layout.keyAt(index)!, start: used, size });
     used += size + rowGap;
@@ -133,6 +137,27 @@ function readFirstFrame(scroller: HTMLElement, canvas: HTMLElement, layout: Revi
     rows.push({ index, key, start, size: box.height, end: start + box.height, lane: 0 });
   }
   return { rect: { width: scroller.clientWidth, height: scroller.clientHeight }, margin, rows };
+}
+
+/**
+ * The scroller's size for the virtual list: first as the first frame left it (read when it cost nothing),
+ * then as a resize observer reports it. The list's own reading would lay the page out in the middle of the
+ * commit that hands the rows over.
+ */
+function scrollerRect(first: () => Rect | undefined) {
+  return (list: RowList, report: (rect: Rect) => void) => {
+    const scroller = list.scrollElement;
+    if (!scroller) return;
+    const read = () => report({ width: scroller.clientWidth, height: scroller.clientHeight });
+    const known = first();
+    if (known) report(known);
+    else read();
+    const Observer = list.targetWindow?.ResizeObserver;
+    if (!Observer) return;
+    const observer = new Observer(read);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  };
 }
 
 export interface ReviewListProps {
@@ -207,6 +232,16 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
   const measureRow = useMemo(() => rowMeasurer(reported, learn), [learn]);
+  const takeoverRef = useRef(takeover);
+  takeoverRef.current = takeover;
+  const [observeRect] = useState(() => scrollerRect(() => takeoverRef.current?.rect));
+  // The render that takes over builds no new card: placing the rows again is its work, the cards that
+  // complete the screen follow in tasks of their own.
+  const placed = useRef<Takeover | null>(null);
+  const takingOver = attached && placed.current !== takeover;
+  useLayoutEffect(() => {
+    placed.current = takeover;
+  });
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     enabled: attached,
     count: layout.count,
@@ -220,6 +255,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       flushSync(redraw);
     },
     getScrollElement: () => scrollRef.current,
+    observeElementRect: observeRect,
     // What the first frame showed: the list's first render after it draws the same rows.
     initialRect: takeover?.rect,
     initialMeasurementsCache: takeover?.rows,
@@ -240,19 +276,21 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const built = useRowBudget(
     cardItems,
     attached ? virtualizer.range : { startIndex: 0, endIndex: layout.count },
-    newCardsPerTask,
+    takingOver ? 0 : newCardsPerTask,
     attached ? canvasRef : noBox,
     { paused: speed.isFling && !focusInside },
   );
   const inFull = new Set(built.map((item) => item.key));
   const slots = useRowSlots(cardItems.map((item) => String(item.key)));
+  // The first frame's rows are taken note of as they are drawn: their sizes are read once it is painted.
   useRowSizesInTask(
-    attached ? canvasRef : noBox,
+    canvasRef,
     (i) => virtualizer.itemSizeCache.get(getItemKey(i)),
     (i, size) => {
       learn(i, size);
       virtualizer.resizeItem(i, size);
     },
+    attached,
   );
   // One measuring ref per row, so that an element handed from one row to another is measured again.
   const [measureRefs] = useState(() => new Map<VirtualItem['key'], (el: HTMLDivElement | null) => void>());

@@ -35,18 +35,18 @@ export function ReviewScreen() {
   const step = useScanFlowSelect(stepOf);
   const leaving = useRef(false);
 
-  // Once the first frame is painted, in a task of its own: the defaults cover every row of the session.
+  // Once the screen has settled: the defaults cover every row of the session, and the cards the list is
+  // still building would wait for them.
   useEffect(() => {
-    let later: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => {
-        if (mounted.current) flow.initReviewDefaults();
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
+    const fill = () => {
+      if (mounted.current) flow.initReviewDefaults();
     };
+    if (typeof requestIdleCallback === 'undefined') {
+      const later = setTimeout(fill, 200);
+      return () => clearTimeout(later);
+    }
+    const idle = requestIdleCallback(fill, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
   }, [flow, mounted]);
 
   useEffect(() => {
