@@ -1,6 +1,6 @@
 // Last step of a send or receive session: every capture and unscanned parcel by section, a decision for each
 // doubtful one, and the confirmation on the server.
-import { useEffect, useMemo, useRef } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { Loader2 } from 'lucide-react';
 import { useContainer } from '../../../context/container-context';
 import { useNavigator } from '../../../navigation/app-navigator';
@@ -58,29 +58,36 @@ export function ReviewScreen() {
     nav.go('/');
   }, [step, flow, c, nav]);
 
+  // A long session takes some work to sort and draw: the screen's frame is shown at once, and the list is
+  // rendered right after in the background, in slices that leave the page free between them.
+  const listShown = useDeferredValue(true, false);
   // Rebuilt only when what the sections show changes, not on every decision.
   const buckets = useMemo(
-    () => ScanBuckets.from({ capturedScans, expectedParcels, scanType }, agencyId),
-    [capturedScans, expectedParcels, scanType, agencyId],
+    () => (listShown ? ScanBuckets.from({ capturedScans, expectedParcels, scanType }, agencyId) : null),
+    [listShown, capturedScans, expectedParcels, scanType, agencyId],
   );
   const confirming = step === ScanFlowStep.confirming;
 
   return (
     <div className={styles.page}>
-      <ReviewList
-        buckets={buckets}
-        userAgencyId={agencyId}
-        header={
-          <>
-            <ScanSummaryHeader title={l10n.reviewSessionTitle} type={scanType} />
-            <ScanStatsCards
-              scanned={buckets.scannedCount}
-              failed={buckets.failed.length}
-              remaining={buckets.remaining.length}
-            />
-          </>
-        }
-      />
+      {buckets ? (
+        <ReviewList
+          buckets={buckets}
+          userAgencyId={agencyId}
+          header={
+            <>
+              <ScanSummaryHeader title={l10n.reviewSessionTitle} type={scanType} />
+              <ScanStatsCards
+                scanned={buckets.scannedCount}
+                failed={buckets.failed.length}
+                remaining={buckets.remaining.length}
+              />
+            </>
+          }
+        />
+      ) : (
+        <div className={styles.reviewList} />
+      )}
       <div className={styles.bottomBar}>
         <ScanSyncStatus />
         <button
