@@ -58,9 +58,11 @@ export class AppNavigator implements ScreenNavigator {
     if (this.canPop()) this._router.history.back();
   }
 
+  // Done once the history stands on the entry below: the replace follows before the router has drawn the
+  // page there, which nobody would see.
   private _unwind(depth: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const stop = this._router.subscribe('onResolved', () => {
+      const stop = this._router.history.subscribe(() => {
         stop();
         resolve();
       });

@@ -25,10 +25,10 @@ function distance(index: number, visible: VisibleRange | null): number {
 }
 
 /**
- * Of the rows `wanted` (in list order), those to build now: every one already built, and at most `budget`
- * new ones, nearest the screen first. A list drawn anew (the first screen, a jump: none of its wanted rows
- * in `drawn`, the rows it drew last time) builds at least its whole screen. Also tells whether some wanted
- * rows were left for later.
+ * Of the rows `wanted` (in list order), those to build now: every one already built, every one `needed`
+ * (the keyboard is on it or about to be), and at most `budget` other new ones, nearest the screen first. A
+ * list drawn anew (the first screen, a jump: none of its wanted rows in `drawn`, the rows it drew last
+ * time) builds at least its whole screen. Also tells whether some wanted rows were left for later.
  */
 export function rowsWithinBudget<R extends Row>(
   wanted: readonly R[],
@@ -36,8 +36,9 @@ export function rowsWithinBudget<R extends Row>(
   visible: VisibleRange | null,
   budget: number,
   drawn: ReadonlySet<Row['key']> = built,
+  needed: ReadonlySet<Row['key']> = noRows,
 ): { rows: readonly R[]; deferred: boolean } {
-  const fresh = wanted.filter((row) => !built.has(row.key));
+  const fresh = wanted.filter((row) => !built.has(row.key) && !needed.has(row.key));
   const drawnAnew = !wanted.some((row) => drawn.has(row.key));
   const onScreen = drawnAnew ? fresh.filter((row) => distance(row.index, visible) === 0).length : 0;
   const limit = Math.max(budget, onScreen);
@@ -49,12 +50,19 @@ export function rowsWithinBudget<R extends Row>(
       .slice(0, limit)
       .map(({ row }) => row.key),
   );
-  return { rows: wanted.filter((row) => built.has(row.key) || admitted.has(row.key)), deferred: true };
+  return {
+    rows: wanted.filter((row) => built.has(row.key) || needed.has(row.key) || admitted.has(row.key)),
+    deferred: true,
+  };
 }
+
+const noRows: ReadonlySet<Row['key']> = new Set();
 
 export interface RowBudgetOptions {
   /** Only the rows already built, and no render asked for; the list renders again once unpaused. */
   readonly paused?: boolean;
+  /** Rows built at once, whatever the budget, paused or not: the keyboard is on them or about to be. */
+  readonly needed?: ReadonlySet<Row['key']>;
 }
 
 /**
@@ -71,7 +79,7 @@ export function useRowBudget<R extends Row>(
   visible: VisibleRange | null,
   budget: number,
   box: RefObject<HTMLElement | null>,
-  { paused = false }: RowBudgetOptions = {},
+  { paused = false, needed = noRows }: RowBudgetOptions = {},
 ): readonly R[] {
   const built = useRef<ReadonlySet<Row['key']>>(new Set());
   const drawn = useRef<ReadonlySet<Row['key']>>(new Set());
@@ -80,8 +88,8 @@ export function useRowBudget<R extends Row>(
   const next = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   const { rows, deferred } = paused
-    ? { rows: wanted.filter((row) => built.current.has(row.key)), deferred: false }
-    : rowsWithinBudget(wanted, built.current, visible, waiting.current ? 0 : budget, drawn.current);
+    ? { rows: wanted.filter((row) => built.current.has(row.key) || needed.has(row.key)), deferred: false }
+    : rowsWithinBudget(wanted, built.current, visible, waiting.current ? 0 : budget, drawn.current, needed);
   useLayoutEffect(() => {
     const previous = built.current;
     built.current = new Set(rows.map((row) => row.key));

@@ -8,6 +8,15 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 export const measuredAttribute = 'data-measured';
 
 /**
+ * Whether two readings of a row's height are one size. A row placed far down a long list is read through
+ * its offset, and its box comes back a fraction of a pixel off its layout height (the precision of a large
+ * translation): no row changes height by less than this.
+ */
+export function sameSize(a: number, b: number | undefined): boolean {
+  return b !== undefined && Math.abs(a - b) < 0.5;
+}
+
+/**
  * After each committed render, hands the height of every measured row of `box` that is not `known` to
  * `resize`; a resize made there is drawn before the frame paints. Only rows whose element is new to their
  * index, or newly drawn in full, are read: a row kept from the last render keeps its size until a resize
@@ -43,7 +52,7 @@ export function useRowSizesInTask(
       row.getBoundingClientRect().height,
     ]);
     for (const [index, size] of sizes) {
-      if (size! > 0 && size !== known(index!)) resize(index!, size!);
+      if (size! > 0 && !sameSize(size!, known(index!))) resize(index!, size!);
     }
   });
 }

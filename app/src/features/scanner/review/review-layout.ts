@@ -74,6 +74,15 @@ const plainShapes: Readonly<Record<'header' | 'title' | 'failed', string>> = {
   failed: shapeName('failed'),
 };
 
+const titleKeys: Readonly<Record<SectionId, string>> = {
+  expected: 'title-expected',
+  transit: 'title-transit',
+  'wrong-location': 'title-wrong-location',
+  'other-trip': 'title-other-trip',
+  failed: 'title-failed',
+  remaining: 'title-remaining',
+};
+
 /** The kind of row a shape (from `ReviewLayout.shapeAt`) is a shape of. */
 export function kindOfShape(shape: string): RowKind | undefined {
   return shapeKinds.get(shape);
@@ -85,6 +94,8 @@ export class ReviewLayout {
   readonly sections: readonly ReviewSection[];
   private readonly placed: readonly Placed[];
   private readonly rows: (ReviewRow | undefined)[];
+  // The section last looked in: the list asks for its rows one after another.
+  private near: Placed | undefined;
 
   constructor(
     buckets: ScanBuckets,
@@ -139,9 +150,16 @@ export class ReviewLayout {
     return row;
   }
 
-  /** The row's key: unique in the list, and a capture's changes with its section. */
+  /**
+   * The row's key, unique in the list: a capture's own id, an unscanned parcel's id. The list asks for the
+   * key of every row each time it places them, so no row is made for it.
+   */
   keyAt(index: number): string | undefined {
-    return this.rowAt(index)?.key;
+    const s = this.placedAt(index);
+    if (!s) return index === 0 ? 'header' : undefined;
+    if (index === s.first) return titleKeys[s.look.id];
+    const at = index - s.first - 1;
+    return s.kind === 'remaining' ? s.parcels[at]!.parcelId : s.scans[at]!.scanId;
   }
 
   /**
@@ -150,29 +168,39 @@ export class ReviewLayout {
    * list (at the agent's own agency).
    */
   shapeAt(index: number): string | undefined {
-    const row = this.rowAt(index);
-    if (row === undefined) return undefined;
-    switch (row.kind) {
+    const s = this.placedAt(index);
+    if (!s) return index === 0 ? plainShapes.header : undefined;
+    if (index === s.first) return plainShapes.title;
+    const at = index - s.first - 1;
+    switch (s.kind) {
+      case 'failed':
+        return plainShapes.failed;
+      case 'remaining': {
+        const here = this.userAgencyId != null && s.parcels[at]!.destinationAgencyId === this.userAgencyId;
+        return remainingShapes[here ? 1 : 0];
+      }
       case 'success': {
-        let pair = successShapes.get(row.scan.classification);
+        const scan = s.scans[at]!;
+        let pair = successShapes.get(scan.classification);
         if (!pair) {
-          const c = row.scan.classification;
+          const c = scan.classification;
           pair = [shapeName('success', c), shapeName('success', `${c} contact`)];
           successShapes.set(c, pair);
         }
-        return pair[row.scan.senderAgency ? 1 : 0];
+        return pair[scan.senderAgency ? 1 : 0];
       }
-      case 'remaining': {
-        const here = this.userAgencyId != null && row.parcel.destinationAgencyId === this.userAgencyId;
-        return remainingShapes[here ? 1 : 0];
-      }
-      default:
-        return plainShapes[row.kind];
     }
   }
 
   private placedAt(index: number): Placed | undefined {
-    for (const s of this.placed) if (index >= s.first && index <= s.last) return s;
+    const near = this.near;
+    if (near && index >= near.first && index <= near.last) return near;
+    for (const s of this.placed) {
+      if (index >= s.first && index <= s.last) {
+        this.near = s;
+        return s;
+      }
+    }
     return undefined;
   }
 
@@ -180,15 +208,13 @@ export class ReviewLayout {
     const s = this.placedAt(index);
     if (!s) return { kind: 'header', key: 'header' };
     const section = s.look;
-    if (index === s.first) {
-      return { kind: 'title', key: `title-${section.id}`, section, count: s.last - s.first };
-    }
+    if (index === s.first) return { kind: 'title', key: titleKeys[section.id], section, count: s.last - s.first };
     const at = index - s.first - 1;
     if (s.kind === 'remaining') {
       const parcel = s.parcels[at]!;
-      return { kind: 'remaining', key: `remaining-${parcel.parcelId}`, section, parcel };
+      return { kind: 'remaining', key: parcel.parcelId, section, parcel };
     }
     const scan = s.scans[at]!;
-    return { kind: s.kind, key: `${section.id}-${scan.scanId}`, section, scan };
+    return { kind: s.kind, key: scan.scanId, section, scan };
   }
 }

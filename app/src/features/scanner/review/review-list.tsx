@@ -30,7 +30,7 @@ import { FailedScanRow, RemainingParcelRow, SuccessfulScanRow } from './review-r
 import { ScanEmptyState, ScanSectionHeader } from './summary-pieces';
 import { kindOfShape, ReviewLayout, type ReviewRow, type RowKind } from './review-layout';
 import { useRowBudget } from '../../../ui/virtual-list/row-budget';
-import { measuredAttribute, useRowSizesInTask } from '../../../ui/virtual-list/row-sizes';
+import { measuredAttribute, sameSize, useRowSizesInTask } from '../../../ui/virtual-list/row-sizes';
 import { slotAttribute, useRowSlots } from '../../../ui/virtual-list/row-slots';
 import { ScrollSpeed } from '../../../ui/virtual-list/scroll-speed';
 import { SizeGuesses } from '../../../ui/virtual-list/size-guesses';
@@ -83,8 +83,11 @@ function rowMeasurer(reported: { current: boolean }, learn: (index: number, size
     const box = entry.borderBoxSize?.[0];
     // Not rounded: the rows of the first frame, in flow, stand at the exact sums of their heights.
     const size = box ? box.blockSize : el.offsetHeight;
+    // A row read in its task far down a long list is read through its offset, a little off: that is no
+    // new size.
+    if (sameSize(size, known)) return known;
     // Only a new size makes the list change, so only then is there something to draw at once.
-    if (size !== known) reported.current = true;
+    reported.current = true;
     learn(i, size);
     return size;
   };
@@ -108,6 +111,17 @@ function firstScreenItems(layout: ReviewLayout, guess: (index: number) => number
     used += size + rowGap;
   }
   return items;
+}
+
+/** The keys of the rows the keyboard is on or goes to next, either way. */
+function keyboardRows(layout: ReviewLayout, at: number | null): ReadonlySet<string> {
+  const keys = new Set<string>();
+  if (at === null) return keys;
+  for (let i = at - 1; i <= at + 2; i++) {
+    const key = layout.keyAt(i);
+    if (key !== undefined) keys.add(key);
+  }
+  return keys;
 }
 
 /** What the virtual list starts from when it takes over from the first frame. */
@@ -175,8 +189,10 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   // The row holding the keyboard focus stays drawn when it scrolls away, so the focus is never dropped.
   const focused = useRef<number | null>(null);
   // Moving the focus scrolls the list in jumps, as fast as a fling: the cards the keyboard walks to
-  // are built all the same.
-  const [focusInside, setFocusInside] = useState(false);
+  // are built all the same, the one it is on and those next to it at once, so that the next key finds
+  // something to stop on.
+  const [focusedAt, setFocusedAt] = useState<number | null>(null);
+  const focusInside = focusedAt !== null;
   const [speed] = useState(() => new ScrollSpeed());
   const [guesses] = useState(() => new SizeGuesses<string>(guessFallback));
   const layoutRef = useRef(layout);
@@ -203,10 +219,13 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => layout.keyAt(i) ?? i, [layout]);
   // The first frame draws the rows that fill the screen in plain flow; once it is painted, the virtual
-  // list takes over in a task of its own, with the same elements at the places the frame drew them, then
-  // the rows beside the screen follow in one more. Split so, no task of the opening is long.
+  // list takes over in tasks of their own: it is handed the scroller and works out the place of every
+  // row while the rows stay as they are (it lays the page out then, which costs nothing with nothing
+  // changed), then draws the same elements at the places the frame drew them, and the rows beside the
+  // screen follow. Split so, no task of the opening is long.
   const [takeover, setTakeover] = useState<Takeover | null>(null);
   const attached = takeover !== null;
+  const [placed, setPlaced] = useState(false);
   const [beside, setBeside] = useState(0);
   useEffect(() => {
     let frame = 0;
@@ -223,24 +242,25 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
           setTakeover(read);
         });
       });
-    } else later = setTimeout(() => setBeside(rowsBeside));
+    } else if (!placed) later = setTimeout(() => setPlaced(true));
+    else later = setTimeout(() => setBeside(rowsBeside));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(later);
     };
-  }, [attached, layout, learn]);
+  }, [attached, placed, layout, learn]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
   const measureRow = useMemo(() => rowMeasurer(reported, learn), [learn]);
   const takeoverRef = useRef(takeover);
   takeoverRef.current = takeover;
   const [observeRect] = useState(() => scrollerRect(() => takeoverRef.current?.rect));
-  // The render that takes over builds no new card: placing the rows again is its work, the cards that
+  // The render that places the rows builds no new card: placing them is its work, the cards that
   // complete the screen follow in tasks of their own.
-  const placed = useRef<Takeover | null>(null);
-  const takingOver = attached && placed.current !== takeover;
+  const wasPlaced = useRef(false);
+  const placing = placed && !wasPlaced.current;
   useLayoutEffect(() => {
-    placed.current = takeover;
+    wasPlaced.current = placed;
   });
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     enabled: attached,
@@ -270,15 +290,15 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     // Scrolling renders in a task of its own, not inside each scroll event.
     useFlushSync: false,
   });
-  const items: readonly Item[] = attached ? virtualizer.getVirtualItems() : firstScreenItems(layout, guessOf);
+  const items: readonly Item[] = placed ? virtualizer.getVirtualItems() : firstScreenItems(layout, guessOf);
   const cardItems = items.filter((item) => isCard(layout.rowAt(item.index)));
   // The cards built in full; the others are drawn as outlines until their turn.
   const built = useRowBudget(
     cardItems,
-    attached ? virtualizer.range : { startIndex: 0, endIndex: layout.count },
-    takingOver ? 0 : newCardsPerTask,
-    attached ? canvasRef : noBox,
-    { paused: speed.isFling && !focusInside },
+    placed ? virtualizer.range : { startIndex: 0, endIndex: layout.count },
+    placing ? 0 : newCardsPerTask,
+    placed ? canvasRef : noBox,
+    { paused: speed.isFling && !focusInside, needed: keyboardRows(layout, focusedAt) },
   );
   const inFull = new Set(built.map((item) => item.key));
   const slots = useRowSlots(cardItems.map((item) => String(item.key)));
@@ -290,7 +310,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       learn(i, size);
       virtualizer.resizeItem(i, size);
     },
-    attached,
+    placed,
   );
   // One measuring ref per row, so that an element handed from one row to another is measured again.
   const [measureRefs] = useState(() => new Map<VirtualItem['key'], (el: HTMLDivElement | null) => void>());
@@ -325,7 +345,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const lastDrawn = items.length > 0 ? items[items.length - 1]!.index : -1;
   const sections = new Map(
     layout.sections
-      .filter(({ first }) => attached || first <= lastDrawn)
+      .filter(({ first }) => placed || first <= lastDrawn)
       .map(({ look, first, last }) => [look.id, { first, last, items: [] as Item[] }] as const),
   );
   const headerItems: Item[] = [];
@@ -343,7 +363,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     const row = layout.rowAt(item.index)!;
     const card = isCard(row);
     const slot = card ? slots.get(String(item.key)) : undefined;
-    const place = attached ? { transform: `translateY(${item.start - origin}px)` } : undefined;
+    const place = placed ? { transform: `translateY(${item.start - origin}px)` } : undefined;
     if (card && !inFull.has(item.key)) {
       return (
         <div
@@ -363,8 +383,8 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
         {...(card ? { [slotAttribute]: slot } : {})}
         {...{ [measuredAttribute]: '' }}
         data-index={item.index}
-        ref={attached ? measureRef(item.key) : undefined}
-        className={attached ? styles.reviewRow : undefined}
+        ref={placed ? measureRef(item.key) : undefined}
+        className={placed ? styles.reviewRow : undefined}
         style={place}
       >
         <RowBody row={row} header={header} userAgencyId={userAgencyId} />
@@ -380,18 +400,19 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       onFocus={(e) => {
         const at = (e.target as Element).closest('[data-index]')?.getAttribute('data-index');
         focused.current = at == null ? null : Number(at);
-        setFocusInside(true);
+        // On the list itself, the keyboard starts from its top.
+        setFocusedAt(focused.current ?? 0);
       }}
       onBlur={(e) => {
         if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
         focused.current = null;
-        setFocusInside(false);
+        setFocusedAt(null);
       }}
     >
       <div
         ref={canvasRef}
-        className={attached ? styles.reviewCanvas : ownStyles.flowCanvas}
-        style={attached ? { height: virtualizer.getTotalSize() - scrollMargin } : undefined}
+        className={placed ? styles.reviewCanvas : ownStyles.flowCanvas}
+        style={placed ? { height: virtualizer.getTotalSize() - scrollMargin } : undefined}
       >
         {headerItems.map((item) => drawRow(item, scrollMargin))}
         {[...sections].map(([id, section]) => {
@@ -399,10 +420,10 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
           return (
             <section
               key={id}
-              className={attached ? styles.reviewSection : ownStyles.flowCanvas}
+              className={placed ? styles.reviewSection : ownStyles.flowCanvas}
               data-testid={`section-${id}`}
               style={
-                attached
+                placed
                   ? { transform: `translateY(${top - scrollMargin}px)`, height: endOf(section.last) - top }
                   : undefined
               }
