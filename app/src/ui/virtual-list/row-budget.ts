@@ -4,7 +4,7 @@
 // a budget of new rows, those on the screen first, and the rest follow in tasks of their own; each render
 // also lays its rows out at once, so that the frame showing them only paints. While a list is flung faster
 // than anyone reads it, the budget can be paused: the rows built stay, and new ones wait for it to slow.
-import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 
 /** Rows of a list as the virtualiser gives them. */
 interface Row {
@@ -104,7 +104,8 @@ export function useRowBudget<R extends Row>(
       next.current = setTimeout(() => {
         next.current = undefined;
         waiting.current = false;
-        renderAgain();
+        // In the background: the new rows are built in slices, the page free between them.
+        startTransition(renderAgain);
       }, 0);
     }
     // Laid out now, in the task that built them: only a render that built new rows has any to lay out.

@@ -6,6 +6,7 @@
 // element of one that scrolled out; and the cards of a task are laid out and measured in that task.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -37,6 +38,7 @@ import { SizeGuesses } from '../../../ui/virtual-list/size-guesses';
 import { ReviewRowOutline } from './review-row-outline';
 import styles from '../session-flow/scan-screens.module.css';
 import ownStyles from './review-list.module.css';
+import cardStyles from './cards/review-cards.module.css';
 
 export type { ReviewRow } from './review-layout';
 
@@ -94,18 +96,21 @@ function rowMeasurer(reported: { current: boolean }, learn: (index: number, size
 }
 
 /**
- * The rows of the first frame: from the top, those that fill a screen by their first guesses, but no more
- * cards than a task builds. Drawn in plain flow with the list's gaps, they stand where the virtual list
- * puts them once measured, so nothing moves when it takes over; the rest of the screen follows then, a
- * few cards per task.
+ * The rows of the first frames, drawn in plain flow with the list's gaps: the header block alone, then,
+ * once it is painted, the rows below it that fill the screen by their first guesses, but no more cards
+ * than a task builds. Each frame lays out only what it adds, and the first layout of a screen's kinds of
+ * text costs more than any later one. The rows stand where the virtual list puts them once measured, so
+ * nothing moves when it takes over; the rest of the screen follows then, a few cards per task.
  */
-function firstScreenItems(layout: ReviewLayout, guess: (index: number) => number): Item[] {
+function firstScreenItems(layout: ReviewLayout, guess: (index: number) => number, cards: number): Item[] {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
   const items: Item[] = [];
   let used = 0;
-  let cards = 0;
+  let drawn = 0;
   for (let index = 0; index < layout.count && used <= height; index++) {
-    if (isCard(layout.rowAt(index)) && ++cards > newCardsPerTask) break;
+    const row = layout.rowAt(index);
+    if (row?.kind !== 'header' && cards === 0) break;
+    if (isCard(row) && ++drawn > cards) break;
     const size = guess(index);
     items.push({ index, key: layout.keyAt(index)!, start: used, size });
     used += size + rowGap;
@@ -218,11 +223,13 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
 
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => layout.keyAt(i) ?? i, [layout]);
-  // The first frame draws the rows that fill the screen in plain flow; once it is painted, the virtual
-  // list takes over in tasks of their own: it is handed the scroller and works out the place of every
+  // The first frames draw the header, then the rows that fill the screen, in plain flow (see
+  // `firstScreenItems`); once they are painted, the virtual list takes over in tasks of their own: it is
+  // handed the scroller and works out the place of every
   // row while the rows stay as they are (it lays the page out then, which costs nothing with nothing
   // changed), then draws the same elements at the places the frame drew them, and the rows beside the
   // screen follow. Split so, no task of the opening is long.
+  const [firstCards, setFirstCards] = useState(0);
   const [takeover, setTakeover] = useState<Takeover | null>(null);
   const attached = takeover !== null;
   const [placed, setPlaced] = useState(false);
@@ -230,7 +237,11 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   useEffect(() => {
     let frame = 0;
     let later: ReturnType<typeof setTimeout> | undefined;
-    if (!attached) {
+    if (firstCards === 0) {
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(() => startTransition(() => setFirstCards(newCardsPerTask)));
+      });
+    } else if (!attached) {
       frame = requestAnimationFrame(() => {
         later = setTimeout(() => {
           const scroller = scrollRef.current;
@@ -248,7 +259,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       cancelAnimationFrame(frame);
       clearTimeout(later);
     };
-  }, [attached, placed, layout, learn]);
+  }, [firstCards, attached, placed, layout, learn]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
   const measureRow = useMemo(() => rowMeasurer(reported, learn), [learn]);
@@ -290,7 +301,9 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     // Scrolling renders in a task of its own, not inside each scroll event.
     useFlushSync: false,
   });
-  const items: readonly Item[] = placed ? virtualizer.getVirtualItems() : firstScreenItems(layout, guessOf);
+  const items: readonly Item[] = placed
+    ? virtualizer.getVirtualItems()
+    : firstScreenItems(layout, guessOf, firstCards);
   const cardItems = items.filter((item) => isCard(layout.rowAt(item.index)));
   // The cards built in full; the others are drawn as outlines until their turn.
   const built = useRowBudget(
@@ -409,6 +422,14 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
         setFocusedAt(null);
       }}
     >
+      {firstCards === 0 && (
+        // Laying out the first line of a type face loads the face: the dearest part of the first cards'
+        // layout is their parcel codes' monospace face, used here first. The header's frame lays out one
+        // such line out of sight, so that the frame of the first cards has only them to lay out.
+        <div className={ownStyles.typeSample} aria-hidden="true">
+          <span className={cardStyles.cardTitle}>VLM-0123456789</span>
+        </div>
+      )}
       <div
         ref={canvasRef}
         className={placed ? styles.reviewCanvas : ownStyles.flowCanvas}
