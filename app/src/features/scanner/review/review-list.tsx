@@ -58,8 +58,11 @@ const rowGap = 10;
 const rowsBeside = 3;
 // New cards built per task beyond those already built (a screen drawn anew is built whole): a card is
 // some forty elements with its buttons and state list, and the list lays out what it builds in the same
-// task, so a fast scroll on a slow phone never builds, and lays out, a whole screen of cards at once.
-const newCardsPerTask = 2;
+// task, so a fast scroll on a slow phone never builds, and lays out, a whole screen of cards at once; one
+// card is what a task of a busy phone's can take beside the scrolling itself.
+const newCardsPerTask = 1;
+// The cards of the first frame with rows: the first two of the first section, after its title.
+const firstFrameCards = 2;
 // Room under the last card so that it scrolls clear of the bottom bar.
 const endSpace = 100;
 
@@ -97,9 +100,9 @@ function rowMeasurer(reported: { current: boolean }, learn: (index: number, size
 
 /**
  * The rows of the first frames, drawn in plain flow with the list's gaps: the header block alone, then,
- * once it is painted, the rows below it that fill the screen by their first guesses, but no more cards
- * than a task builds. Each frame lays out only what it adds, and the first layout of a screen's kinds of
- * text costs more than any later one. The rows stand where the virtual list puts them once measured, so
+ * once it is painted, the rows below it that fill the screen by their first guesses, but no more than
+ * `cards` cards. Each frame lays out only what it adds, and the first layout of a screen's kinds of text
+ * costs more than any later one. The rows stand where the virtual list puts them once measured, so
  * nothing moves when it takes over; the rest of the screen follows then, a few cards per task.
  */
 function firstScreenItems(layout: ReviewLayout, guess: (index: number) => number, cards: number): Item[] {
@@ -239,7 +242,7 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
     let later: ReturnType<typeof setTimeout> | undefined;
     if (firstCards === 0) {
       frame = requestAnimationFrame(() => {
-        later = setTimeout(() => startTransition(() => setFirstCards(newCardsPerTask)));
+        later = setTimeout(() => startTransition(() => setFirstCards(firstFrameCards)));
       });
     } else if (!attached) {
       frame = requestAnimationFrame(() => {
