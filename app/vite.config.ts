@@ -42,6 +42,8 @@ function contentSecurityMeta(): Plugin {
  * The entries hold little beyond what the first screen runs, so little is compiled for nothing. Added once
  * the chunk is final (minification would drop it), on its first line, where V8 looks for it.
  */
+const compiledWhole = /\/src\/features\/scanner\/review\/|\/@tanstack\/virtual-core\//;
+
 function entryCompileHint(): Plugin {
   return {
     name: 'velmora-entry-compile-hint',
@@ -52,7 +54,7 @@ function entryCompileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry)
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.some((id) => compiledWhole.test(id))))
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },

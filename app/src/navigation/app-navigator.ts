@@ -48,14 +48,21 @@ export class AppNavigator implements ScreenNavigator {
     return this.push(pathOfRoute(name), extra);
   }
 
+  /** Fetches what the screen at the location needs (its code) ahead of going there; failures are left to the visit. */
+  preload(location: string): void {
+    this._router.preloadRoute({ to: location }).catch(() => undefined);
+  }
+
   /** Back to the page below; does nothing on the bottom page. */
   pop(): void {
     if (this.canPop()) this._router.history.back();
   }
 
+  // Done once the history stands on the entry below: the replace follows before the router has drawn the
+  // page there, which nobody would see.
   private _unwind(depth: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const stop = this._router.subscribe('onResolved', () => {
+      const stop = this._router.history.subscribe(() => {
         stop();
         resolve();
       });

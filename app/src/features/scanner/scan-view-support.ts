@@ -5,7 +5,7 @@ import type { Size } from '../../platform/camera-scanner/scan-geometry';
 import { useContainer } from '../../context/container-context';
 import { useBackHandler } from '../../context/use-back-handler';
 import { useController } from '../../context/use-controller';
-import type { ConfirmDecision } from '../../domain/models/scan-records';
+import type { ConfirmDecision, ExpectedParcel } from '../../domain/models/scan-records';
 import type { ScanFlowNotifier, ScanFlowState } from './session-flow/scan-flow-notifier';
 import { parseAgencyId, type Meaning } from './review/cards/scan-card-logic';
 
@@ -26,6 +26,23 @@ export function useUserAgencyId(): number | null {
 
 export function decisionOf(state: ScanFlowState, parcelId: string): ConfirmDecision | undefined {
   return state.decisions.get(parcelId);
+}
+
+// Each card looks its parcel up on every change of the flow state: by id, not through the whole list.
+const expectedById = new WeakMap<readonly ExpectedParcel[], ReadonlyMap<string, ExpectedParcel>>();
+
+/** The session's expected parcel of this id, if any. */
+export function expectedParcelOf(state: ScanFlowState, parcelId: string): ExpectedParcel | undefined {
+  const list = state.expectedParcels;
+  let byId = expectedById.get(list);
+  if (!byId) {
+    const map = new Map<string, ExpectedParcel>();
+    // The first of a repeated id, as a search from the start finds it.
+    for (const p of list) if (!map.has(p.parcelId)) map.set(p.parcelId, p);
+    byId = map;
+    expectedById.set(list, byId);
+  }
+  return byId.get(parcelId);
 }
 
 export const meaningVar: Readonly<Record<Meaning, string>> = {

@@ -69,6 +69,20 @@ describe('rows within budget', () => {
     expect(got.deferred).toBe(deferred);
   });
 
+  it('rows the keyboard needs are built beyond the budget, the budget still going to the screen', () => {
+    const wanted = rows(0, 7);
+    const got = rowsWithinBudget(
+      wanted,
+      new Set(['t2']),
+      { startIndex: 2, endIndex: 4 },
+      1,
+      new Set(['t2']),
+      new Set(['t6', 't7']),
+    );
+    expect(indexes(got.rows)).toEqual([2, 3, 6, 7]);
+    expect(got.deferred).toBe(true);
+  });
+
   it('rows drawn last time as stand-ins are no list drawn anew: they are built within the budget', () => {
     const wanted = rows(0, 7);
     const got = rowsWithinBudget(wanted, new Set(), { startIndex: 2, endIndex: 6 }, 2, new Set(['t3']));
@@ -137,6 +151,17 @@ describe('useRowBudget', () => {
     expect(shown()).toEqual([3, 4, 5, 6, 7, 8]);
     act(() => void vi.advanceTimersToNextTimer());
     expect(shown()).toEqual([2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('a render that follows in the same task adds no row; paused, only the rows the keyboard needs', () => {
+    const { rerender } = render(<List count={7} budget={3} />);
+    const shown = () => screen.queryAllByTestId('row').map((p) => Number(p.textContent));
+    expect(shown()).toEqual([4, 5, 6]);
+    // Drawn again before its next task (the rows just placed, say): nothing new.
+    rerender(<List count={7} budget={3} />);
+    expect(shown()).toEqual([4, 5, 6]);
+    rerender(<List count={7} budget={3} options={{ paused: true, needed: new Set(['t1']) }} />);
+    expect(shown()).toEqual([1, 4, 5, 6]);
   });
 
   it('builds a screen it never drew whole, but one it drew as stand-ins within its budget', () => {

@@ -6,6 +6,7 @@
 // element of one that scrolled out; and the cards of a task are laid out and measured in that task.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -20,150 +21,36 @@ import {
   defaultRangeExtractor,
   useVirtualizer,
   type Range,
+  type Rect,
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { ArrowLeftRight, CircleAlert, CircleCheck, MapPinOff, Package, Split } from 'lucide-react';
-import type { CapturedScan, ExpectedParcel } from '../../../domain/models/scan-records';
 import { useL10n } from '../../../l10n/use-l10n';
 import type { ScanBuckets } from './scan-buckets';
 import { FailedScanRow, RemainingParcelRow, SuccessfulScanRow } from './review-rows';
 import { ScanEmptyState, ScanSectionHeader } from './summary-pieces';
-import type { Meaning } from './cards/scan-card-logic';
+import { kindOfShape, ReviewLayout, type ReviewRow, type RowKind } from './review-layout';
 import { useRowBudget } from '../../../ui/virtual-list/row-budget';
-import { measuredAttribute, useRowSizesInTask } from '../../../ui/virtual-list/row-sizes';
+import { measuredAttribute, sameSize, useRowSizesInTask } from '../../../ui/virtual-list/row-sizes';
 import { slotAttribute, useRowSlots } from '../../../ui/virtual-list/row-slots';
 import { ScrollSpeed } from '../../../ui/virtual-list/scroll-speed';
 import { SizeGuesses } from '../../../ui/virtual-list/size-guesses';
 import { ReviewRowOutline } from './review-row-outline';
 import styles from '../session-flow/scan-screens.module.css';
 import ownStyles from './review-list.module.css';
+import cardStyles from './cards/review-cards.module.css';
 
-type SectionId = 'expected' | 'transit' | 'wrong-location' | 'other-trip' | 'failed' | 'remaining';
-
-interface SectionLook {
-  readonly id: SectionId;
-  readonly title: string;
-  readonly icon: typeof CircleCheck;
-  readonly meaning: Meaning;
-}
-
-export type ReviewRow =
-  | { readonly kind: 'header'; readonly key: string }
-  | { readonly kind: 'title'; readonly key: string; readonly section: SectionLook; readonly count: number }
-  | {
-      readonly kind: 'success' | 'failed';
-      readonly key: string;
-      readonly section: SectionLook;
-      readonly scan: CapturedScan;
-    }
-  | {
-      readonly kind: 'remaining';
-      readonly key: string;
-      readonly section: SectionLook;
-      readonly parcel: ExpectedParcel;
-    };
-
-type Texts = Pick<
-  ReturnType<typeof useL10n>,
-  | 'sectionExpected'
-  | 'sectionTransit'
-  | 'reasonWrongLocation'
-  | 'otherTripTitle'
-  | 'statFailedScans'
-  | 'sectionRemaining'
->;
-
-/** The rows in screen order: the header block, then each non-empty section's title and cards. */
-export function reviewRows(buckets: ScanBuckets, texts: Texts): ReviewRow[] {
-  const rows: ReviewRow[] = [{ kind: 'header', key: 'header' }];
-  const captures = (list: readonly CapturedScan[], kind: 'success' | 'failed', section: SectionLook) => {
-    if (list.length === 0) return;
-    rows.push({ kind: 'title', key: `title-${section.id}`, section, count: list.length });
-    for (const scan of list) rows.push({ kind, key: `${section.id}-${scan.scanId}`, section, scan });
-  };
-  captures(buckets.expected, 'success', {
-    id: 'expected',
-    title: texts.sectionExpected,
-    icon: CircleCheck,
-    meaning: 'green',
-  });
-  captures(buckets.transit, 'success', {
-    id: 'transit',
-    title: texts.sectionTransit,
-    icon: ArrowLeftRight,
-    meaning: 'blue',
-  });
-  captures(buckets.wrongLocation, 'success', {
-    id: 'wrong-location',
-    title: texts.reasonWrongLocation,
-    icon: MapPinOff,
-    meaning: 'red',
-  });
-  captures(buckets.otherTrip, 'success', {
-    id: 'other-trip',
-    title: texts.otherTripTitle,
-    icon: Split,
-    meaning: 'amber',
-  });
-  captures(buckets.failed, 'failed', {
-    id: 'failed',
-    title: texts.statFailedScans,
-    icon: CircleAlert,
-    meaning: 'red',
-  });
-  if (buckets.remaining.length > 0) {
-    const section: SectionLook = {
-      id: 'remaining',
-      title: texts.sectionRemaining,
-      icon: Package,
-      meaning: 'amber',
-    };
-    rows.push({ kind: 'title', key: 'title-remaining', section, count: buckets.remaining.length });
-    for (const parcel of buckets.remaining) {
-      rows.push({ kind: 'remaining', key: `remaining-${parcel.parcelId}`, section, parcel });
-    }
-  }
-  return rows;
-}
-
-/** Each non-empty section's first and last row, in the order of the list. */
-function sectionBounds(rows: readonly ReviewRow[]): { id: SectionId; first: number; last: number }[] {
-  const found = new Map<SectionId, { id: SectionId; first: number; last: number }>();
-  rows.forEach((row, i) => {
-    if (row.kind === 'header') return;
-    const s = found.get(row.section.id);
-    if (s) s.last = i;
-    else found.set(row.section.id, { id: row.section.id, first: i, last: i });
-  });
-  return [...found.values()];
-}
+export type { ReviewRow } from './review-layout';
 
 // First guesses of the rows' heights; each row is measured once drawn.
-const estimates: Readonly<Record<ReviewRow['kind'], number>> = {
+const estimates: Readonly<Record<RowKind, number>> = {
   header: 190,
   title: 28,
   success: 190,
   failed: 110,
   remaining: 150,
 };
-
-/**
- * Rows of one shape have the same parts, and so nearly the same height: a successful card by its
- * classification and whether it names a sender agency, a remaining card by whether it offers the state list.
- */
-function shapeOf(row: ReviewRow, userAgencyId: number | null): string {
-  switch (row.kind) {
-    case 'success':
-      return `success ${row.scan.classification} ${row.scan.senderAgency ? 'contact' : ''}`;
-    case 'remaining':
-      return `remaining ${userAgencyId != null && row.parcel.destinationAgencyId === userAgencyId}`;
-    default:
-      return row.kind;
-  }
-}
-const guessFallback = (shape: string) =>
-  estimates[shape.split(' ')[0] as ReviewRow['kind']] ?? estimates.success;
+const guessFallback = (shape: string) => estimates[kindOfShape(shape) ?? 'success'];
 
 const rowGap = 10;
 // Rows drawn past each end of the screen, so that scrolling finds them ready. The first frame draws
@@ -171,8 +58,11 @@ const rowGap = 10;
 const rowsBeside = 3;
 // New cards built per task beyond those already built (a screen drawn anew is built whole): a card is
 // some forty elements with its buttons and state list, and the list lays out what it builds in the same
-// task, so a fast scroll on a slow phone never builds, and lays out, a whole screen of cards at once.
-const newCardsPerTask = 2;
+// task, so a fast scroll on a slow phone never builds, and lays out, a whole screen of cards at once; one
+// card is what a task of a busy phone's can take beside the scrolling itself.
+const newCardsPerTask = 1;
+// The cards of the first frame with rows: the first two of the first section, after its title.
+const firstFrameCards = 2;
 // Room under the last card so that it scrolls clear of the bottom bar.
 const endSpace = 100;
 
@@ -185,11 +75,10 @@ const noBox = { current: null };
 
 /**
  * Rows are measured from the resize observer's reports, which come after the frame's own layout and
- * before its paint. Read when a row is attached, its size would force the list's whole first layout in
- * the middle of React's commit, making the opening one long task. Until its report a row keeps its
- * known size or its estimate; `reported` tells the list to draw the reported sizes before the paint.
- * Rows a render builds are measured in its task already (see `useRowSizesInTask`): a report then only
- * says what is known, unless the row changed size since.
+ * before its paint. Read when a row is attached, its size would force a layout in the middle of React's
+ * commit. Until its report a row keeps its known size or its estimate; `reported` tells the list to draw
+ * the reported sizes before the paint. Rows a render builds are measured in its task already (see
+ * `useRowSizesInTask`): a report then only says what is known, unless the row changed size since.
  */
 function rowMeasurer(reported: { current: boolean }, learn: (index: number, size: number) => void) {
   return (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, list: RowList): number => {
@@ -199,29 +88,98 @@ function rowMeasurer(reported: { current: boolean }, learn: (index: number, size
     const box = entry.borderBoxSize?.[0];
     // Not rounded: the rows of the first frame, in flow, stand at the exact sums of their heights.
     const size = box ? box.blockSize : el.offsetHeight;
+    // A row read in its task far down a long list is read through its offset, a little off: that is no
+    // new size.
+    if (sameSize(size, known)) return known;
     // Only a new size makes the list change, so only then is there something to draw at once.
-    if (size !== known) reported.current = true;
+    reported.current = true;
     learn(i, size);
     return size;
   };
 }
 
 /**
- * The rows that fill a screen by their first guesses, for the first frame: drawn in plain flow with the
- * list's gaps, they stand where the virtual list puts them once measured, so nothing moves when it takes
- * over.
+ * The rows of the first frames, drawn in plain flow with the list's gaps: the header block alone, then,
+ * once it is painted, the rows below it that fill the screen by their first guesses, but no more than
+ * `cards` cards. Each frame lays out only what it adds, and the first layout of a screen's kinds of text
+ * costs more than any later one. The rows stand where the virtual list puts them once measured, so
+ * nothing moves when it takes over; the rest of the screen follows then, a few cards per task.
  */
-function firstScreenItems(rows: readonly ReviewRow[], guess: (index: number) => number): Item[] {
+function firstScreenItems(layout: ReviewLayout, guess: (index: number) => number, cards: number): Item[] {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
   const items: Item[] = [];
   let used = 0;
-  for (const [index, row] of rows.entries()) {
-    if (used > height) break;
+  let drawn = 0;
+  for (let index = 0; index < layout.count && used <= height; index++) {
+    const row = layout.rowAt(index);
+    if (row?.kind !== 'header' && cards === 0) break;
+    if (isCard(row) && ++drawn > cards) break;
     const size = guess(index);
-    items.push({ index, key: row.key, start: used, size });
+    items.push({ index, key: layout.keyAt(index)!, start: used, size });
     used += size + rowGap;
   }
   return items;
+}
+
+/** The keys of the rows the keyboard is on or goes to next, either way. */
+function keyboardRows(layout: ReviewLayout, at: number | null): ReadonlySet<string> {
+  const keys = new Set<string>();
+  if (at === null) return keys;
+  for (let i = at - 1; i <= at + 2; i++) {
+    const key = layout.keyAt(i);
+    if (key !== undefined) keys.add(key);
+  }
+  return keys;
+}
+
+/** What the virtual list starts from when it takes over from the first frame. */
+interface Takeover {
+  /** The scroller's size. */
+  readonly rect: Rect;
+  /** Where the rows start in the scroller: its top padding, which follows the safe area. */
+  readonly margin: number;
+  /** The rows of the first frame drawn in full, at their measured sizes. */
+  readonly rows: VirtualItem[];
+}
+
+/**
+ * Read once the first frame is painted, when its layout is there to read at no cost: the virtual list then
+ * places its first rows where the first frame drew them, without measuring them again.
+ */
+function readFirstFrame(scroller: HTMLElement, canvas: HTMLElement, layout: ReviewLayout): Takeover {
+  const top = canvas.getBoundingClientRect().top;
+  const margin = parseFloat(getComputedStyle(scroller).paddingTop) || 0;
+  const rows: VirtualItem[] = [];
+  for (const el of canvas.querySelectorAll<HTMLElement>(`[data-index][${measuredAttribute}]`)) {
+    const index = Number(el.getAttribute('data-index'));
+    const key = layout.keyAt(index);
+    if (key === undefined) continue;
+    const box = el.getBoundingClientRect();
+    const start = box.top - top + margin;
+    rows.push({ index, key, start, size: box.height, end: start + box.height, lane: 0 });
+  }
+  return { rect: { width: scroller.clientWidth, height: scroller.clientHeight }, margin, rows };
+}
+
+/**
+ * The scroller's size for the virtual list: first as the first frame left it (read when it cost nothing),
+ * then as a resize observer reports it. The list's own reading would lay the page out in the middle of the
+ * commit that hands the rows over.
+ */
+function scrollerRect(first: () => Rect | undefined) {
+  return (list: RowList, report: (rect: Rect) => void) => {
+    const scroller = list.scrollElement;
+    if (!scroller) return;
+    const read = () => report({ width: scroller.clientWidth, height: scroller.clientHeight });
+    const known = first();
+    if (known) report(known);
+    else read();
+    const Observer = list.targetWindow?.ResizeObserver;
+    if (!Observer) return;
+    const observer = new Observer(read);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  };
 }
 
 export interface ReviewListProps {
@@ -233,32 +191,31 @@ export interface ReviewListProps {
 
 export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   const l10n = useL10n();
-  const rows = useMemo(() => reviewRows(buckets, l10n), [buckets, l10n]);
-  // Worked out once per list, not on each frame of a scroll.
-  const bounds = useMemo(() => sectionBounds(rows), [rows]);
+  const layout = useMemo(() => new ReviewLayout(buckets, l10n, userAgencyId), [buckets, l10n, userAgencyId]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
   // The row holding the keyboard focus stays drawn when it scrolls away, so the focus is never dropped.
   const focused = useRef<number | null>(null);
   // Moving the focus scrolls the list in jumps, as fast as a fling: the cards the keyboard walks to
-  // are built all the same.
-  const [focusInside, setFocusInside] = useState(false);
+  // are built all the same, the one it is on and those next to it at once, so that the next key finds
+  // something to stop on.
+  const [focusedAt, setFocusedAt] = useState<number | null>(null);
+  const focusInside = focusedAt !== null;
   const [speed] = useState(() => new ScrollSpeed());
   const [guesses] = useState(() => new SizeGuesses<string>(guessFallback));
-  // Worked out once per list: the virtualiser asks for the guess of every row each time it places them.
-  const shapes = useMemo(() => rows.map((row) => shapeOf(row, userAgencyId)), [rows, userAgencyId]);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const learn = useCallback(
+    (index: number, size: number) => {
+      const shape = layoutRef.current.shapeAt(index);
+      if (shape !== undefined) guesses.learn(shape, size);
+    },
+    [guesses],
+  );
   const guessOf = (i: number) => {
-    const shape = shapes[i];
+    const shape = layout.shapeAt(i);
     return shape === undefined ? estimates.success : guesses.guess(shape);
   };
-
-  useLayoutEffect(() => {
-    // The list starts below the scroller's top padding (which follows the safe area). Read from the
-    // style, which needs no layout yet.
-    const scroller = scrollRef.current;
-    if (scroller) setScrollMargin(parseFloat(getComputedStyle(scroller).paddingTop) || 0);
-  }, []);
 
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
@@ -268,38 +225,60 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   }, []);
 
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
-  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
-  // The first frame draws the rows that fill the screen in plain flow; the virtual list takes over in
-  // the next task, with the same elements, then the rows beside the screen follow in one more. The
-  // virtualiser reads and writes the scroller when it first gets it, which forces the page's whole first
-  // layout (the cards' fonts among it) into the task that draws them: split so, no task of the opening
-  // is long.
-  const [attached, setAttached] = useState(false);
+  const getItemKey = useCallback((i: number) => layout.keyAt(i) ?? i, [layout]);
+  // The first frames draw the header, then the rows that fill the screen, in plain flow (see
+  // `firstScreenItems`); once they are painted, the virtual list takes over in tasks of their own: it is
+  // handed the scroller and works out the place of every
+  // row while the rows stay as they are (it lays the page out then, which costs nothing with nothing
+  // changed), then draws the same elements at the places the frame drew them, and the rows beside the
+  // screen follow. Split so, no task of the opening is long.
+  const [firstCards, setFirstCards] = useState(0);
+  const [takeover, setTakeover] = useState<Takeover | null>(null);
+  const attached = takeover !== null;
+  const [placed, setPlaced] = useState(false);
   const [beside, setBeside] = useState(0);
   useEffect(() => {
     let frame = 0;
     let later: ReturnType<typeof setTimeout> | undefined;
-    if (!attached) frame = requestAnimationFrame(() => (later = setTimeout(() => setAttached(true))));
+    if (firstCards === 0) {
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(() => startTransition(() => setFirstCards(firstFrameCards)));
+      });
+    } else if (!attached) {
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(() => {
+          const scroller = scrollRef.current;
+          const canvas = canvasRef.current;
+          if (!scroller || !canvas) return;
+          const read = readFirstFrame(scroller, canvas, layout);
+          // The first frame's sizes also tell the guesses for the rows of the same shapes.
+          for (const row of read.rows) learn(row.index, row.size);
+          setTakeover(read);
+        });
+      });
+    } else if (!placed) later = setTimeout(() => setPlaced(true));
     else later = setTimeout(() => setBeside(rowsBeside));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(later);
     };
-  }, [attached]);
+  }, [firstCards, attached, placed, layout, learn]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reported = useRef(false);
-  const shapesRef = useRef(shapes);
-  shapesRef.current = shapes;
-  const learn = useCallback(
-    (index: number, size: number) => {
-      const shape = shapesRef.current[index];
-      if (shape !== undefined) guesses.learn(shape, size);
-    },
-    [guesses],
-  );
   const measureRow = useMemo(() => rowMeasurer(reported, learn), [learn]);
+  const takeoverRef = useRef(takeover);
+  takeoverRef.current = takeover;
+  const [observeRect] = useState(() => scrollerRect(() => takeoverRef.current?.rect));
+  // The render that places the rows builds no new card: placing them is its work, the cards that
+  // complete the screen follow in tasks of their own.
+  const wasPlaced = useRef(false);
+  const placing = placed && !wasPlaced.current;
+  useLayoutEffect(() => {
+    wasPlaced.current = placed;
+  });
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: rows.length,
+    enabled: attached,
+    count: layout.count,
     measureElement: measureRow,
     onChange: (v) => {
       speed.update(v.scrollOffset ?? 0, v.isScrolling, performance.now());
@@ -309,37 +288,45 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       reported.current = false;
       flushSync(redraw);
     },
-    getScrollElement: () => (attached ? scrollRef.current : null),
+    getScrollElement: () => scrollRef.current,
+    observeElementRect: observeRect,
+    // What the first frame showed: the list's first render after it draws the same rows.
+    initialRect: takeover?.rect,
+    initialMeasurementsCache: takeover?.rows,
+    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
     estimateSize: guessOf,
     getItemKey,
     gap: rowGap,
     paddingEnd: rowGap + endSpace,
-    scrollMargin,
+    scrollMargin: takeover?.margin ?? 0,
     overscan: beside,
     rangeExtractor,
     // Scrolling renders in a task of its own, not inside each scroll event.
     useFlushSync: false,
   });
-
-  const items: readonly Item[] = attached ? virtualizer.getVirtualItems() : firstScreenItems(rows, guessOf);
-  const cardItems = items.filter((item) => isCard(rows[item.index]));
+  const items: readonly Item[] = placed
+    ? virtualizer.getVirtualItems()
+    : firstScreenItems(layout, guessOf, firstCards);
+  const cardItems = items.filter((item) => isCard(layout.rowAt(item.index)));
   // The cards built in full; the others are drawn as outlines until their turn.
   const built = useRowBudget(
     cardItems,
-    attached ? virtualizer.range : { startIndex: 0, endIndex: rows.length },
-    newCardsPerTask,
-    attached ? canvasRef : noBox,
-    { paused: speed.isFling && !focusInside },
+    placed ? virtualizer.range : { startIndex: 0, endIndex: layout.count },
+    placing ? 0 : newCardsPerTask,
+    placed ? canvasRef : noBox,
+    { paused: speed.isFling && !focusInside, needed: keyboardRows(layout, focusedAt) },
   );
   const inFull = new Set(built.map((item) => item.key));
   const slots = useRowSlots(cardItems.map((item) => String(item.key)));
+  // The first frame's rows are taken note of as they are drawn: their sizes are read once it is painted.
   useRowSizesInTask(
-    attached ? canvasRef : noBox,
+    canvasRef,
     (i) => virtualizer.itemSizeCache.get(getItemKey(i)),
     (i, size) => {
       learn(i, size);
       virtualizer.resizeItem(i, size);
     },
+    placed,
   );
   // One measuring ref per row, so that an element handed from one row to another is measured again.
   const [measureRefs] = useState(() => new Map<VirtualItem['key'], (el: HTMLDivElement | null) => void>());
@@ -371,25 +358,28 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   }
 
   // Every non-empty section (in the first frame, those it reaches), with the rows of it that are drawn.
+  const lastDrawn = items.length > 0 ? items[items.length - 1]!.index : -1;
   const sections = new Map(
-    bounds
-      .filter(({ first }) => attached || items.some((item) => item.index === first))
-      .map(({ id, first, last }) => [id, { first, last, items: [] as Item[] }] as const),
+    layout.sections
+      .filter(({ first }) => placed || first <= lastDrawn)
+      .map(({ look, first, last }) => [look.id, { first, last, items: [] as Item[] }] as const),
   );
   const headerItems: Item[] = [];
   for (const item of items) {
-    const row = rows[item.index] as ReviewRow;
+    const row = layout.rowAt(item.index);
+    if (row === undefined) continue;
     if (row.kind === 'header') headerItems.push(item);
     else sections.get(row.section.id)?.items.push(item);
   }
   const offsetOf = (index: number) => virtualizer.measurementsCache[index]?.start ?? 0;
   const endOf = (index: number) => virtualizer.measurementsCache[index]?.end ?? 0;
+  const scrollMargin = takeover?.margin ?? 0;
 
   const drawRow = (item: Item, origin: number) => {
-    const row = rows[item.index] as ReviewRow;
+    const row = layout.rowAt(item.index)!;
     const card = isCard(row);
     const slot = card ? slots.get(String(item.key)) : undefined;
-    const place = attached ? { transform: `translateY(${item.start - origin}px)` } : undefined;
+    const place = placed ? { transform: `translateY(${item.start - origin}px)` } : undefined;
     if (card && !inFull.has(item.key)) {
       return (
         <div
@@ -409,8 +399,8 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
         {...(card ? { [slotAttribute]: slot } : {})}
         {...{ [measuredAttribute]: '' }}
         data-index={item.index}
-        ref={attached ? measureRef(item.key) : undefined}
-        className={attached ? styles.reviewRow : undefined}
+        ref={placed ? measureRef(item.key) : undefined}
+        className={placed ? styles.reviewRow : undefined}
         style={place}
       >
         <RowBody row={row} header={header} userAgencyId={userAgencyId} />
@@ -426,18 +416,27 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
       onFocus={(e) => {
         const at = (e.target as Element).closest('[data-index]')?.getAttribute('data-index');
         focused.current = at == null ? null : Number(at);
-        setFocusInside(true);
+        // On the list itself, the keyboard starts from its top.
+        setFocusedAt(focused.current ?? 0);
       }}
       onBlur={(e) => {
         if (e.currentTarget.contains(e.relatedTarget as Node | null)) return;
         focused.current = null;
-        setFocusInside(false);
+        setFocusedAt(null);
       }}
     >
+      {firstCards === 0 && (
+        // Laying out the first line of a type face loads the face: the dearest part of the first cards'
+        // layout is their parcel codes' monospace face, used here first. The header's frame lays out one
+        // such line out of sight, so that the frame of the first cards has only them to lay out.
+        <div className={ownStyles.typeSample} aria-hidden="true">
+          <span className={cardStyles.cardTitle}>VLM-0123456789</span>
+        </div>
+      )}
       <div
         ref={canvasRef}
-        className={attached ? styles.reviewCanvas : ownStyles.flowCanvas}
-        style={attached ? { height: virtualizer.getTotalSize() - scrollMargin } : undefined}
+        className={placed ? styles.reviewCanvas : ownStyles.flowCanvas}
+        style={placed ? { height: virtualizer.getTotalSize() - scrollMargin } : undefined}
       >
         {headerItems.map((item) => drawRow(item, scrollMargin))}
         {[...sections].map(([id, section]) => {
@@ -445,10 +444,10 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
           return (
             <section
               key={id}
-              className={attached ? styles.reviewSection : ownStyles.flowCanvas}
+              className={placed ? styles.reviewSection : ownStyles.flowCanvas}
               data-testid={`section-${id}`}
               style={
-                attached
+                placed
                   ? { transform: `translateY(${top - scrollMargin}px)`, height: endOf(section.last) - top }
                   : undefined
               }

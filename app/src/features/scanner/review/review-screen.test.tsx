@@ -74,7 +74,7 @@ describe('ReviewScreen', () => {
     );
     expect(await screen.findByText('Révision de la session')).toBeVisible();
     await waitFor(() => expect(flow.initReviewDefaults).toHaveBeenCalledTimes(1));
-    expect(screen.getByTestId('section-wrong-location')).toHaveTextContent('Mauvais emplacement');
+    expect(await screen.findByTestId('section-wrong-location')).toHaveTextContent('Mauvais emplacement');
     expect(screen.getByTestId('section-failed')).toHaveTextContent('Colis inconnu');
     expect(screen.getByTestId('stat-scanned')).toHaveTextContent('1');
     expect(screen.getByTestId('stat-failed')).toHaveTextContent('1');
@@ -107,7 +107,7 @@ describe('ReviewScreen', () => {
 
     set({ step: ScanFlowStep.error, error: { kind: 'transport', message: '' } });
     expect(button).toBeEnabled();
-    expect(screen.getByTestId('section-expected')).toHaveTextContent('VLM-0001');
+    expect(await screen.findByTestId('section-expected')).toHaveTextContent('VLM-0001');
 
     set({ step: ScanFlowStep.complete });
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
@@ -131,7 +131,7 @@ describe('ReviewScreen', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);
     // Sections below the screen exist, sized to their rows, though none of their cards are drawn yet.
-    expect(screen.getByTestId('section-failed')).toBeEmptyDOMElement();
+    expect(await screen.findByTestId('section-failed')).toBeEmptyDOMElement();
     expect(screen.getByTestId('section-remaining')).toBeEmptyDOMElement();
     expect(screen.getByTestId('stat-failed')).toHaveTextContent('500');
     expect(screen.getByTestId('stat-remaining')).toHaveTextContent('2');

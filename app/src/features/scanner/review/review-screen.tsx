@@ -1,6 +1,6 @@
 // Last step of a send or receive session: every capture and unscanned parcel by section, a decision for each
 // doubtful one, and the confirmation on the server.
-import { useEffect, useMemo, useRef } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { Loader2 } from 'lucide-react';
 import { useContainer } from '../../../context/container-context';
 import { useNavigator } from '../../../navigation/app-navigator';
@@ -15,8 +15,12 @@ import { ScanSyncStatus } from '../session-flow/scan-sync-status';
 import { useMountedRef, useScanFlow, useScanFlowSelect, useUserAgencyId } from '../scan-view-support';
 import styles from '../session-flow/scan-screens.module.css';
 
-// The parts of the state the sections are built from; decisions are read by the cards themselves.
-const sourceOf = (s: ScanFlowState) => s;
+// The parts of the state the sections are built from; decisions are read by the cards themselves, so a
+// decision redraws its card alone.
+const capturedOf = (s: ScanFlowState) => s.capturedScans;
+const expectedOf = (s: ScanFlowState) => s.expectedParcels;
+const scanTypeOf = (s: ScanFlowState) => s.scanType;
+const stepOf = (s: ScanFlowState) => s.step;
 
 export function ReviewScreen() {
   const l10n = useL10n();
@@ -25,49 +29,65 @@ export function ReviewScreen() {
   const flow = useScanFlow();
   const mounted = useMountedRef();
   const agencyId = useUserAgencyId();
-  const state = useScanFlowSelect(sourceOf);
+  const capturedScans = useScanFlowSelect(capturedOf);
+  const expectedParcels = useScanFlowSelect(expectedOf);
+  const scanType = useScanFlowSelect(scanTypeOf);
+  const step = useScanFlowSelect(stepOf);
   const leaving = useRef(false);
 
+  // Once the screen has settled: the defaults cover every row of the session, and the cards the list is
+  // still building would wait for them.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    const fill = () => {
       if (mounted.current) flow.initReviewDefaults();
-    });
-    return () => cancelAnimationFrame(frame);
+    };
+    if (typeof requestIdleCallback === 'undefined') {
+      const later = setTimeout(fill, 200);
+      return () => clearTimeout(later);
+    }
+    const idle = requestIdleCallback(fill, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
   }, [flow, mounted]);
 
   useEffect(() => {
-    if (state.step !== ScanFlowStep.complete || leaving.current) return;
+    if (step !== ScanFlowStep.complete || leaving.current) return;
     leaving.current = true;
     flow.reset();
     void refreshTrips(c);
     void refreshDashboard(c);
     nav.go('/');
-  }, [state.step, flow, c, nav]);
+  }, [step, flow, c, nav]);
 
+  // A long session takes some work to sort and draw: the screen's frame is shown at once, and the list is
+  // rendered right after in the background, in slices that leave the page free between them.
+  const listShown = useDeferredValue(true, false);
   // Rebuilt only when what the sections show changes, not on every decision.
-  const { capturedScans, expectedParcels, scanType } = state;
   const buckets = useMemo(
-    () => ScanBuckets.from({ capturedScans, expectedParcels, scanType }, agencyId),
-    [capturedScans, expectedParcels, scanType, agencyId],
+    () => (listShown ? ScanBuckets.from({ capturedScans, expectedParcels, scanType }, agencyId) : null),
+    [listShown, capturedScans, expectedParcels, scanType, agencyId],
   );
-  const confirming = state.step === ScanFlowStep.confirming;
+  const confirming = step === ScanFlowStep.confirming;
 
   return (
     <div className={styles.page}>
-      <ReviewList
-        buckets={buckets}
-        userAgencyId={agencyId}
-        header={
-          <>
-            <ScanSummaryHeader title={l10n.reviewSessionTitle} type={state.scanType} />
-            <ScanStatsCards
-              scanned={buckets.scannedCount}
-              failed={buckets.failed.length}
-              remaining={buckets.remaining.length}
-            />
-          </>
-        }
-      />
+      {buckets ? (
+        <ReviewList
+          buckets={buckets}
+          userAgencyId={agencyId}
+          header={
+            <>
+              <ScanSummaryHeader title={l10n.reviewSessionTitle} type={scanType} />
+              <ScanStatsCards
+                scanned={buckets.scannedCount}
+                failed={buckets.failed.length}
+                remaining={buckets.remaining.length}
+              />
+            </>
+          }
+        />
+      ) : (
+        <div className={styles.reviewList} />
+      )}
       <div className={styles.bottomBar}>
         <ScanSyncStatus />
         <button

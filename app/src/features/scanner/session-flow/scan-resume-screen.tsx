@@ -1,5 +1,5 @@
 // A session the server still had open: continue to its review, or drop it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { useNavigator } from '../../../navigation/app-navigator';
 import { useL10n } from '../../../l10n/use-l10n';
@@ -14,6 +14,17 @@ export function ScanResumeScreen() {
   const mounted = useMountedRef();
   const captured = useScanFlowSelect((s) => s.totalScanned);
   const [cancelling, setCancelling] = useState(false);
+
+  // The review is where the agent goes on from here: its code is ready when the agent taps.
+  useEffect(() => {
+    const load = () => nav.preload('/scan/review');
+    if (typeof requestIdleCallback === 'undefined') {
+      const later = setTimeout(load, 500);
+      return () => clearTimeout(later);
+    }
+    const idle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [nav]);
 
   function onContinue() {
     flow.continueResume();

@@ -153,6 +153,24 @@ describe('SuccessfulScanCard', () => {
     expect(within(card).queryByTestId('status-badge')).toBeNull();
   });
 
+  it('before the review fills its defaults in, a card shows the one it will get: transit, or no action off the route', () => {
+    const transit = capture(parcelB, C.VALID_TRANSIT_STOP);
+    const outside = { ...capture(parcelA, C.OUTSIDE_ROUTE), scanId: 'scan-out' };
+    const { wrap } = setup('3', [transit, outside]);
+    wrap(
+      <>
+        <SuccessfulScanRow scan={transit} />
+        <SuccessfulScanRow scan={outside} />
+      </>,
+    );
+    const [transitCard, outsideCard] = screen.getAllByTestId('successful-scan-card') as [
+      HTMLElement,
+      HTMLElement,
+    ];
+    expect(within(transitCard).getByRole('button', { pressed: true })).toHaveTextContent('Transit');
+    expect(within(outsideCard).getByRole('button', { pressed: true })).toHaveTextContent('Aucune action');
+  });
+
   it('a transit capture names the city it must go on to, or the trip when the city is blank', () => {
     const scan = capture(parcelB, C.VALID_TRANSIT_STOP);
     const named = setup('3', [scan]);
