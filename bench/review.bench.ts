@@ -17,6 +17,7 @@ import { startReferenceServer } from '../e2e/support/reference-server';
 import { routeTo, storeLongReviewSession, trackingCode } from '../e2e/support/review-session';
 import { buildApp, demoPassword, signInThroughScreen } from './lib/app-session';
 import { launchChromium } from './lib/browser';
+import { pageSignal, signalText } from './lib/page-signal';
 import { median, percentile, printTable } from './lib/stats';
 
 const runs = Number(process.env.REVIEW_RUNS ?? 3);
@@ -145,7 +146,10 @@ const probes = `
     if (r.armedAt === null || r.paintedAt !== null) return;
     if (!document.querySelector('[data-testid="section-expected"] [data-index]')) return;
     r.paintedAt = -1;
-    requestAnimationFrame(() => setTimeout(() => (r.paintedAt = performance.now())));
+    requestAnimationFrame(() => setTimeout(() => {
+      r.paintedAt = performance.now();
+      console.debug(${JSON.stringify(signalText('review-painted'))});
+    }));
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -233,8 +237,9 @@ async function oneRun(
     await cdp.send('Performance.enable');
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
+    const painted = pageSignal(page, 'review-painted', 120_000);
     await openReview(page, kind);
-    await page.waitForFunction('(window.__review.paintedAt ?? -1) > 0', undefined, { timeout: 120_000 });
+    await painted;
     // Let the defaults filled after the first frame land too, and the rows beside the screen.
     await page.waitForTimeout(1000);
     const opened = await page.evaluate<{
