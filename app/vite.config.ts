@@ -53,7 +53,10 @@ function entryCompileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.some((id) => compiledWhole.test(id))))
+          if (
+            chunk.type === 'chunk' &&
+            (chunk.isEntry || chunk.moduleIds.some((id) => compiledWhole.test(id)))
+          )
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },

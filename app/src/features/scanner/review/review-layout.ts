@@ -115,15 +115,31 @@ export class ReviewLayout {
       placed.push({ kind, look, scans, parcels, first: next, last: next + size });
       next += size + 1;
     };
-    add('success', { id: 'expected', title: texts.sectionExpected, icon: CircleCheck, meaning: 'green' }, buckets.expected);
-    add('success', { id: 'transit', title: texts.sectionTransit, icon: ArrowLeftRight, meaning: 'blue' }, buckets.transit);
+    add(
+      'success',
+      { id: 'expected', title: texts.sectionExpected, icon: CircleCheck, meaning: 'green' },
+      buckets.expected,
+    );
+    add(
+      'success',
+      { id: 'transit', title: texts.sectionTransit, icon: ArrowLeftRight, meaning: 'blue' },
+      buckets.transit,
+    );
     add(
       'success',
       { id: 'wrong-location', title: texts.reasonWrongLocation, icon: MapPinOff, meaning: 'red' },
       buckets.wrongLocation,
     );
-    add('success', { id: 'other-trip', title: texts.otherTripTitle, icon: Split, meaning: 'amber' }, buckets.otherTrip);
-    add('failed', { id: 'failed', title: texts.statFailedScans, icon: CircleAlert, meaning: 'red' }, buckets.failed);
+    add(
+      'success',
+      { id: 'other-trip', title: texts.otherTripTitle, icon: Split, meaning: 'amber' },
+      buckets.otherTrip,
+    );
+    add(
+      'failed',
+      { id: 'failed', title: texts.statFailedScans, icon: CircleAlert, meaning: 'red' },
+      buckets.failed,
+    );
     add(
       'remaining',
       { id: 'remaining', title: texts.sectionRemaining, icon: Package, meaning: 'amber' },
@@ -208,7 +224,8 @@ export class ReviewLayout {
     const s = this.placedAt(index);
     if (!s) return { kind: 'header', key: 'header' };
     const section = s.look;
-    if (index === s.first) return { kind: 'title', key: titleKeys[section.id], section, count: s.last - s.first };
+    if (index === s.first)
+      return { kind: 'title', key: titleKeys[section.id], section, count: s.last - s.first };
     const at = index - s.first - 1;
     if (s.kind === 'remaining') {
       const parcel = s.parcels[at]!;
