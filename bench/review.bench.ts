@@ -10,6 +10,8 @@
 // Each also under load (REVIEW_LOADS): a phone busy with something else is a machine whose every core runs
 // other work, here one spinning thread per core beside the browser.
 import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -25,6 +27,10 @@ const cpuRates = (process.env.REVIEW_CPU_RATES ?? '4').split(',').map(Number);
 const loads = (process.env.REVIEW_LOADS ?? 'quiet,loaded').split(',') as Load[];
 const sessions = (process.env.REVIEW_SESSIONS ?? 'stored,resumed').split(',') as SessionKind[];
 const loadThreads = Number(process.env.REVIEW_LOAD_THREADS ?? availableParallelism());
+// A folder: each run also writes a trace of its opening and scroll there (marks "open" and "scroll"), with
+// the JS samples of an unminified build, to read in DevTools' performance panel. Tracing slows the page:
+// the figures of such a run are for finding what a task does, not for comparing.
+const profileDir = process.env.REVIEW_PROFILE;
 
 /** The goals, each checked on the medians. */
 const goals = {
@@ -42,6 +48,15 @@ const resumedOwn = 1_200;
 const resumedStrangers = 1_000;
 const laayoune = '600000107';
 const kenitra = '600000101';
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+let traced = 0;
 
 interface RunResult {
   openMs: number;
@@ -237,6 +252,14 @@ async function oneRun(
     await cdp.send('Performance.enable');
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
+    if (profileDir) {
+      mkdirSync(profileDir, { recursive: true });
+      await browser.startTracing(page, {
+        path: join(profileDir, `${kind}-${cpuRate}x-${++traced}.json`),
+        categories: traceCategories,
+      });
+      await page.evaluate(`performance.mark('open')`);
+    }
     const painted = pageSignal(page, 'review-painted', 120_000);
     await openReview(page, kind);
     await painted;
@@ -267,6 +290,7 @@ async function oneRun(
 
     // About a screen a frame, until the end stays put (a virtual list can grow as rows are measured); then
     // the last card, once built in full.
+    if (profileDir) await page.evaluate(`performance.mark('scroll')`);
     const scrolled = await page.evaluate<{ tasks: number[]; atEnd: boolean; lastCard: boolean }>(
       `(async (last) => {
         const list = document.querySelector('[data-testid="review-scroll"]');
@@ -290,6 +314,7 @@ async function oneRun(
         };
       })(${JSON.stringify(kind === 'stored' ? trackingCode(storedExpected - 1) : seeded.lastTrackingCode)})`,
     );
+    if (profileDir) await browser.stopTracing();
     if (!scrolled.atEnd || !scrolled.lastCard) throw new Error('the review did not scroll to its last card');
     await context.close();
     const over = (list: number[]) => list.filter((t) => t > goals.longTaskMs).length;
@@ -308,7 +333,8 @@ async function oneRun(
   }
 }
 
-const appDir = buildApp();
+// Unminified when profiled, so that the trace names the app's functions.
+const appDir = buildApp(profileDir ? ['--minify', 'false'] : []);
 const server = await startReferenceServer({ APP_DIR: appDir, LARGE_NETWORK: '1' });
 const table: Record<string, string | number>[] = [];
 const figures = new Set<string>();

@@ -13,8 +13,9 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  */
 export const benchAppDir = join(root, 'bench', 'results', 'app', 'dist');
 
-export function buildApp(): string {
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', benchAppDir, '--emptyOutDir'], {
+/** `extraArgs` go to `vite build` (say `--minify false`, for a profile that names the app's functions). */
+export function buildApp(extraArgs: readonly string[] = []): string {
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', benchAppDir, '--emptyOutDir', ...extraArgs], {
     cwd: join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
   });

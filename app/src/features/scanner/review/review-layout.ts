@@ -45,14 +45,14 @@ export type ReviewTexts = Pick<
   | 'sectionRemaining'
 >;
 
-/** A non-empty section: its title's row, then one row per card, the last at `last`. */
-export interface ReviewSection {
+/** A non-empty section: its title's row at `first`, then one row per card, the last at `last`. */
+export interface SectionRows {
   readonly look: SectionLook;
   readonly first: number;
   readonly last: number;
 }
 
-interface Placed extends ReviewSection {
+interface Placed extends SectionRows {
   readonly kind: 'success' | 'failed' | 'remaining';
   readonly scans: readonly CapturedScan[];
   readonly parcels: readonly ExpectedParcel[];
@@ -91,7 +91,7 @@ export function kindOfShape(shape: string): RowKind | undefined {
 export class ReviewLayout {
   /** Rows in all: the header, and each section's title and cards. */
   readonly count: number;
-  readonly sections: readonly ReviewSection[];
+  readonly sections: readonly SectionRows[];
   private readonly placed: readonly Placed[];
   private readonly rows: (ReviewRow | undefined)[];
   // The section last looked in: the list asks for its rows one after another.
@@ -150,11 +150,6 @@ export class ReviewLayout {
     this.sections = placed;
     this.count = next;
     this.rows = new Array<ReviewRow | undefined>(next);
-  }
-
-  /** The section row `index` is part of; none for the header (or past the end). */
-  sectionAt(index: number): ReviewSection | undefined {
-    return this.placedAt(index);
   }
 
   rowAt(index: number): ReviewRow | undefined {

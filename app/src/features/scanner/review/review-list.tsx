@@ -227,11 +227,11 @@ export function ReviewList({ buckets, userAgencyId, header }: ReviewListProps) {
   // Kept while the rows are: a new key function makes the list work out the place of every row again.
   const getItemKey = useCallback((i: number) => layout.keyAt(i) ?? i, [layout]);
   // The first frames draw the header, then the rows that fill the screen, in plain flow (see
-  // `firstScreenItems`); once they are painted, the virtual list takes over in tasks of their own: it is
-  // handed the scroller and works out the place of every
-  // row while the rows stay as they are (it lays the page out then, which costs nothing with nothing
-  // changed), then draws the same elements at the places the frame drew them, and the rows beside the
-  // screen follow. Split so, no task of the opening is long.
+  // `firstScreenItems`). Once they are painted, the virtual list takes over in tasks of their own: it is
+  // handed the scroller and works out the place of every row while the rows stay as they are (it lays
+  // the page out then, which costs nothing with nothing changed); then it draws the same elements at the
+  // places the frames drew them; then the rows beside the screen follow. Split so, no task of the
+  // opening is long.
   const [firstCards, setFirstCards] = useState(0);
   const [takeover, setTakeover] = useState<Takeover | null>(null);
   const attached = takeover !== null;
